@@ -1,0 +1,22 @@
+/** The service's answer envelope. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T | null;
+}
+
+export const CODE_OK = 1;
+export const CODE_FAIL = 0;
+export const CODE_LOGIN_EXPIRED = 3;
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { code: CODE_OK, msg, data };
+}
+
+export function fail(msg: string, code = CODE_FAIL): Envelope<null> {
+  return { code, msg, data: null };
+}
+
+export function loginExpired(msg = '登录已过期，请重新登录'): Envelope<null> {
+  return { code: CODE_LOGIN_EXPIRED, msg, data: null };
+}

@@ -1,0 +1,41 @@
+/** Device services the client uses, behind one contract. */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface DeviceAudioFile {
+  /** Documents-directory path of the granted copy. */
+  path: string;
+  displayName: string;
+  durationMs: number;
+  isMusic: boolean;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceServices {
+  requestPermission(kind: 'storage' | 'audio' | 'camera' | 'photos' | 'notification'): Promise<PermissionStatus>;
+  permissionStatus(kind: 'storage' | 'audio' | 'camera' | 'photos' | 'notification'): Promise<PermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+  notificationsEnabled(): Promise<boolean>;
+  packageInfo(): Promise<PackageInfo>;
+  /** Listens to connectivity; `online` is false with no network. */
+  onConnectivityChanged(listener: (online: boolean) => void): () => void;
+  isOnline(): boolean;
+  shareFiles(paths: string[], text?: string): Promise<void>;
+  shareText(text: string): Promise<void>;
+  copyToClipboard(text: string): Promise<void>;
+  /** Opens an http(s) address outside the app; other schemes are refused. */
+  openUri(uri: string): Promise<boolean>;
+  /** The audio files the person granted to the app. */
+  listAudioLibrary(): Promise<DeviceAudioFile[]>;
+  /** Asks the person for more audio files (a file picker in the browser). */
+  grantAudioFiles(): Promise<DeviceAudioFile[]>;
+  /** Picks an image and crops it square; answers a documents-directory path or null when cancelled. */
+  pickImageSquare(source: 'camera' | 'gallery'): Promise<string | null>;
+  /** Ends the process (in the browser: the host closes the client). */
+  exit(code: number): void;
+}

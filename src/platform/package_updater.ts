@@ -1,0 +1,10 @@
+/** The in-app package updater: downloads and installs a new package, reporting progress. */
+export type UpdaterEvent =
+  | { kind: 'downloading'; progress: number }
+  | { kind: 'done' }
+  | { kind: 'failed'; message: string };
+
+export interface PackageUpdater {
+  start(packageUrl: string, onEvent: (event: UpdaterEvent) => void): void;
+  readonly isDownloading: boolean;
+}

@@ -1,0 +1,47 @@
+/**
+ * SQLite over sql.js. One database is one file in the documents directory;
+ * after each write (or each transaction) its bytes are persisted atomically.
+ */
+export type SqlValue = null | number | string | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export type ConflictAlgorithm = 'abort' | 'replace' | 'ignore';
+
+export interface DatabaseExecutor {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  query(
+    table: string,
+    options?: { columns?: string[]; where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number; offset?: number },
+  ): Promise<Row[]>;
+  /** Inserts a column map; answers the new row id. */
+  insert(table: string, values: Record<string, SqlValue>, conflict?: ConflictAlgorithm): Promise<number>;
+  /** Answers the number of changed rows. */
+  update(table: string, values: Record<string, SqlValue>, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Answers the number of deleted rows. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Runs statements in order as one write (all or nothing). */
+  batch(statements: { sql: string; args?: SqlValue[] }[]): Promise<void>;
+}
+
+export interface Database extends DatabaseExecutor {
+  readonly path: string;
+  readonly isOpen: boolean;
+  getVersion(): Promise<number>;
+  /** Runs `body` in one transaction; a throw rolls it back and leaves the file as it was. */
+  transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
+  onUpgrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+}
+
+export interface SqliteFactory {
+  /** Opens (or creates) the database file; version steps run in one transaction. */
+  open(path: string, options: OpenDatabaseOptions): Promise<Database>;
+  /** Removes the database file. */
+  deleteDatabase(path: string): Promise<void>;
+}
