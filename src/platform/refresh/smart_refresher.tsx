@@ -5,6 +5,7 @@
  * drags both work.
  */
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { RefreshController } from './refresh_controller';
 import { useRefreshConfig, type FooterRenderProps, type HeaderRenderProps } from './refresh_config';
@@ -45,6 +46,10 @@ function pulled(offset: number, delta: number, height: number, max: number): num
   const factor = offset < height ? 0.6 : 0.3;
   return Math.min(max, Math.max(0, offset + delta * factor));
 }
+
+const ScrollChild = observer(function ScrollChild(props: { render: (parent: HTMLElement) => ReactNode; parent: HTMLElement }) {
+  return <>{props.render(props.parent)}</>;
+});
 
 export const SmartRefresher = observer(function SmartRefresher(props: SmartRefresherProps) {
   const config = useRefreshConfig();
@@ -98,6 +103,7 @@ export const SmartRefresher = observer(function SmartRefresher(props: SmartRefre
         else return;
       }
       if (ev.cancelable) ev.preventDefault();
+      if (ev.type === 'mousemove') window.getSelection()?.removeAllRanges();
       if (g.dir === 'down') {
         g.offset = pulled(g.offset, delta, cfg.headerHeight, cfg.headerHeight * 3);
         c.setHeaderDragged(g.offset >= cfg.headerHeight);
@@ -158,11 +164,19 @@ export const SmartRefresher = observer(function SmartRefresher(props: SmartRefre
       window.addEventListener('mouseup', onMouseUp);
     };
 
+    // Reaching the end by scrolling loads more (not after a failure: that takes a pull).
     const onScroll = () => {
       const { config: cfg, pullUp: up } = latest.current;
       if (!up || c.footerStatus !== 'idle' || !c.canLoad) return;
       if (scroller.scrollTop > 2 && atEnd(scroller, cfg.footerTriggerDistance)) c.requestLoading();
     };
+    // The end may have been reached while a load ran or the footer settled.
+    const stopWatch = reaction(
+      () => c.footerStatus === 'idle' && c.canLoad,
+      (ready) => {
+        if (ready) onScroll();
+      },
+    );
 
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: false });
@@ -171,6 +185,7 @@ export const SmartRefresher = observer(function SmartRefresher(props: SmartRefre
     scroller.addEventListener('mousedown', onMouseDown);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
+      stopWatch();
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
       scroller.removeEventListener('touchend', end);
@@ -182,8 +197,10 @@ export const SmartRefresher = observer(function SmartRefresher(props: SmartRefre
     };
   }, [scroller, c]);
 
+  // A function child renders in its own observer: what it reads is tracked
+  // there, and a drag that re-renders this control leaves the list alone.
   const body = useMemo(
-    () => (typeof children === 'function' ? (scroller ? children(scroller) : null) : children),
+    () => (typeof children === 'function' ? scroller ? <ScrollChild render={children} parent={scroller} /> : null : children),
     [children, scroller],
   );
 
