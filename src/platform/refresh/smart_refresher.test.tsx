@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Virtuoso } from 'react-virtuoso';
+import { observable, runInAction } from 'mobx';
 import { RefreshController } from './refresh_controller';
 import { SmartRefresher } from './smart_refresher';
 
@@ -124,5 +125,24 @@ describe('SmartRefresher', () => {
     expect(parent).toBe(scrollerOf(container));
     expect(screen.getByText('item 0')).toBeTruthy();
     expect(screen.getByText('上拉加载')).toBeTruthy();
+  });
+
+  it('re-renders a function child when an observable it reads changes', () => {
+    const c = new RefreshController();
+    const rows = observable.array<string>(['a']);
+    render(
+      <SmartRefresher controller={c}>
+        {() => (
+          <ul>
+            {rows.map((r) => (
+              <li key={r}>{r}</li>
+            ))}
+          </ul>
+        )}
+      </SmartRefresher>,
+    );
+    expect(screen.getAllByRole('listitem')).toHaveLength(1);
+    act(() => runInAction(() => rows.push('b', 'c')));
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['a', 'b', 'c']);
   });
 });
