@@ -118,6 +118,16 @@ describe('NavigatorView', () => {
     expect(screen.queryByText('伦巴')).toBeNull();
   });
 
+  it('the top route takes the focus, unless its content took it already', () => {
+    const { nav } = setup();
+    act(() => void nav.push({ name: 'd', kind: 'dialog', build: () => <Page label="plain" /> }));
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    act(() => void nav.push({ name: 'name', kind: 'dialog', build: () => <input aria-label="歌单标题" autoFocus /> }));
+    expect(document.activeElement).toBe(screen.getByLabelText('歌单标题'));
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+  });
+
   it('keeps a popped page on screen while it slides out', async () => {
     const { nav } = setup({ transitionMs: 30 });
     act(() => void nav.push(pageSpec('leaving')));

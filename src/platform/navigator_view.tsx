@@ -2,7 +2,7 @@
  * Draws the navigator's stack. Each route's content is built once; a push or
  * pop re-renders only the hosts whose place in the stack changed.
  */
-import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import type { NavigatorObserver, Route, RouteTable } from './navigator';
 import { appNavigator, type AppNavigator } from './navigator_impl';
@@ -181,6 +181,13 @@ const RouteHost = memo(function RouteHost({ route, navigator, interactive, cover
   const hidden = !interactive;
   const cls = (...names: Array<string | false | undefined>) => names.filter(Boolean).join(' ');
 
+  // The route on top takes the focus, unless something inside it already has it.
+  const focusTarget = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = focusTarget.current;
+    if (interactive && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [interactive]);
+
   if (route.kind === 'page') {
     return (
       <div
@@ -188,6 +195,8 @@ const RouteHost = memo(function RouteHost({ route, navigator, interactive, cover
         inert={hidden}
         aria-hidden={hidden || undefined}
         data-route={route.name}
+        ref={focusTarget}
+        tabIndex={-1}
       >
         {content}
       </div>
@@ -207,7 +216,13 @@ const RouteHost = memo(function RouteHost({ route, navigator, interactive, cover
     >
       <div className={styles.barrier} style={{ background: route.spec.barrierColor ?? DEFAULT_BARRIER }} onClick={onBarrier} data-nav-barrier="" />
       <div className={cls(sheet ? styles.sheetLayer : styles.dialogLayer, !sheet && route.spec.alignment === 'bottom' && styles.alignBottom)}>
-        <div role={route.kind === 'alert' ? 'alertdialog' : 'dialog'} aria-modal="true" className={sheet ? styles.sheetBox : styles.dialogBox}>
+        <div
+          role={route.kind === 'alert' ? 'alertdialog' : 'dialog'}
+          aria-modal="true"
+          className={sheet ? styles.sheetBox : styles.dialogBox}
+          ref={focusTarget}
+          tabIndex={-1}
+        >
           {content}
         </div>
       </div>
