@@ -6,6 +6,7 @@
 import { settings } from '../settings';
 import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus } from './device';
 import type { Files } from './files';
+import { debugLog } from './platform';
 
 type PermissionKind = Parameters<DeviceServices['requestPermission']>[0];
 
@@ -81,6 +82,12 @@ function isAudioFile(file: DeviceAudioFile, folder: string): boolean {
 }
 
 function pickWithInput(options: PickOptions): Promise<File[]> {
+  // Without a recent tap the browser opens no picker and sends no event at all.
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  if (activation && !activation.isActive) {
+    debugLog('file picker needs a user gesture');
+    return Promise.resolve([]);
+  }
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

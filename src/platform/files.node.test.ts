@@ -13,7 +13,6 @@ beforeEach(async () => {
   dir = await fs.mkdtemp(join(tmpdir(), 'files-'));
   files = new NodeFiles(join(dir, 'docs'));
   root = await files.root();
-  await fs.mkdir(root);
 });
 
 afterEach(async () => {

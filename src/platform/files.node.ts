@@ -70,12 +70,21 @@ class NodeFileWriter implements FileWriter {
 
 export class NodeFiles implements Files {
   private readonly base: string;
+  private made: Promise<void> | null = null;
 
   constructor(rootFolder: string) {
     this.base = resolve(rootFolder);
   }
 
+  /** The root folder, created when missing. */
   async root(): Promise<string> {
+    this.made ??= fs.mkdir(this.base, { recursive: true }).then(() => undefined);
+    try {
+      await this.made;
+    } catch (e) {
+      this.made = null;
+      throw wrap(e, this.base);
+    }
     return this.base;
   }
 
