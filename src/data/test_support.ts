@@ -1,0 +1,137 @@
+/**
+ * Test helpers of the data services: in-memory stores, a minimal platform
+ * and a loopback HTTP recorder that answers what the test tells it.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { KvStore, KvStoreFactory, PreferencesFactory, PreferencesStore } from '../platform/kv_store';
+import { setPlatform, type Platform } from '../platform/platform';
+
+export class MemoryKv implements KvStore {
+  readonly values = new Map<string, unknown>();
+  constructor(readonly name: string) {}
+  private get<T>(key: string, kind: string): T | null {
+    const v = this.values.get(key);
+    return v === undefined || (kind !== 'list' && typeof v !== kind) ? null : (v as T);
+  }
+  getString = (k: string) => this.get<string>(k, 'string');
+  getInt = (k: string) => this.get<number>(k, 'number');
+  getDouble = (k: string) => this.get<number>(k, 'number');
+  getBool = (k: string) => this.get<boolean>(k, 'boolean');
+  getStringList = (k: string) => this.get<string[]>(k, 'list');
+  setString = (k: string, v: string) => void this.values.set(k, v);
+  setInt = (k: string, v: number) => void this.values.set(k, v);
+  setDouble = (k: string, v: number) => void this.values.set(k, v);
+  setBool = (k: string, v: boolean) => void this.values.set(k, v);
+  setStringList = (k: string, v: string[]) => void this.values.set(k, v);
+  containsKey = (k: string) => this.values.has(k);
+  remove = (k: string) => void this.values.delete(k);
+  keys = () => [...this.values.keys()];
+  clear = () => this.values.clear();
+}
+
+export class MemoryKvFactory implements KvStoreFactory {
+  readonly stores = new Map<string, MemoryKv>();
+  async init(): Promise<void> {}
+  open(name: string): MemoryKv {
+    let s = this.stores.get(name);
+    if (!s) this.stores.set(name, (s = new MemoryKv(name)));
+    return s;
+  }
+}
+
+export class MemoryPrefs implements PreferencesStore, PreferencesFactory {
+  readonly values = new Map<string, string>();
+  async open(): Promise<PreferencesStore> {
+    return this;
+  }
+  getString = (k: string) => this.values.get(k) ?? null;
+  setString = async (k: string, v: string) => void this.values.set(k, v);
+  remove = async (k: string) => void this.values.delete(k);
+  containsKey = (k: string) => this.values.has(k);
+}
+
+export interface TestPlatform {
+  kv: MemoryKvFactory;
+  prefs: MemoryPrefs;
+  files: Map<string, Uint8Array>;
+}
+
+/** Composes a minimal platform; `extra` adds or replaces layers. */
+export function useTestPlatform(extra: Partial<Record<keyof Platform, unknown>> = {}): TestPlatform {
+  const kv = new MemoryKvFactory();
+  const prefs = new MemoryPrefs();
+  const files = new Map<string, Uint8Array>();
+  setPlatform({
+    kv,
+    preferences: prefs,
+    files: {
+      readBytes: async (path: string) => {
+        const b = files.get(path);
+        if (!b) throw new Error(`no file ${path}`);
+        return b;
+      },
+    },
+    device: { packageInfo: async () => ({ appName: 'a', packageName: 'p', version: '2.0.0', buildNumber: '104' }) },
+    debug: false,
+    ...extra,
+  } as unknown as Platform);
+  return { kv, prefs, files };
+}
+
+export interface Recorded {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** Header names as sent, in order. */
+  rawHeaderNames: string[];
+  body: Buffer;
+}
+
+export type Answer = { status?: number; body?: string; delayMs?: number } | string | object;
+
+/** A loopback server that records every request and answers through `answer`. */
+export class Recorder {
+  readonly requests: Recorded[] = [];
+  answer: (req: Recorded) => Answer = () => ({ code: 1, msg: 'ok', data: null });
+  private server: Server | null = null;
+  base = '';
+
+  async start(): Promise<this> {
+    this.server = createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.base = `http://127.0.0.1:${port}/`;
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  last(): Recorded {
+    return this.requests[this.requests.length - 1];
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const names: string[] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2) names.push(req.rawHeaders[i]);
+    const rec: Recorded = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers as Record<string, string>,
+      rawHeaderNames: names,
+      body: Buffer.concat(chunks),
+    };
+    this.requests.push(rec);
+    const a = this.answer(rec);
+    const spec = typeof a === 'object' && a !== null && ('status' in a || 'body' in a || 'delayMs' in a) ? (a as { status?: number; body?: string; delayMs?: number }) : { body: typeof a === 'string' ? a : JSON.stringify(a) };
+    if (spec.delayMs) await new Promise((r) => setTimeout(r, spec.delayMs));
+    if (res.destroyed) return;
+    res.writeHead(spec.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(spec.body ?? '');
+  }
+}
