@@ -135,3 +135,37 @@ export class Recorder {
     res.end(spec.body ?? '');
   }
 }
+
+/** A fake of the net UI that records what it was asked to show. */
+export class UiRecorder {
+  readonly events: string[] = [];
+  context: unknown = { route: 'top' };
+  private alertClose: (() => void) | null = null;
+  confirmAnswer = false;
+
+  install(set: (ui: Record<string, unknown>) => void): this {
+    set({
+      currentContext: () => this.context,
+      showLoading: () => this.events.push('loading'),
+      dismissLoading: () => this.events.push('dismiss'),
+      showToast: (t: string) => this.events.push(`toast:${t}`),
+      showAlert: (_c: unknown, t: string) => {
+        this.events.push(`alert:${t}`);
+        return new Promise<void>((resolve) => (this.alertClose = resolve));
+      },
+      showConfirm: async (_c: unknown, o: { title: string }) => {
+        this.events.push(`confirm:${o.title}`);
+        return this.confirmAnswer;
+      },
+      popTop: () => this.events.push('pop'),
+      jumpLoginPage: (a: { bevonType: number; wxId: number }) => this.events.push(`login:${a.bevonType},${a.wxId}`),
+      refreshLoginStatus: () => this.events.push('drawer'),
+    });
+    return this;
+  }
+
+  closeAlert(): void {
+    this.alertClose?.();
+    this.alertClose = null;
+  }
+}
