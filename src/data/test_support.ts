@@ -93,6 +93,10 @@ export type Answer = { status?: number; body?: string; delayMs?: number } | stri
 /** A loopback server that records every request and answers through `answer`. */
 export class Recorder {
   readonly requests: Recorded[] = [];
+  /** Requests answered so far, also those cleared from `requests`. */
+  get total(): number {
+    return this.answered;
+  }
   answer: (req: Recorded) => Answer = () => ({ code: 1, msg: 'ok', data: null });
   private server: Server | null = null;
   base = '';
@@ -108,6 +112,21 @@ export class Recorder {
   async stop(): Promise<void> {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+
+  private answered = 0;
+  private waiters: (() => boolean)[] = [];
+
+  /** Resolves once `count` requests in all have been answered. */
+  answeredCount(count: number): Promise<void> {
+    if (this.answered >= count) return Promise.resolve();
+    return new Promise((resolve) =>
+      this.waiters.push(() => {
+        if (this.answered < count) return false;
+        resolve();
+        return true;
+      }),
+    );
   }
 
   last(): Recorded {
@@ -132,7 +151,10 @@ export class Recorder {
     if (spec.delayMs) await new Promise((r) => setTimeout(r, spec.delayMs));
     if (res.destroyed) return;
     res.writeHead(spec.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(spec.body ?? '');
+    res.end(spec.body ?? '', () => {
+      this.answered++;
+      this.waiters = this.waiters.filter((w) => !w());
+    });
   }
 }
 
