@@ -71,6 +71,18 @@ describe('codes other than 3', () => {
     expect(results).toEqual(calls);
   });
 
+  it('writes the answered data to the debug line without its login token', async () => {
+    useTestPlatform({ debug: true });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const user = Object.assign(new UserLoginData(), { accountId: 1, loginToken: 'tok-SECRET' });
+    run(Promise.resolve(entity(1, 'ok', user)), false, true, () => {});
+    await settle();
+    const lines = debug.mock.calls.map((c) => c.map(String).join(' '));
+    expect(lines.some((l) => l.startsWith('请求成功：') && l.includes('"accountId":1'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('tok-SECRET');
+    debug.mockRestore();
+  });
+
   it('shows no loading dialog without a navigation context', async () => {
     ui.context = null;
     run(Promise.resolve(entity(1, 'ok')), true, true);
