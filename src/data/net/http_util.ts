@@ -8,7 +8,7 @@ import { SPUtil } from '../store/sp_util';
 import type { BaseEntity } from './model/base_entity';
 import { encodeJson } from './model/json_value';
 import { netUi } from './net_ui';
-import { safeText } from './net_log';
+import { debugLogSafe } from './net_log';
 
 export type SuccessCallback<T> = (data: T | null) => void;
 export type FailureCallback = (message: string) => void;
@@ -55,7 +55,7 @@ export class HttpUtil {
       .then(async (entity) => {
         ui.dismissLoading(ui.currentContext());
         if (entity.code === 1) {
-          debugLog('请求成功：', safeText(entity.data));
+          debugLogSafe('请求成功：', () => entity.data);
           onSuccess(entity.data);
           return;
         }
@@ -115,7 +115,7 @@ export class HttpUtil {
     if (isShowLoading) ui.showToast(NETWORK_ERROR);
     if (isAxiosError(error)) {
       const text = failedResponseText(error);
-      debugLog('error=', safeText(text));
+      debugLogSafe('error=', () => text);
       onFailure(text);
     } else {
       debugLog('error=', errorText(error));

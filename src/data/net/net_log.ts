@@ -1,4 +1,5 @@
 /** Keeps login tokens out of debug lines. */
+import { debugLog, hasPlatform, platform } from '../../platform/platform';
 import { encodeJson } from './model/json_value';
 
 const TOKEN_VALUE = /("(?:loginToken|userLoginToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
@@ -15,4 +16,9 @@ export function safeText(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** A debug line whose value is made (and its tokens hidden) only in development builds. */
+export function debugLogSafe(label: string, value: () => unknown): void {
+  if (hasPlatform() && platform().debug) debugLog(label, safeText(value()));
 }

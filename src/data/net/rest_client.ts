@@ -21,7 +21,7 @@ import { SongItemData } from './model/song_item_entity';
 import { UserActionParamsData } from './model/user_action_params_entity';
 import { UserLoginData } from './model/user_login_entity';
 import { VideoItemData } from './model/video_item_entity';
-import { safeText } from './net_log';
+import { debugLogSafe } from './net_log';
 import { SPUtil } from '../store/sp_util';
 
 /** A request body as the callers build it: keys in insertion order. */
@@ -100,7 +100,7 @@ export function createHttpClient(timeoutMs: number): AxiosInstance {
   });
   http.interceptors.response.use(
     (response) => {
-      debugLog('响应数据信息：', `${response.status} ${safeText(response.data)}`);
+      debugLogSafe('响应数据信息：', () => `${response.status} ${String(response.data)}`);
       return response;
     },
     (error: unknown) => {

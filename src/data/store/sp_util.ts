@@ -9,7 +9,7 @@ import { JsonConvert } from '../net/model/json_convert';
 import { decodeJson, encodeJson } from '../net/model/json_value';
 import { UserLoginData } from '../net/model/user_login_entity';
 import { netUi } from '../net/net_ui';
-import { safeText } from '../net/net_log';
+import { debugLogSafe } from '../net/net_log';
 
 export const LOGIN_REFRESH = 'login_refresh';
 const USER_LOGIN_KEY = 'userLogin';
@@ -38,7 +38,7 @@ export class SPUtil {
   static getUserLoginData(): UserLoginData {
     if (SPUtil.currentUser) return SPUtil.currentUser;
     const text = SPUtil.prefsStore?.getString(USER_LOGIN_KEY) ?? '';
-    debugLog('获取用户信息json：', safeText(text));
+    debugLogSafe('获取用户信息json：', () => text);
     let user: UserLoginData | null;
     if (text === '') {
       user = new UserLoginData();

@@ -251,6 +251,10 @@ describe('records', () => {
     }
   });
 
+  it('takes the last value of a repeated key', () => {
+    expect(MusicItemData.fromJson(decodeJson('{"id":1,"id":2}') as JsonMap).id).toBe(2);
+  });
+
   it('keeps decoded decimals as they came when old data is written back', () => {
     expect(encodeJson(decodeJson('{"a":1.50,"b":[2,3.0]}'))).toBe('{"a":1.50,"b":[2,3.0]}');
   });

@@ -14,9 +14,9 @@ function parseNumber(text: string): unknown {
   return INTEGER_LITERAL.test(text) ? Number(text) : new LosslessNumber(text);
 }
 
-/** Decodes JSON text; throws a SyntaxError on text that is not JSON. */
+/** Decodes JSON text; throws a SyntaxError on text that is not JSON. A repeated key keeps its last value. */
 export function decodeJson(text: string): unknown {
-  return parse(text, null, parseNumber);
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** A decimal-literal number as decoded, or a plain number with a fraction. */
