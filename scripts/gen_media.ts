@@ -1,0 +1,2 @@
+// Demo media generation; filled in with the service's seed.
+console.log('demo media: nothing to generate yet');
