@@ -1,66 +1,24 @@
 /**
- * Test helpers of the data services: in-memory stores, a minimal platform
+ * Test helpers of the data services: a minimal platform over in-memory stores
  * and a loopback HTTP recorder that answers what the test tells it.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { KvStore, KvStoreFactory, PreferencesFactory, PreferencesStore } from '../platform/kv_store';
+import type { PreferencesStore } from '../platform/kv_store';
+import { MemoryKvStoreFactory, MemoryPreferencesFactory } from '../platform/kv_store.node';
 import { setPlatform, type Platform } from '../platform/platform';
 
-export class MemoryKv implements KvStore {
-  readonly values = new Map<string, unknown>();
-  constructor(readonly name: string) {}
-  private get<T>(key: string, kind: string): T | null {
-    const v = this.values.get(key);
-    return v === undefined || (kind !== 'list' && typeof v !== kind) ? null : (v as T);
-  }
-  getString = (k: string) => this.get<string>(k, 'string');
-  getInt = (k: string) => this.get<number>(k, 'number');
-  getDouble = (k: string) => this.get<number>(k, 'number');
-  getBool = (k: string) => this.get<boolean>(k, 'boolean');
-  getStringList = (k: string) => this.get<string[]>(k, 'list');
-  setString = (k: string, v: string) => void this.values.set(k, v);
-  setInt = (k: string, v: number) => void this.values.set(k, v);
-  setDouble = (k: string, v: number) => void this.values.set(k, v);
-  setBool = (k: string, v: boolean) => void this.values.set(k, v);
-  setStringList = (k: string, v: string[]) => void this.values.set(k, v);
-  containsKey = (k: string) => this.values.has(k);
-  remove = (k: string) => void this.values.delete(k);
-  keys = () => [...this.values.keys()];
-  clear = () => this.values.clear();
-}
-
-export class MemoryKvFactory implements KvStoreFactory {
-  readonly stores = new Map<string, MemoryKv>();
-  async init(): Promise<void> {}
-  open(name: string): MemoryKv {
-    let s = this.stores.get(name);
-    if (!s) this.stores.set(name, (s = new MemoryKv(name)));
-    return s;
-  }
-}
-
-export class MemoryPrefs implements PreferencesStore, PreferencesFactory {
-  readonly values = new Map<string, string>();
-  async open(): Promise<PreferencesStore> {
-    return this;
-  }
-  getString = (k: string) => this.values.get(k) ?? null;
-  setString = async (k: string, v: string) => void this.values.set(k, v);
-  remove = async (k: string) => void this.values.delete(k);
-  containsKey = (k: string) => this.values.has(k);
-}
-
 export interface TestPlatform {
-  kv: MemoryKvFactory;
-  prefs: MemoryPrefs;
+  kv: MemoryKvStoreFactory;
+  /** The preferences store of this platform. */
+  prefs: () => Promise<PreferencesStore>;
   files: Map<string, Uint8Array>;
 }
 
 /** Composes a minimal platform; `extra` adds or replaces layers. */
 export function useTestPlatform(extra: Partial<Record<keyof Platform, unknown>> = {}): TestPlatform {
-  const kv = new MemoryKvFactory();
-  const prefs = new MemoryPrefs();
+  const kv = new MemoryKvStoreFactory();
+  const prefs = new MemoryPreferencesFactory();
   const files = new Map<string, Uint8Array>();
   setPlatform({
     kv,
@@ -76,7 +34,7 @@ export function useTestPlatform(extra: Partial<Record<keyof Platform, unknown>> 
     debug: false,
     ...extra,
   } as unknown as Platform);
-  return { kv, prefs, files };
+  return { kv, prefs: () => prefs.open(), files };
 }
 
 export interface Recorded {

@@ -122,7 +122,7 @@ describe('login expiry (code 3)', () => {
     run(Promise.resolve(entity(3, '登录已过期')), true, true);
     await settle();
     expect(SPUtil.getAccountId()).toBe(0);
-    expect(env.prefs.values.has('userLogin')).toBe(false);
+    expect((await env.prefs()).containsKey('userLogin')).toBe(false);
     expect(refreshed).toHaveBeenCalledTimes(1);
     expect(ui.events).toEqual(['loading', 'dismiss', 'drawer', 'alert:登录已过期']);
     expect(results).toEqual([]);

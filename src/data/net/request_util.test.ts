@@ -137,7 +137,7 @@ describe('profile operations', () => {
     const stored = SPUtil.getUserLoginData();
     expect(stored.nickName).toBe('新名字');
     expect(stored.loginToken).toBe('keep-me');
-    expect(env.prefs.values.get('userLogin')).toContain('"loginToken":"keep-me"');
+    expect((await env.prefs()).getString('userLogin')).toContain('"loginToken":"keep-me"');
   });
 
   it('the avatar upload stores the answered user with its new token', async () => {

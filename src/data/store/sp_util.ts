@@ -92,7 +92,7 @@ export class SPUtil {
 
   /** Signs out; callers that check the login next await it. */
   static async clearAll(): Promise<void> {
-    if (SPUtil.prefsStore) await SPUtil.prefsStore.remove(USER_LOGIN_KEY);
+    if (SPUtil.prefsStore) await SPUtil.prefsStore.clear();
     SPUtil.userStore.clear();
     SPUtil.currentUser = null;
     eventBus.fire(LOGIN_REFRESH);

@@ -117,14 +117,14 @@ describe('signed-in user', () => {
   });
 
   it('loads the stored user at start-up, keeps its token and mirrors it to "setUser"', async () => {
-    env.prefs.values.set('userLogin', encodeJson(user(9)));
+    await (await env.prefs()).setString('userLogin', encodeJson(user(9)));
     await SPUtil.initSP();
     expect(SPUtil.getUserLoginData()).toMatchObject({ accountId: 9, loginToken: 'secret' });
     expect(env.kv.open('user').getString('setUser')).toBe(encodeJson(user(9)));
   });
 
   it('a read before initSP caches the empty user; a stored text that is no JSON reads as nobody, uncached', async () => {
-    env.prefs.values.set('userLogin', '{broken');
+    await (await env.prefs()).setString('userLogin', '{broken');
     expect(SPUtil.getAccountId()).toBe(0);
     resetSPUtilForTests();
     await SPUtil.initSP();
@@ -147,7 +147,7 @@ describe('signed-in user', () => {
     const off = eventBus.on('login_refresh', fired);
     await SPUtil.clearAll();
     expect(SPUtil.getAccountId()).toBe(0);
-    expect(env.prefs.values.size).toBe(0);
+    expect((await env.prefs()).containsKey('userLogin')).toBe(false);
     expect(env.kv.open('user').keys()).toEqual([]);
     expect(ui.events).toContain('drawer');
     await new Promise((r) => setTimeout(r, 0));
