@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { PreferencesStore } from '../platform/kv_store';
-import { MemoryKvStoreFactory, MemoryPreferencesFactory } from '../platform/kv_store.node';
+import { MemoryKvStoreFactory, MemoryPreferencesFactory } from '../platform/kv_store.node.ts';
 import { setPlatform, type Platform } from '../platform/platform';
 
 export interface TestPlatform {
