@@ -309,6 +309,17 @@ describe('persisting', () => {
     await db.close();
   });
 
+  it('an open of the same file while it is closing waits for the close and reads its writes', async () => {
+    const factory = new NodeSqliteFactory();
+    const db = await openPeople(factory);
+    const pending = db.insert('people', { name: 'last' });
+    const closing = db.close();
+    const again = await openPeople(factory);
+    expect(again).not.toBe(db);
+    expect(await again.query('people', { columns: ['name'] })).toEqual([{ name: 'last' }]);
+    await Promise.all([pending, closing, again.close()]);
+  });
+
   it('a write not yet answered survives a normal close', async () => {
     const db = await openPeople();
     const pending = db.insert('people', { name: 'late' });

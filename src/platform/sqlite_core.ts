@@ -453,6 +453,7 @@ class TxnExecutor extends OpExecutor {
  */
 export class SerialDatabase extends OpExecutor implements Database {
   private open_ = true;
+  private closedPromise: Promise<void> | null = null;
   private txnBusy = false;
   private readonly waiting: Array<() => void> = [];
 
@@ -527,15 +528,23 @@ export class SerialDatabase extends OpExecutor implements Database {
   }
 
   /** Waits for the operations already asked for, persists and closes. */
-  async close(): Promise<void> {
-    if (!this.open_) return;
+  close(): Promise<void> {
+    if (this.closedPromise) return this.closedPromise;
     this.open_ = false;
-    await this.acquire();
-    try {
-      await this.backend.close();
-    } finally {
-      this.release();
-    }
+    this.closedPromise = (async () => {
+      await this.acquire();
+      try {
+        await this.backend.close();
+      } finally {
+        this.release();
+      }
+    })();
+    return this.closedPromise;
+  }
+
+  /** Settles once a close has finished (its persist included), however it ended. */
+  whenClosed(): Promise<void> {
+    return (this.closedPromise ?? this.close()).catch(() => undefined);
   }
 
   protected run(op: SqlOp): Promise<unknown> {
@@ -576,6 +585,8 @@ export class OpenRegistry {
     if (existing) {
       const db = await existing.catch(() => null);
       if (db?.isOpen) return db;
+      // A handle still closing may have a persist under way: read the file after it.
+      if (db instanceof SerialDatabase) await db.whenClosed();
       if (this.byPath.get(path) !== existing) return this.open(path, make);
     }
     const p = make();
