@@ -2,7 +2,7 @@ import { get, post, type Ctx, type Endpoint } from '../api';
 import type { Row } from '../db';
 import { RPM_WITHOUT_BEAT, RPM_WITH_BEAT } from '../demo_catalog';
 import { ApiFailure } from '../envelope';
-import { deviceMusicItem, musicItem } from '../records';
+import { deviceMusicItem, musicItem, songItem } from '../records';
 
 /** Track columns with the viewer's favourite and like marks; bind the viewer id twice. */
 export const TRACK_COLUMNS = `t.*, d.name AS dance_name,
@@ -93,23 +93,11 @@ function ownSong(ctx: Ctx, id: number): Row {
   return song;
 }
 
-function songWithCount(ctx: Ctx, id: number) {
-  const r = ctx.db.get(
-    'SELECT s.id, s.name, (SELECT COUNT(*) FROM song_items i WHERE i.song_id = s.id) AS music_count FROM songs s WHERE s.id = ?',
-    [id],
-  )!;
-  return { id: Number(r.id), musicCount: Number(r.music_count), songName: String(r.name) };
-}
+const SONG_SELECT = `SELECT s.id, s.name, (SELECT COUNT(*) FROM song_items i WHERE i.song_id = s.id) AS music_count FROM songs s`;
 
 function songLists(ctx: Ctx) {
   if (!ctx.user) return [];
-  return ctx.db
-    .all(
-      `SELECT s.id, s.name, (SELECT COUNT(*) FROM song_items i WHERE i.song_id = s.id) AS music_count
-       FROM songs s WHERE s.account_id = ? ORDER BY s.id DESC`,
-      [ctx.userId],
-    )
-    .map((r) => ({ id: Number(r.id), musicCount: Number(r.music_count), songName: String(r.name) }));
+  return ctx.db.all(`${SONG_SELECT} WHERE s.account_id = ? ORDER BY s.id DESC`, [ctx.userId]).map(songItem);
 }
 
 function saveSong(ctx: Ctx) {
@@ -120,11 +108,11 @@ function saveSong(ctx: Ctx) {
   return ctx.db.tx(() => {
     if (id === 0) {
       const { lastId } = ctx.db.run('INSERT INTO songs (account_id, name, created_at) VALUES (?, ?, ?)', [ctx.userId, name, Date.now()]);
-      return songWithCount(ctx, lastId);
+      return songItem(ctx.db.get(`${SONG_SELECT} WHERE s.id = ?`, [lastId])!);
     }
     ownSong(ctx, id);
     ctx.db.run('UPDATE songs SET name = ? WHERE id = ?', [name, id]);
-    return songWithCount(ctx, id);
+    return songItem(ctx.db.get(`${SONG_SELECT} WHERE s.id = ?`, [id])!);
   });
 }
 
