@@ -171,13 +171,18 @@ export interface EnsureMediaResult {
   kept: string[];
 }
 
-/** Makes the missing demo media under `<dataDir>/media/`; a failed file is reported, never left half-written. */
-export async function ensureMedia(dataDir: string, options: EnsureMediaOptions = {}): Promise<EnsureMediaResult> {
+/** Makes the missing demo media under `<dataDir>/media/`, the folder the service serves as "/media/". */
+export function ensureMedia(dataDir: string, options: EnsureMediaOptions = {}): Promise<EnsureMediaResult> {
+  return renderMedia(path.join(dataDir, 'media'), options);
+}
+
+/** Makes the missing demo media in `mediaDir`; a failed file is reported, never left half-written. */
+export async function renderMedia(mediaDir: string, options: EnsureMediaOptions = {}): Promise<EnsureMediaResult> {
   const ffmpeg = options.ffmpeg ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
   const jobs = mediaJobs().filter(options.filter ?? (() => true));
   const result: EnsureMediaResult = { made: [], kept: [] };
   const failures: string[] = [];
-  const target = (file: string) => path.join(dataDir, ...file.split('/').filter(Boolean));
+  const target = (file: string) => path.join(mediaDir, ...file.replace(/^\/media\//, '').split('/'));
   const pending = jobs.filter((j) => {
     if (existsSync(target(j.file))) {
       result.kept.push(j.file);

@@ -240,6 +240,14 @@ describe('song lists', () => {
     expect((await svc.post('song/deleteSongMusic', { musicUrl, songId: song.id }, tok)).body.data).toBe(false);
   });
 
+  it('of a seeded user come with their tracks', async () => {
+    const user = await svc.signIn('13800000005');
+    const lists = (await svc.post('song/findSong2', { accountId: 0 }, user.loginToken)).body.data;
+    expect(lists).toEqual([{ id: 1, musicCount: 4, songName: '晨练歌单' }]);
+    const contents = (await svc.post('song/findSongMusicListNew', musicListBody(-1, 1, { songId: 1 }), user.loginToken)).body.data;
+    expect(contents.map((t: any) => t.id)).toEqual([1, 6, 11, 26]);
+  });
+
   it('are empty for a signed-out client rather than a login expiry', async () => {
     expect((await svc.post('song/findSong2', { accountId: 0 })).body).toEqual({ code: 1, msg: '成功', data: [] });
   });

@@ -211,6 +211,12 @@ export const VIDEOS: VideoSpec[] = [
   },
 ];
 
+export const SONG_LISTS: { id: number; accountId: number; name: string; musicIds: number[] }[] = [
+  { id: 1, accountId: 5, name: '晨练歌单', musicIds: [1, 6, 11, 26] },
+  { id: 2, accountId: 2, name: '比赛热身', musicIds: [2, 7, 12, 17, 22] },
+  { id: 3, accountId: 6, name: '少儿课堂', musicIds: [5, 10, 15] },
+];
+
 export const RELEASE_TAGS = ['#好听 ', '#表演 ', '#练习 ', '#节奏感强 ', '#少儿泽博 ', '#比赛 ', '#黑池 ', '#新手入门 '];
 
 export const RELEASES: { id: number; accountId: number; musicId: number; text: string }[] = [

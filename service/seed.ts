@@ -8,6 +8,7 @@ import {
   PLAY_DETAILS_ART,
   PLAY_DETAILS_PICTURE,
   RELEASES,
+  SONG_LISTS,
   RELEASE_TAGS,
   REPORT_REASONS,
   REVIEW_DEFAULTS,
@@ -69,6 +70,12 @@ export function seed(db: ServiceDb, now = Date.now()): boolean {
       run('INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)', [a, b, now]);
     }
 
+    for (const list of SONG_LISTS) {
+      run('INSERT OR IGNORE INTO songs (id, account_id, name, created_at) VALUES (?, ?, ?, ?)', [list.id, list.accountId, list.name, now]);
+      for (const musicId of list.musicIds) {
+        run('INSERT INTO song_items (song_id, music_id, music_url, created_at) VALUES (?, ?, ?, ?)', [list.id, musicId, '', now]);
+      }
+    }
     RELEASE_TAGS.forEach((tag, i) => run('INSERT OR IGNORE INTO release_tags (id, tag, sort) VALUES (?, ?, ?)', [i + 1, tag, i]));
     RELEASES.forEach((r, i) =>
       run('INSERT OR IGNORE INTO releases (id, account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?, ?)', [
