@@ -15,6 +15,13 @@ export interface BeatFiles {
   count: string;
 }
 
+/** Split beat tracks, by the track's MP4 address. */
+export interface BeatSource {
+  /** The finished split of `key`, when this session has one. */
+  ready(key: string): BeatFiles | null;
+  split(key: string, source: AudioSource): Promise<BeatFiles>;
+}
+
 export interface BeatSplitterDeps {
   files: Files;
   ffmpeg: FFmpegRunner;
@@ -28,7 +35,7 @@ export function splitArgs(input: string, stream: 0 | 1, output: string): string[
   return ['-y', '-i', input, '-map', `0:a:${stream}`, '-c', 'copy', output];
 }
 
-export class BeatSplitter {
+export class BeatSplitter implements BeatSource {
   private readonly cache = new Map<string, Promise<BeatFiles>>();
   private readonly done = new Map<string, BeatFiles>();
   private cleared: Promise<void> | null = null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub, MissingPluginException, type ChannelValue } from '../../src/platform/channel';
 import type { FFmpegRunner } from '../../src/platform/ffmpeg';
-import { BeatSplitter } from './beat_split';
+import { BeatSplitter, type BeatSource } from './beat_split';
 import type { MediaSessionPort } from './media_session';
 import { PlayerService, TICK_MS } from './player_service';
 import { FakeMedia, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './testing';
@@ -20,7 +20,7 @@ function deferred() {
 
 interface SetupOptions {
   installClient?: boolean;
-  splitter?: (files: MemoryFiles) => BeatSplitter | null;
+  splitter?: (files: MemoryFiles) => BeatSource | null;
   mediaSession?: MediaSessionPort | null;
 }
 

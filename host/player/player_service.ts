@@ -4,7 +4,7 @@
  */
 import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
-import type { BeatFiles, BeatSplitter } from './beat_split';
+import type { BeatFiles, BeatSource } from './beat_split';
 import type { MediaElement, MediaElementFactory } from './media_element';
 import type { MediaSessionPort } from './media_session';
 import type { Scheduler } from './scheduler';
@@ -41,7 +41,7 @@ export interface PlayerDeps {
   scheduler: Scheduler;
   files: Files;
   /** Null plays beat tracks by their plain audio address only. */
-  splitter: BeatSplitter | null;
+  splitter: BeatSource | null;
   mediaSession: MediaSessionPort | null;
   random: () => number;
   /** The page's address, against which "/media/…" paths resolve. */
