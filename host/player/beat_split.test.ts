@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { HttpDownloader } from '../../src/platform/downloads.http';
 import type { FFmpegRunner } from '../../src/platform/ffmpeg';
+import { NodeFiles } from '../../src/platform/files.node';
 import { BeatSplitter } from './beat_split';
 import { MemoryFiles } from './testing';
 
@@ -72,5 +79,43 @@ describe('BeatSplitter', () => {
     const before = runs.length;
     await expect(splitter.split('/b.mp4', source)).rejects.toThrow();
     expect(runs.length).toBeGreaterThan(before);
+  });
+
+  describe('with the ffmpeg binary', () => {
+    const run = promisify(execFile);
+    const work = mkdtempSync(path.join(os.tmpdir(), 'beat-split-'));
+    afterAll(() => rmSync(work, { recursive: true, force: true }));
+    // Argument arrays straight to the binary, as the runner layer takes them.
+    const ffmpeg: FFmpegRunner = {
+      async run(args) {
+        try {
+          const r = await run('ffmpeg', ['-hide_banner', '-nostdin', ...args]);
+          return { returnCode: 0, log: r.stderr };
+        } catch (e) {
+          const err = e as { code?: number; stderr?: string };
+          return { returnCode: typeof err.code === 'number' ? err.code : 1, log: err.stderr ?? '' };
+        }
+      },
+      probeDuration: async () => null,
+    };
+    const seconds = async (file: string) =>
+      Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])).stdout.trim());
+
+    it('takes the music and the count stream out of a two-stream MP4 fetched into the documents', async () => {
+      const mp4 = path.join(work, 'beat.mp4');
+      // Music 2 s, count 1 s: the lengths tell the streams apart.
+      await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=220:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=1500:duration=1', '-map', '0:a', '-map', '1:a', '-c:a', 'aac', mp4]);
+      const files = new NodeFiles(path.join(work, 'docs'));
+      const served: string[] = [];
+      const downloader = new HttpDownloader(files, async (input) => {
+        served.push(String(input));
+        return new Response(readFileSync(mp4));
+      });
+      const splitter = new BeatSplitter({ files, ffmpeg, downloader });
+      const out = await splitter.split('/media/beat.mp4', { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
+      expect(served).toEqual(['https://app.example/media/beat.mp4']);
+      expect(await seconds(out.music)).toBeCloseTo(2, 1);
+      expect(await seconds(out.count)).toBeCloseTo(1, 1);
+    });
   });
 });

@@ -214,6 +214,7 @@ describe('queue hand-over and transport', () => {
     expect(h.music.paused).toBe(true);
     expect(h.client.of('playing')).toEqual([true, false]);
     expect(h.client.positions().at(-1)).toMatchObject({ currentPosition: 1000 });
+    expect(h.client.calls.map((c) => c.method).slice(-2)).toEqual(['pos', 'playing']);
     await h.send('play');
     expect(h.music.paused).toBe(false);
     expect(h.client.of('playing')).toEqual([true, false, true]);

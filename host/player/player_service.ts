@@ -362,8 +362,9 @@ export class PlayerService {
     this.wantPlaying = false;
     this.music.pause();
     this.count.pause();
-    this.setReportedPlaying(false);
+    // The client takes every position report as "playing"; the stop goes after it.
     this.reportPos();
+    this.setReportedPlaying(false);
   }
 
   private skip(step: 1 | -1): void {
