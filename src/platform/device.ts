@@ -32,10 +32,18 @@ export interface DeviceServices {
   openUri(uri: string): Promise<boolean>;
   /** The audio files the person granted to the app. */
   listAudioLibrary(): Promise<DeviceAudioFile[]>;
-  /** Asks the person for more audio files (a file picker in the browser). */
+  /**
+   * Asks the person for more audio files (a file picker in the browser);
+   * answers the files granted by this call (none when cancelled). A file of
+   * the same name as one granted before replaces it.
+   */
   grantAudioFiles(): Promise<DeviceAudioFile[]>;
-  /** Picks an image and crops it square; answers a documents-directory path or null when cancelled. */
-  pickImageSquare(source: 'camera' | 'gallery'): Promise<string | null>;
+  /**
+   * Picks an image and crops it square (centred); answers a documents-directory
+   * path of a JPEG or null when cancelled. `maxSize` caps the side in pixels,
+   * `quality` is the JPEG quality from 0 to 100 (90 when not given).
+   */
+  pickImageSquare(source: 'camera' | 'gallery', options?: { maxSize?: number; quality?: number }): Promise<string | null>;
   /** Ends the process (in the browser: the host closes the client). */
   exit(code: number): void;
 }

@@ -33,6 +33,8 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   containsKey(key: string): boolean;
+  /** Removes every key (sign-out clears the whole store). */
+  clear(): Promise<void>;
 }
 
 export interface PreferencesFactory {

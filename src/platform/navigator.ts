@@ -16,6 +16,13 @@ export interface RouteSpec {
   /** Dialogs and sheets: a tap on the barrier pops with no result (default true). */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Dialogs and alerts: where the box sits over the barrier (default centre). */
+  alignment?: 'center' | 'bottom';
+  /**
+   * Asked before a pop that the person starts (the browser's back action);
+   * answering false keeps the route. Programmatic pops never ask.
+   */
+  willPop?: () => boolean;
 }
 
 export interface Route {
@@ -25,7 +32,10 @@ export interface Route {
   readonly arguments: unknown;
   /** Settles with the pop's result (undefined when popped without one or removed). */
   readonly popped: Promise<unknown>;
+  /** True from the push until the route is popped or removed. */
   readonly isActive: boolean;
+  /** What the route was pushed with (builder, barrier settings). */
+  readonly spec: Readonly<RouteSpec>;
 }
 
 export interface NavigatorObserver {
@@ -36,8 +46,18 @@ export interface NavigatorObserver {
 
 /** A page pushed as an object: its route name is "/" + typeName. */
 export interface PageObject {
+  /** A stable name written out in code; never a JS function name (minified in builds). */
   typeName: string;
   build: () => ReactNode;
 }
 
+export type PushTarget = RouteSpec | PageObject;
+
+export type RoutePredicate = (route: Route) => boolean;
+
 export type RouteTable = Record<string, (args: unknown) => ReactNode>;
+
+/** Predicate matching a route by its exact name. */
+export function withName(name: string): RoutePredicate {
+  return (route) => route.name === name;
+}

@@ -1,0 +1,4 @@
+// Browser journeys against the built app and the stand-in service.
+import { spawnSync } from 'node:child_process';
+const r = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+process.exit(r.status ?? 1);

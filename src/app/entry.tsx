@@ -1,0 +1,16 @@
+/** The process entry: the key-value store first, then the application root. */
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { platform } from '../platform/platform';
+import { AppRoot } from './app_root';
+
+export async function main(container: HTMLElement): Promise<Root> {
+  await platform().kv.init();
+  const root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+  return root;
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UpdaterEvent } from '../../../platform/package_updater';
+import { UiRecorder, useTestPlatform } from '../../test_support';
+import { SPUtil, resetSPUtilForTests } from '../../store/sp_util';
+import { BaseEntity } from '../model/base_entity';
+import { AppUpdateData } from '../model/app_update_entity';
+import { UserLoginData } from '../model/user_login_entity';
+import { resetNetUi, setNetUi } from '../net_ui';
+import { Api, type _RestClient } from '../rest_client';
+import { CommonRepository } from './common_repository';
+
+let ui: UiRecorder;
+let sent: [string, unknown][];
+let update: AppUpdateData | null;
+let started: string[];
+let listener: ((e: UpdaterEvent) => void) | null;
+
+const envelope = <T>(data: T | null, code = 1) => Object.assign(new BaseEntity<T>(), { code, msg: 'm', data });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  started = [];
+  listener = null;
+  useTestPlatform({
+    updater: {
+      start: (url: string, onEvent: (e: UpdaterEvent) => void) => {
+        started.push(url);
+        listener = onEvent;
+      },
+      isDownloading: false,
+    },
+  });
+  resetSPUtilForTests();
+  resetNetUi();
+  ui = new UiRecorder().install(setNetUi);
+  CommonRepository.isUpdateDownloading = false;
+  sent = [];
+  update = null;
+  const record = (name: string) => (body: unknown) => {
+    sent.push([name, body]);
+    if (name === 'checkAppUpdate') return Promise.resolve(envelope(update));
+    return Promise.resolve(envelope<boolean>(name === 'addLikeData' ? true : null));
+  };
+  Api.restClient = {
+    checkAppUpdate: record('checkAppUpdate'),
+    addLikeData: record('addLikeData'),
+    addCollectionData: record('addCollectionData'),
+    addMusicPlayCount: record('addMusicPlayCount'),
+  } as unknown as _RestClient;
+});
+afterEach(() => vi.useRealTimers());
+
+const offer = (versionCode: number, update64Url = 'http://pkg/app.apk') => Object.assign(new AppUpdateData(), { versionCode, update64Url, updateMsg: '修复问题' });
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('update check', () => {
+  it.each<[string, AppUpdateData | null, boolean, string[]]>([
+    ['a newer build', offer(105), true, ['loading', 'dismiss', 'confirm:发现新版本']],
+    ['a newer build, quiet', offer(105), false, ['dismiss', 'confirm:发现新版本']],
+    ['the same build', offer(104), true, ['loading', 'dismiss', 'toast:已经是最新版本']],
+    ['the same build, quiet', offer(104), false, ['dismiss']],
+    ['no package address', offer(999, ''), true, ['loading', 'dismiss']],
+    ['no data', null, true, ['loading', 'dismiss']],
+  ])('%s', async (_l, answer, show, events) => {
+    update = answer;
+    CommonRepository.checkApUpdate(show);
+    await settle();
+    expect(sent).toEqual([['checkAppUpdate', { cpuType: '64', userId: 0 }]]);
+    expect(ui.events).toEqual(events);
+    expect(started).toEqual([]);
+  });
+
+  it('"升级" starts the updater; while it runs a check only says so; its end allows the next check', async () => {
+    update = offer(105);
+    ui.confirmAnswer = true;
+    CommonRepository.checkApUpdate(true);
+    await settle();
+    expect(started).toEqual(['http://pkg/app.apk']);
+    expect(CommonRepository.isUpdateDownloading).toBe(true);
+
+    ui.events.length = 0;
+    CommonRepository.checkApUpdate(false);
+    expect(ui.events).toEqual(['toast:新版本正在下载，可在通知栏中查看下载进度']);
+    expect(sent).toHaveLength(1);
+
+    listener!({ kind: 'downloading', progress: 40 });
+    expect(CommonRepository.isUpdateDownloading).toBe(true);
+    listener!({ kind: 'failed', message: 'cancelled' });
+    CommonRepository.checkApUpdate(false);
+    await settle();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('sends the signed-in account as "userId"', async () => {
+    await SPUtil.initSP();
+    await SPUtil.saveUserLoginData(Object.assign(new UserLoginData(), { accountId: 12 }));
+    CommonRepository.checkApUpdate(false);
+    await settle();
+    expect(sent[0][1]).toEqual({ cpuType: '64', userId: 12 });
+  });
+});
+
+describe('counts, likes and favourites', () => {
+  it('counts a play, never for a track without a server id', () => {
+    const repo = new CommonRepository();
+    repo.setPlayOrDownCount(0, 0);
+    repo.setPlayOrDownCount(8, 1);
+    expect(sent).toEqual([['addMusicPlayCount', { mediaId: 8, actionType: 1 }]]);
+  });
+
+  it('like and favourite signed out open the code login and answer false', async () => {
+    expect(await CommonRepository.getLike(3)).toBe(false);
+    expect(await CommonRepository.addAndCancelCollection(3)).toBe(false);
+    expect(sent).toEqual([]);
+    expect(ui.events).toEqual(['login:1,0', 'login:1,0']);
+  });
+
+  it('like and favourite answer the envelope data, false without data', async () => {
+    await SPUtil.initSP();
+    await SPUtil.saveUserLoginData(Object.assign(new UserLoginData(), { accountId: 2 }));
+    expect(await CommonRepository.getLike(3)).toBe(true);
+    expect(await CommonRepository.addAndCancelCollection(3)).toBe(false);
+    expect(sent).toEqual([
+      ['addLikeData', { accountId: 2, mediaId: 3, mediaType: 1 }],
+      ['addCollectionData', { mediaId: 3, mediaType: 1, accountId: 2 }],
+    ]);
+  });
+});

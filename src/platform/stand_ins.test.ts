@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebAnalytics } from './analytics.web';
+import { StandInChatPlatform } from './chat_platform.stand_in';
+import type { UpdaterEvent } from './package_updater';
+import { StandInPackageUpdater } from './package_updater.stand_in';
+import { setPlatform, type Platform } from './platform';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('StandInChatPlatform', () => {
+  it('answers one stable code per install, kept in the storage', async () => {
+    const a = new StandInChatPlatform({ storage: localStorage });
+    const code = await a.authorize('snsapi_userinfo', 'state');
+    expect(code).toMatch(/^wx-[0-9a-f]{16}$/);
+    expect(await a.authorize('snsapi_userinfo', 'again')).toBe(code);
+    expect(await new StandInChatPlatform({ storage: localStorage }).authorize('s', 's')).toBe(code);
+    localStorage.clear();
+    expect(await new StandInChatPlatform({ storage: localStorage }).authorize('s', 's')).not.toBe(code);
+  });
+
+  it('keeps the code in memory without storage and refuses when told to', async () => {
+    const chat = new StandInChatPlatform();
+    const code = await chat.authorize('s', '1');
+    expect(await chat.authorize('s', '2')).toBe(code);
+    chat.refuseAuthorize = true;
+    expect(await chat.authorize('s', '3')).toBeNull();
+    expect(localStorage.length).toBe(0);
+  });
+
+  it('registers, reports the installed flag and records what was shared', async () => {
+    const chat = new StandInChatPlatform({ installed: false });
+    expect(await chat.register('wx-demo-app', 'https://example.invalid/app/')).toBe(true);
+    expect(await chat.isInstalled()).toBe(false);
+    const page = { url: 'https://a.b/s', title: 't', description: 'd', scene: 'timeline' as const };
+    expect(await chat.shareWebPage(page)).toBe(true);
+    expect(await chat.shareImage({ path: 'https://a.b/c.png', scene: 'session' })).toBe(true);
+    expect(chat.callsOf('register')).toEqual([['wx-demo-app', 'https://example.invalid/app/']]);
+    expect(chat.callsOf('shareWebPage')).toEqual([[page]]);
+    expect(chat.callsOf('shareImage')).toEqual([[{ path: 'https://a.b/c.png', scene: 'session' }]]);
+  });
+});
+
+describe('WebAnalytics', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('records calls and writes a debug line only in development (debug %s)', (debug, lines) => {
+    setPlatform({ debug } as Platform);
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const a = new WebAnalytics();
+    a.init('a'.repeat(24), 'b'.repeat(24), 'app');
+    a.event('music_down_count', { id: 12, danceType: 3, danceName: '伦巴' });
+    expect(a.inits).toEqual([{ androidKey: 'a'.repeat(24), iosKey: 'b'.repeat(24), channel: 'app' }]);
+    expect(a.events).toEqual([{ name: 'music_down_count', properties: { id: 12, danceType: 3, danceName: '伦巴' } }]);
+    expect(log).toHaveBeenCalledTimes(2 * lines);
+  });
+});
+
+describe('StandInPackageUpdater', () => {
+  it('reports progress from 0 to 100 and then done, downloading in between', async () => {
+    vi.useFakeTimers();
+    const u = new StandInPackageUpdater();
+    const events: UpdaterEvent[] = [];
+    const downloadingAt: boolean[] = [];
+    u.start('https://x/app.apk', (e) => {
+      events.push(e);
+      downloadingAt.push(u.isDownloading);
+    });
+    expect(u.isDownloading).toBe(true);
+    expect(events).toEqual([]);
+    u.start('https://x/other.apk', () => events.push({ kind: 'failed', message: 'second start ran' }));
+    await vi.runAllTimersAsync();
+
+    const progress = events.flatMap((e) => (e.kind === 'downloading' ? [e.progress] : []));
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(events.at(-1)).toEqual({ kind: 'done' });
+    expect(events.filter((e) => e.kind !== 'downloading')).toEqual([{ kind: 'done' }]);
+    expect(downloadingAt.slice(0, -1).every(Boolean)).toBe(true);
+    expect(u.isDownloading).toBe(false);
+    expect(u.startedWith).toEqual(['https://x/app.apk']);
+  });
+
+  it('finishes even when the listener throws, and can start again', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const u = new StandInPackageUpdater({ tickMs: 10 });
+    u.start('a', () => {
+      throw new Error('listener');
+    });
+    await vi.runAllTimersAsync();
+    expect(u.isDownloading).toBe(false);
+    const events: UpdaterEvent[] = [];
+    u.start('b', (e) => events.push(e));
+    await vi.runAllTimersAsync();
+    expect(events.at(-1)).toEqual({ kind: 'done' });
+  });
+});
