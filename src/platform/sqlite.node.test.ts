@@ -343,6 +343,19 @@ describe('persisting', () => {
     await Promise.all([pending, closing, again.close()]);
   });
 
+  it('persists after a raw statement that writes, not after a plain read', async () => {
+    const io = countingIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const before = io.writes;
+    await db.rawQuery('SELECT * FROM people WHERE name = ?', ['a']);
+    await db.query('people');
+    expect(io.writes).toBe(before);
+    expect(await db.rawQuery('INSERT INTO people (name) VALUES (?) RETURNING _id', ['r'])).toEqual([{ _id: 1 }]);
+    expect(io.writes).toBe(before + 1);
+    expect(await namesOnDisk()).toEqual(['r']);
+    await db.close();
+  });
+
   it('a write not yet answered survives a normal close', async () => {
     const db = await openPeople();
     const pending = db.insert('people', { name: 'late' });

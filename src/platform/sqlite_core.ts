@@ -103,26 +103,38 @@ export class SqlEngine {
     return this.txn;
   }
 
-  /** True when an operation of this kind may change the file. */
-  static writes(op: SqlOp): boolean {
+  /** True when an operation may change the file. */
+  writes(op: SqlOp): boolean {
     switch (op.kind) {
       case 'query':
       case 'getVersion':
       case 'begin':
       case 'rollback':
         return false;
+      case 'rawQuery':
+        return this.rawWrote;
       default:
         return true;
     }
   }
+
+  /** Whether the last raw query changed rows or was more than a read. */
+  private rawWrote = false;
 
   apply(op: SqlOp): unknown {
     switch (op.kind) {
       case 'execute':
         this.run(op.sql, checkArgs(op.args));
         return null;
-      case 'rawQuery':
-        return this.select(op.sql, checkArgs(op.args));
+      case 'rawQuery': {
+        // A plain read must not cost a persist; anything else (or a read that
+        // changed rows, such as a RETURNING statement) does.
+        const before = this.totalChanges();
+        this.rawWrote = true;
+        const rows = this.select(op.sql, checkArgs(op.args));
+        this.rawWrote = !/^\s*(select|values)\b/i.test(op.sql) || this.totalChanges() !== before;
+        return rows;
+      }
       case 'query':
         return this.query(op.table, op.options ?? {});
       case 'insert':
@@ -172,6 +184,10 @@ export class SqlEngine {
 
   close(): void {
     this.db.close();
+  }
+
+  private totalChanges(): number {
+    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
   }
 
   private run(sql: string, args: SqlValue[]): void {
@@ -376,7 +392,7 @@ export class SqliteHost {
     } catch (e) {
       return Promise.reject(e);
     }
-    if (SqlEngine.writes(op) && !this.engine.inTransaction) {
+    if (this.engine.writes(op) && !this.engine.inTransaction) {
       return this.persister.request().then(() => result);
     }
     if (op.kind === 'rollback') this.persister.kick();
