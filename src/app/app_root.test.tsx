@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
+import { ChannelHub } from '../platform/channel';
+import { MemoryKvStoreFactory } from '../platform/kv_store.node.ts';
 import { appNavigator } from '../platform/navigator_impl';
 import { setPlatform, type Platform } from '../platform/platform';
 import { useRefreshConfig } from '../platform/refresh';
@@ -9,15 +11,23 @@ import { registry } from '../platform/registry';
 import { AppRoot, formatZhDateTime, resolveLocale } from './app_root';
 import { main } from './entry';
 
+let hub: ChannelHub;
+beforeEach(() => {
+  hub = new ChannelHub();
+  // The start screen answers the start channel and reads the consent flag.
+  setPlatform({ kv: new MemoryKvStoreFactory(), channels: hub, debug: false } as unknown as Platform);
+});
+
 afterEach(() => {
   cleanup();
+  hub.close();
   appNavigator.popUntil(() => false);
 });
 
 describe('AppRoot', () => {
   it('starts on "/" in Chinese, scaled to the column', () => {
     const { container } = render(<AppRoot />);
-    expect(screen.getByText('泽博乐坊', { selector: 'div' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '泽博乐坊' })).toBeTruthy();
     expect(appNavigator.top?.name).toBe('/');
     const root = container.querySelector('.app-root') as HTMLElement;
     expect(root.getAttribute('lang')).toBe('zh-CN');
@@ -69,7 +79,8 @@ describe('main', () => {
   it('renders the root only once the key-value store is ready', async () => {
     let ready!: () => void;
     const init = new Promise<void>((r) => (ready = r));
-    setPlatform({ kv: { init: () => init, open: () => { throw new Error('unused'); } } } as unknown as Platform);
+    const kv = new MemoryKvStoreFactory();
+    setPlatform({ kv: { init: () => init, open: (name: string) => kv.open(name) }, channels: hub, debug: false } as unknown as Platform);
     const container = document.createElement('div');
     document.body.append(container);
     const started = main(container);
@@ -77,7 +88,7 @@ describe('main', () => {
     expect(container.textContent).toBe('');
     ready();
     const root = await started;
-    await waitFor(() => expect(container.textContent).toContain('泽博乐坊'));
+    await waitFor(() => expect(container.querySelector('[aria-label="泽博乐坊"]')).not.toBeNull());
     act(() => root.unmount());
     container.remove();
   });

@@ -1,0 +1,178 @@
+/**
+ * One tab page of the home (and the catalogue of the editor's track picker
+ * and of the downloads page): its title row and its pages for the tab's
+ * type and origin. In review mode the music tab shows only the device music,
+ * and the home fetches the review switches again when the network returns.
+ */
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { ReviewRepository } from '../../data/net/repository/review_repository';
+import { CommonStore } from '../../data/store/common_store';
+import { platform } from '../../platform/platform';
+import { h } from '../../platform/scaling';
+import { UIUtil } from '../kit_interim';
+import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
+import { FriendsPage, HomeFilter, HomeFilterVideo, LocalMusicView, LookMusicSquare, MusicView, MyPager, SearchView, VideoView } from './placeholders';
+
+export interface Choice {
+  title: string;
+  type: number;
+}
+
+export interface TabChild {
+  title: string;
+  type: number;
+}
+
+export const HOME_CHOICES: readonly Choice[] = [
+  { title: '我的', type: 1 },
+  { title: '音乐', type: 2 },
+  { title: '舞圈', type: 3 },
+  { title: '好友', type: 4 },
+];
+
+export const DANCE_TABS: readonly TabChild[] = [
+  { title: '恰恰', type: 1 },
+  { title: '桑巴', type: 2 },
+  { title: '伦巴', type: 3 },
+  { title: '牛仔', type: 4 },
+  { title: '斗牛', type: 5 },
+  { title: '华尔兹', type: 6 },
+  { title: '维也纳华尔兹', type: 7 },
+  { title: '狐步', type: 8 },
+  { title: '探戈', type: 9 },
+  { title: '快步', type: 10 },
+];
+
+export const VIDEO_TABS: readonly TabChild[] = [{ title: '推荐(全部)', type: 0 }, ...DANCE_TABS];
+
+export const FRIEND_TABS: readonly TabChild[] = [
+  { title: '关注', type: 1 },
+  { title: '达人', type: 2 },
+];
+
+export const PAGE_FROM_HOME = 0;
+export const PAGE_FROM_EDITOR = 4;
+export const PAGE_FROM_DOWNLOADS = 5;
+
+const SWIPE_MIN_PX = 50;
+
+/** A tab bar over swipeable pages; only the current page is built. */
+function SwipeTabs({ tabs, trailing, page, header }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode }) {
+  const [index, setIndex] = useState(0);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const bar = (
+    <div style={{ height: h(45), display: 'flex', alignItems: 'stretch', background: '#fff', flex: 'none' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>{UIUtil.getTabItemStyleView(tabs.map((t) => t.title), index, setIndex)}</div>
+      {trailing}
+    </div>
+  );
+  const onUp = (x: number, y: number) => {
+    const s = start.current;
+    start.current = null;
+    if (!s) return;
+    const dx = x - s.x;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(y - s.y)) return;
+    setIndex((i) => Math.max(0, Math.min(tabs.length - 1, i + (dx < 0 ? 1 : -1))));
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {header ? header(bar) : bar}
+      <div
+        style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
+        onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
+        onPointerUp={(e) => onUp(e.clientX, e.clientY)}
+        onPointerCancel={() => (start.current = null)}
+      >
+        <div key={tabs[index].type} role="tabpanel" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {page(tabs[index])}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** With origin 4 outside review mode: an app bar with the search field over the title row. */
+function editorPickerHeader(bar: ReactNode): ReactNode {
+  return (
+    <div style={{ flex: 'none', boxShadow: '0 0.5px 1px rgba(0,0,0,0.2)' }}>
+      <div style={{ height: 56, background: 'var(--app-bar-background, #e62126)', display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+        <SearchView pageType={PAGE_FROM_EDITOR} />
+      </div>
+      {bar}
+    </div>
+  );
+}
+
+function useReviewRefetch(pageFrom: number, rebuild: () => void): void {
+  // Per page state: the refetch happens at most once, and the creator of the pipe is the one that listens.
+  const page = useRef({ reviewRefetched: false, listensToReview: false });
+  useEffect(() => {
+    const state = page.current;
+    let shown = true;
+    let networkWatch: (() => void) | null = null;
+    if (pageFrom === PAGE_FROM_HOME && CommonStore.getReviewStatus() && !state.reviewRefetched) {
+      networkWatch = platform().device.onConnectivityChanged((online) => {
+        if (!online || state.reviewRefetched) return;
+        state.reviewRefetched = true;
+        new ReviewRepository(() => {
+          if (shown) rebuild();
+        });
+        networkWatch?.();
+        networkWatch = null;
+      });
+    }
+    let stopListening: (() => void) | null = null;
+    if (state.listensToReview || (CommonStore.getReviewStatus() && reviewChangeSubject() === null)) {
+      state.listensToReview = true;
+      stopListening = createReviewChangeSubject().listen(() => {
+        if (shown) rebuild();
+      });
+    }
+    return () => {
+      shown = false;
+      networkWatch?.();
+      stopListening?.();
+    };
+  }, [pageFrom, rebuild]);
+}
+
+export function HomeSwitchPage({ choice, pageFrom }: { choice: Choice; pageFrom: number }) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useReviewRefetch(pageFrom, rebuild);
+  // Read at every build: a page built after review mode went off shows its normal content.
+  const review = CommonStore.getReviewStatus();
+  let body: ReactNode;
+  switch (choice.type) {
+    case 1:
+      body = <MyPager />;
+      break;
+    case 2:
+      body = review ? (
+        <LocalMusicView pageType={pageFrom} showBottomBar={false} />
+      ) : (
+        <div style={{ position: 'relative', height: '100%' }}>
+          <SwipeTabs
+            tabs={DANCE_TABS}
+            trailing={<HomeFilter pageFrom={pageFrom} />}
+            header={pageFrom === PAGE_FROM_EDITOR ? editorPickerHeader : undefined}
+            page={(t) => <MusicView danceType={t.type} pageType={pageFrom} />}
+          />
+          <LookMusicSquare />
+        </div>
+      );
+      break;
+    case 3:
+      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView videoType={t.type} />} />;
+      break;
+    case 4:
+      body = <SwipeTabs tabs={FRIEND_TABS} page={(t) => <FriendsPage findType={t.type} />} />;
+      break;
+    default:
+      body = null;
+  }
+  return (
+    <div data-home-tab={choice.type} style={{ height: '100%', background: '#fff', display: 'flex', flexDirection: 'column' }}>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+/**
+ * Pages and views of later work, each a small stand-in under the name the
+ * app uses for it, so routes, tabs and the drawer can open them now. Each
+ * one is replaced where it is built.
+ */
+import type { ReactNode } from 'react';
+import { appNavigator } from '../../platform/navigator_impl';
+import { h, r, sp, w } from '../../platform/scaling';
+
+export function BackArrow({ color = '#333' }: { color?: string }) {
+  return (
+    <svg viewBox="0 0 24 24" style={{ width: r(22), height: r(22), display: 'block' }} aria-hidden="true">
+      <path d="M15.5 4.5L8 12l7.5 7.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** A white title bar with the back arrow and a centred title. */
+export function PlainTitleBar({ title }: { title: string }) {
+  return (
+    <div style={{ position: 'relative', height: h(45), flex: 'none', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={() => appNavigator.pop()}
+        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: w(48), border: 0, background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <BackArrow />
+      </button>
+      <div style={{ fontSize: sp(17), fontWeight: 600, color: '#000', maxWidth: '70%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</div>
+    </div>
+  );
+}
+
+/** The body of a view still to be built: its name, centred and grey. */
+export function PlaceholderBody({ label, testId }: { label: string; testId: string }) {
+  return (
+    <div
+      data-placeholder={testId}
+      style={{ flex: 1, minHeight: h(80), display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: sp(14), background: '#fff' }}
+    >
+      {label}
+    </div>
+  );
+}
+
+function PlaceholderPage({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <PlainTitleBar title={title} />
+      {children ?? <PlaceholderBody label={`${title}（待完成）`} testId={testId} />}
+    </div>
+  );
+}
+
+// ---- pages of the route table ----
+
+export interface LoginCodeArgs {
+  bevonType?: number;
+  wxId?: number;
+}
+
+export function LoginCodePage(_props: { args?: LoginCodeArgs }) {
+  return <PlaceholderPage title="验证码登录" testId="LoginCodePage" />;
+}
+
+export function LoginPasswordPage() {
+  return <PlaceholderPage title="密码登录" testId="LoginPasswordPage" />;
+}
+
+export function SetNewPasswordPage(_props: { args?: unknown }) {
+  return <PlaceholderPage title="设置新密码" testId="SetNewPasswordPage" />;
+}
+
+export function AccountSecurityPage() {
+  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
+}
+
+export function UserInfoPage() {
+  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
+}
+
+export function UserFeedBackPage() {
+  return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
+}
+
+export function MusicPlayDetailsPage() {
+  return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
+}
+
+export function SongMusicItemPage({ args }: { args?: unknown }) {
+  const title = args && typeof args === 'object' && typeof (args as { title?: unknown }).title === 'string' ? (args as { title: string }).title : '';
+  return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
+}
+
+export function ReviewTest() {
+  return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
+}
+
+/** The clip editor for a local file and its track. */
+export function AudioEditPage({ title }: { path: string; title: string }) {
+  return <PlaceholderPage title={title} testId="AudioEditPage" />;
+}
+
+// ---- views inside the home ----
+
+export function MyPager() {
+  return <PlaceholderBody label="我的（待完成）" testId="MyPager" />;
+}
+
+export function FriendsPage({ findType }: { findType: number }) {
+  return <PlaceholderBody label={findType === 1 ? '关注（待完成）' : '达人（待完成）'} testId={`FriendsPage${findType}`} />;
+}
+
+export function VideoView({ videoType }: { videoType: number }) {
+  return <PlaceholderBody label="舞圈视频（待完成）" testId={`VideoView${videoType}`} />;
+}
+
+export function HomeFilterVideo() {
+  return null;
+}
+
+export function MusicView({ danceType }: { danceType: number; pageType: number }) {
+  return <PlaceholderBody label="音乐列表（待完成）" testId={`MusicView${danceType}`} />;
+}
+
+export function HomeFilter(_props: { pageFrom: number }) {
+  return null;
+}
+
+export function LookMusicSquare() {
+  return null;
+}
+
+export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
+  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
+}
+
+/** The search field of the title bar. */
+export function SearchView(_props: { pageType: number }) {
+  return (
+    <div
+      data-placeholder="SearchView"
+      style={{ flex: 1, height: h(30), borderRadius: r(15), background: 'rgba(255,255,255,0.9)', color: '#999', fontSize: sp(13), display: 'flex', alignItems: 'center', paddingLeft: w(12) }}
+    >
+      搜索音乐
+    </div>
+  );
+}
+
+/** The bottom player bar's place. */
+export function MusicBottomWidget(_props: { bottomInset: boolean }) {
+  return <div data-placeholder="MusicBottomWidget" style={{ height: h(50), flex: 'none', background: '#fff', borderTop: '1px solid #ebebeb' }} />;
+}
+
+/** The app share sheet. */
+export const DialogShareApp = {
+  showShareDialog(): void {
+    // The share sheet comes with the community pages.
+  },
+};
+
+/** Pauses every playing video of the home's video lists. */
+export const VideoUtils = {
+  setPauseAllVideo(): void {
+    // The video lists come with the community pages.
+  },
+};

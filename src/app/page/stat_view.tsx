@@ -1,0 +1,27 @@
+/** The start screen (route "/"): the logo, the first run's privacy card, then a spinner until the home opens. */
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { useRouteOrNull } from '../../platform/navigator_context';
+import { h } from '../../platform/scaling';
+import { DialogPrivacyTip } from '../dialog/dialog_privacy_tip';
+import { EmptyViewAndErrorViewHelper } from '../kit_interim';
+import { AppLauncherIcon } from '../widget/app_images';
+import { STAGE_LOADING, STAGE_PRIVACY, StatViewState } from './stat_view_state';
+
+export const StatView = observer(function StatView() {
+  const route = useRouteOrNull();
+  const [state] = useState(() => new StatViewState(route));
+  // The channel's handler stays installed when the screen goes.
+  useEffect(() => state.initState(), [state]);
+  return (
+    <div data-testid="stat-view" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <AppLauncherIcon size={h(48)} />
+      </div>
+      {state.startStage === STAGE_PRIVACY ? <DialogPrivacyTip onAgree={state.onAgree} /> : null}
+      {state.startStage === STAGE_LOADING ? (
+        <div style={{ position: 'absolute', inset: 0 }}>{EmptyViewAndErrorViewHelper.getLoadingView()}</div>
+      ) : null}
+    </div>
+  );
+});

@@ -1,0 +1,108 @@
+/**
+ * The app's named routes and the navigation operations every page uses. All
+ * act on the one app navigator.
+ */
+import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
+import { eventBus } from '../../platform/event_bus';
+import { withName, type PageObject, type Route, type RouteTable } from '../../platform/navigator';
+import { appNavigator } from '../../platform/navigator_impl';
+import { debugLog } from '../../platform/platform';
+import { HomeTabSwitchView } from '../page/home_tab_switch_view';
+import {
+  AccountSecurityPage,
+  LoginCodePage,
+  LoginPasswordPage,
+  MusicPlayDetailsPage,
+  SetNewPasswordPage,
+  SongMusicItemPage,
+  UserFeedBackPage,
+  UserInfoPage,
+  type LoginCodeArgs,
+} from '../page/placeholders';
+import { StatView } from '../page/stat_view';
+import { WebViewPage } from '../page/web_view_page';
+
+export const ROUTE_START = '/';
+export const ROUTE_HOME = '/HomeTabSwitchView';
+export const ROUTE_CODE_LOGIN = '/codeLogin';
+export const ROUTE_PASSWORD_LOGIN = '/passwordLogin';
+export const ROUTE_SET_NEW_PASSWORD = '/setNewPassword';
+export const ROUTE_SETTING = '/settingPage';
+export const ROUTE_WEB_VIEW = '/zemboWebView';
+export const ROUTE_USER_INFO = '/userInfoPage';
+export const ROUTE_FEEDBACK = '/userFeedBackPage';
+export const ROUTE_MUSIC_DETAILS = '/musicDetailsPage';
+export const ROUTE_SONG_ITEM = '/songItemPage';
+
+const LOGIN_ROUTES = new Set([ROUTE_CODE_LOGIN, ROUTE_PASSWORD_LOGIN, ROUTE_SET_NEW_PASSWORD]);
+
+/** The song-list controller's reload; the music library plugs it in once its controller exists. */
+export interface SongListReloader {
+  initData(): void;
+}
+
+export class RouterHelper {
+  /** Finds the registered song-list controller; none until the music library provides it. */
+  static findSongController: () => SongListReloader | undefined = () => undefined;
+
+  static getRouter(): RouteTable {
+    return {
+      [ROUTE_START]: () => <StatView />,
+      [ROUTE_HOME]: () => <HomeTabSwitchView />,
+      [ROUTE_CODE_LOGIN]: (args) => <LoginCodePage args={args as LoginCodeArgs | undefined} />,
+      [ROUTE_PASSWORD_LOGIN]: () => <LoginPasswordPage />,
+      [ROUTE_SET_NEW_PASSWORD]: (args) => <SetNewPasswordPage args={args} />,
+      [ROUTE_SETTING]: () => <AccountSecurityPage />,
+      // Opened by name it shows its default address; it reads no arguments.
+      [ROUTE_WEB_VIEW]: () => <WebViewPage />,
+      [ROUTE_USER_INFO]: () => <UserInfoPage />,
+      [ROUTE_FEEDBACK]: () => <UserFeedBackPage />,
+      [ROUTE_MUSIC_DETAILS]: () => <MusicPlayDetailsPage />,
+      [ROUTE_SONG_ITEM]: (args) => <SongMusicItemPage args={args} />,
+    };
+  }
+
+  /** Pushes the named route, also when it is on top already. */
+  static jumpPagePath(name: string, args?: unknown): Promise<unknown> {
+    return appNavigator.pushNamed(name, args);
+  }
+
+  /** Pushes the page, also when a page of its kind is on top already. */
+  static jumpPageWidget(page: PageObject): Promise<unknown> {
+    return appNavigator.push(page);
+  }
+
+  /** The feedback page. */
+  static jumpName(_context?: unknown): Promise<unknown> {
+    return appNavigator.pushNamed(ROUTE_FEEDBACK);
+  }
+
+  /** A song list's contents: {"title", "songId"}. */
+  static jumpNameArg(_context: unknown, args: { title: string; songId: number }): Promise<unknown> {
+    return appNavigator.pushNamed(ROUTE_SONG_ITEM, args);
+  }
+
+  /** The arguments the route was pushed with. */
+  static getArgument(route: Route): unknown {
+    return route.arguments;
+  }
+
+  static closeAllPageRetainMain(): void {
+    appNavigator.popUntil(withName(ROUTE_HOME));
+  }
+
+  /** After a login, a phone binding or a password reset. */
+  static closeAllLoginPage(): void {
+    appNavigator.popUntil((route) => !LOGIN_ROUTES.has(route.name));
+    eventBus.fire(LOGIN_REFRESH);
+    SPUtil.setRefreshLoginStatus();
+    const songs = RouterHelper.findSongController();
+    if (songs) songs.initData();
+    else debugLog('closeAllLoginPage==', '没有注册的SongController');
+  }
+
+  /** The password login over the nearest code login; the routes between go. */
+  static jumpLoginPage(_context?: unknown): Promise<unknown> {
+    return appNavigator.pushNamedAndRemoveUntil(ROUTE_PASSWORD_LOGIN, withName(ROUTE_CODE_LOGIN));
+  }
+}
