@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetNetUi, setNetUi } from '../../data/net/net_ui';
+import { eventBus } from '../../platform/event_bus';
+import { appNavigator } from '../../platform/navigator_impl';
+import { flushStreams } from '../../platform/streams';
+import { RouterHelper } from './router_helper';
+
+const names = () => appNavigator.routes.map((r) => r.name);
+
+/** A fresh stack of named routes, bottom first. */
+function stack(...routes: string[]): void {
+  void appNavigator.pushNamedAndRemoveUntil(routes[0], () => false);
+  for (const name of routes.slice(1)) void appNavigator.pushNamed(name);
+}
+
+beforeEach(() => appNavigator.setRouteTable(RouterHelper.getRouter()));
+afterEach(() => {
+  resetNetUi();
+  RouterHelper.findSongController = () => undefined;
+});
+
+it('has the eleven named routes', () => {
+  expect(Object.keys(RouterHelper.getRouter()).sort()).toEqual(
+    [
+      '/',
+      '/HomeTabSwitchView',
+      '/codeLogin',
+      '/passwordLogin',
+      '/setNewPassword',
+      '/settingPage',
+      '/zemboWebView',
+      '/userInfoPage',
+      '/userFeedBackPage',
+      '/musicDetailsPage',
+      '/songItemPage',
+    ].sort(),
+  );
+});
+
+describe('pushes', () => {
+  it('pushes a named route and a page object also when the same one is on top', () => {
+    stack('/HomeTabSwitchView', '/passwordLogin');
+    void RouterHelper.jumpPagePath('/passwordLogin');
+    const page = { typeName: 'WebViewPage', build: () => null };
+    void RouterHelper.jumpPageWidget(page);
+    void RouterHelper.jumpPageWidget(page);
+    expect(names()).toEqual(['/HomeTabSwitchView', '/passwordLogin', '/passwordLogin', '/WebViewPage', '/WebViewPage']);
+  });
+
+  it('opens the feedback page and a song list with its arguments', () => {
+    stack('/HomeTabSwitchView');
+    void RouterHelper.jumpName();
+    void RouterHelper.jumpNameArg(null, { title: '我的歌单', songId: 3 });
+    expect(names()).toEqual(['/HomeTabSwitchView', '/userFeedBackPage', '/songItemPage']);
+    expect(RouterHelper.getArgument(appNavigator.top!)).toEqual({ title: '我的歌单', songId: 3 });
+  });
+});
+
+describe('closing pages', () => {
+  it('closeAllPageRetainMain goes back to the home', () => {
+    stack('/HomeTabSwitchView', '/settingPage', '/codeLogin', '/passwordLogin');
+    RouterHelper.closeAllPageRetainMain();
+    expect(names()).toEqual(['/HomeTabSwitchView']);
+  });
+
+  it('closeAllLoginPage returns to the home in one call, then refreshes the listeners, the drawer and the song lists', async () => {
+    const order: string[] = [];
+    setNetUi({ refreshLoginStatus: () => order.push('drawer') });
+    const offBus = eventBus.on('login_refresh', () => order.push('login_refresh'));
+    RouterHelper.findSongController = () => ({ initData: () => order.push('songs') });
+    stack('/HomeTabSwitchView', '/codeLogin', '/passwordLogin', '/setNewPassword');
+    RouterHelper.closeAllLoginPage();
+    expect(names()).toEqual(['/HomeTabSwitchView']);
+    await flushStreams();
+    // The bus delivers on a later turn.
+    expect(order).toEqual(['drawer', 'songs', 'login_refresh']);
+    offBus();
+  });
+
+  it('closeAllLoginPage stops at the first other page and skips a missing song-list controller', () => {
+    const drawer = vi.fn();
+    setNetUi({ refreshLoginStatus: drawer });
+    stack('/HomeTabSwitchView', '/userInfoPage', '/codeLogin', '/passwordLogin');
+    expect(() => RouterHelper.closeAllLoginPage()).not.toThrow();
+    expect(names()).toEqual(['/HomeTabSwitchView', '/userInfoPage']);
+    expect(drawer).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['above the nearest code login', ['/HomeTabSwitchView', '/codeLogin', '/passwordLogin', '/setNewPassword'], ['/HomeTabSwitchView', '/codeLogin', '/passwordLogin']],
+    ['all of them without a code login', ['/HomeTabSwitchView', '/settingPage'], ['/passwordLogin']],
+  ])('jumpLoginPage removes the routes %s', (_what, before, after) => {
+    stack(...before);
+    const under = appNavigator.routes.slice(0, after.length - 1);
+    void RouterHelper.jumpLoginPage();
+    expect(names()).toEqual(after);
+    // The routes that stay are the same ones, not copies.
+    expect(appNavigator.routes.slice(0, after.length - 1)).toEqual(under);
+  });
+});
