@@ -96,7 +96,7 @@ export class DownFileHelper {
    * Fetches the track's file. `onProgress` gets whole percentages, first 0;
    * `onDone` the info once the file (and for a non-MP3 its MP3) is in place,
    * or null after a failure, which also shows "下载失败". The promise settles
-   * after `onDone` and never rejects.
+   * after `onDone` with the same value; it rejects only when `onDone` throws.
    */
   static getInstance(track: MusicItemData, onProgress: DownProgress, onDone: DownDone): Promise<DownFileInfo | null> {
     return DownFileHelper.fetch(track, onProgress).then(
