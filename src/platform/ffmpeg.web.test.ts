@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeFFmpegRunner } from './ffmpeg.node';
 import { parseLogDuration, planFileMapping, readConcatToken, type WasmFFmpeg, WebFFmpegRunner } from './ffmpeg.web';
-import { makeTone, StubFiles } from './test_platform.node';
+import { NodeFiles } from './files.node';
+import { makeTone } from './test_platform.node';
 
 /**
  * Stands in for the wasm build: its file system is a real folder and `exec`
@@ -59,7 +60,7 @@ class BinaryBackedWasm implements WasmFFmpeg {
 
 let docs: string;
 let wasmRoot: string;
-let files: StubFiles;
+let files: NodeFiles;
 let wasm: BinaryBackedWasm;
 let loads = 0;
 let runner: WebFFmpegRunner;
@@ -68,7 +69,7 @@ const probe = new NodeFFmpegRunner();
 beforeAll(async () => {
   docs = mkdtempSync(join(tmpdir(), 'docs-'));
   wasmRoot = mkdtempSync(join(tmpdir(), 'wasmfs-'));
-  files = new StubFiles(docs);
+  files = new NodeFiles(docs);
   wasm = new BinaryBackedWasm(wasmRoot);
   runner = new WebFFmpegRunner(files, async () => {
     loads++;
@@ -88,6 +89,7 @@ describe('WebFFmpegRunner', () => {
   });
 
   it('copies inputs in and the output back, with the log times as statistics', async () => {
+    await files.mkdir(join(docs, 'out'));
     const out = join(docs, 'out', 'joined.mp3');
     const times: number[] = [];
     const result = await runner.run(
@@ -122,6 +124,12 @@ describe('WebFFmpegRunner', () => {
     const result = await runner.run(['-i', join(docs, 'missing.mp3'), out]);
     expect(result.returnCode).not.toBe(0);
     expect(await files.exists(out)).toBe(false);
+
+    // FFmpeg succeeded but the files layer refused the result: still a failure.
+    const nowhere = join(docs, 'no such folder', 'x.mp3');
+    const copied = await runner.run(['-i', join(docs, 'c.mp3'), nowhere]);
+    expect(copied.returnCode).not.toBe(0);
+    expect(copied.log).toMatch(/output not written/);
   });
 
   it('probes a length from the log, or null', async () => {

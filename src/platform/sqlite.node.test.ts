@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -261,6 +261,7 @@ describe('persisting', () => {
         if (io.failing && fail === 'rename') throw new Error('rename refused');
         await nodeFileIo.rename(from, to);
       },
+      link: nodeFileIo.link,
       unlink: nodeFileIo.unlink,
     };
     return io;
@@ -271,13 +272,15 @@ describe('persisting', () => {
     async (fail) => {
       const io = countingIo(fail);
       io.failing = false;
-      const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+      const store = new NodeDbFileStore(io);
+      const db = await openPeople(new NodeSqliteFactory(store));
       await db.insert('people', { name: 'kept' });
       const before = readFileSync(file);
 
       io.failing = true;
       await expect(db.insert('people', { name: 'lost' })).rejects.toThrow(/disk full|rename refused/);
       expect(readFileSync(file).equals(before)).toBe(true);
+      await store.settled();
       expect(readdirSync(dir)).toEqual(['test.db']);
 
       // The next successful persist carries everything in memory.
@@ -287,6 +290,26 @@ describe('persisting', () => {
       expect(await namesOnDisk()).toEqual(['kept', 'lost', 'later']);
     },
   );
+
+  it('leaves no copies beside the file, removes those a stopped process left, and works without hard links', async () => {
+    const io = { ...nodeFileIo, link: async () => Promise.reject(new Error('EPERM')) };
+    const store = new NodeDbFileStore(io);
+    const db = await openPeople(new NodeSqliteFactory(store));
+    await db.insert('people', { name: 'a' });
+    await db.close();
+    writeFileSync(`${file}.123.4.old`, 'x');
+    writeFileSync(`${file}.123.5.tmp`, 'x');
+    writeFileSync(join(dir, 'other.db.1.2.tmp'), 'x');
+
+    const plain = new NodeDbFileStore();
+    const again = await openPeople(new NodeSqliteFactory(plain));
+    await again.insert('people', { name: 'b' });
+    await again.insert('people', { name: 'c' });
+    await plain.settled();
+    expect(readdirSync(dir).sort()).toEqual(['other.db.1.2.tmp', 'test.db']);
+    await again.close();
+    expect(await namesOnDisk()).toEqual(['a', 'b', 'c']);
+  });
 
   it('close reports a persist it could not make', async () => {
     const io = countingIo('rename');
@@ -318,6 +341,19 @@ describe('persisting', () => {
     expect(again).not.toBe(db);
     expect(await again.query('people', { columns: ['name'] })).toEqual([{ name: 'last' }]);
     await Promise.all([pending, closing, again.close()]);
+  });
+
+  it('persists after a raw statement that writes, not after a plain read', async () => {
+    const io = countingIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const before = io.writes;
+    await db.rawQuery('SELECT * FROM people WHERE name = ?', ['a']);
+    await db.query('people');
+    expect(io.writes).toBe(before);
+    expect(await db.rawQuery('INSERT INTO people (name) VALUES (?) RETURNING _id', ['r'])).toEqual([{ _id: 1 }]);
+    expect(io.writes).toBe(before + 1);
+    expect(await namesOnDisk()).toEqual(['r']);
+    await db.close();
   });
 
   it('a write not yet answered survives a normal close', async () => {

@@ -96,6 +96,8 @@ const conflictWords: Record<ConflictAlgorithm, string> = {
 /** Runs operations synchronously on one sql.js database. */
 export class SqlEngine {
   private txn = false;
+  /** Whether the last raw query changed rows or was more than a read. */
+  private rawWrote = false;
 
   constructor(private readonly db: SqlJsDatabase) {}
 
@@ -103,14 +105,16 @@ export class SqlEngine {
     return this.txn;
   }
 
-  /** True when an operation of this kind may change the file. */
-  static writes(op: SqlOp): boolean {
+  /** True when an operation may change the file. */
+  writes(op: SqlOp): boolean {
     switch (op.kind) {
       case 'query':
       case 'getVersion':
       case 'begin':
       case 'rollback':
         return false;
+      case 'rawQuery':
+        return this.rawWrote;
       default:
         return true;
     }
@@ -121,8 +125,15 @@ export class SqlEngine {
       case 'execute':
         this.run(op.sql, checkArgs(op.args));
         return null;
-      case 'rawQuery':
-        return this.select(op.sql, checkArgs(op.args));
+      case 'rawQuery': {
+        // A plain read must not cost a persist; anything else (or a read that
+        // changed rows, such as a RETURNING statement) does.
+        const before = this.totalChanges();
+        this.rawWrote = true;
+        const rows = this.select(op.sql, checkArgs(op.args));
+        this.rawWrote = !/^\s*(select|values)\b/i.test(op.sql) || this.totalChanges() !== before;
+        return rows;
+      }
       case 'query':
         return this.query(op.table, op.options ?? {});
       case 'insert':
@@ -172,6 +183,10 @@ export class SqlEngine {
 
   close(): void {
     this.db.close();
+  }
+
+  private totalChanges(): number {
+    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
   }
 
   private run(sql: string, args: SqlValue[]): void {
@@ -261,13 +276,25 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
+/** How a persist is put off so that a burst of writes shares it. */
+export type PersistScheduler = (run: () => void) => void;
+
+/**
+ * In-process, a burst is issued within one turn, so a microtask is enough;
+ * the worker receives a burst as separate messages, so it waits one task.
+ */
+export const microtaskScheduler: PersistScheduler = (run) => queueMicrotask(run);
+export const taskScheduler: PersistScheduler = (run) => {
+  setTimeout(run, 0);
+};
+
 /**
  * Persists the engine's bytes. Writes that arrive before the next snapshot
  * share it; a write is answered only once the file holding it is in place.
  */
 export class Persister {
   private ticket: Deferred | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private armed = false;
   private chain: Promise<void> = Promise.resolve();
   /** The last file write failed: the file is behind memory. */
   private behind = false;
@@ -275,28 +302,32 @@ export class Persister {
   constructor(
     private readonly engine: SqlEngine,
     private readonly write: (bytes: Uint8Array) => Promise<void>,
+    private readonly schedule: PersistScheduler = taskScheduler,
   ) {}
 
   /** A promise that settles when the current state is on disk. */
   request(): Promise<void> {
-    if (!this.ticket) {
-      this.ticket = deferred();
-      this.arm();
-    }
+    if (!this.ticket) this.ticket = deferred();
+    this.kick();
     return this.ticket.promise;
+  }
+
+  /** Schedules the pending snapshot, if any. */
+  kick(): void {
+    if (!this.ticket || this.armed) return;
+    this.armed = true;
+    this.schedule(() => {
+      this.armed = false;
+      this.snapshotNow();
+    });
   }
 
   /** Takes the snapshot now (if one is due) and queues its file write. */
   snapshotNow(): void {
     const t = this.ticket;
-    if (!t) return;
-    if (this.engine.inTransaction) {
-      this.arm();
-      return;
-    }
+    // Inside a transaction the snapshot waits: the commit or rollback kicks it.
+    if (!t || this.engine.inTransaction) return;
     this.ticket = null;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
     let bytes: Uint8Array;
     try {
       bytes = this.engine.export();
@@ -329,14 +360,6 @@ export class Persister {
       await this.chain;
     }
   }
-
-  private arm(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.snapshotNow();
-    }, 0);
-  }
 }
 
 /** One open database beside its engine: runs operations and persists after writes. */
@@ -348,8 +371,9 @@ export class SqliteHost {
     private readonly engine: SqlEngine,
     readonly path: string,
     store: DbFileStore,
+    schedule: PersistScheduler = taskScheduler,
   ) {
-    this.persister = new Persister(engine, (bytes) => store.writeAtomic(path, bytes));
+    this.persister = new Persister(engine, (bytes) => store.writeAtomic(path, bytes), schedule);
   }
 
   /**
@@ -367,9 +391,10 @@ export class SqliteHost {
     } catch (e) {
       return Promise.reject(e);
     }
-    if (SqlEngine.writes(op) && !this.engine.inTransaction) {
+    if (this.engine.writes(op) && !this.engine.inTransaction) {
       return this.persister.request().then(() => result);
     }
+    if (op.kind === 'rollback') this.persister.kick();
     return Promise.resolve(result);
   }
 
