@@ -3,46 +3,31 @@
  * folder, a loopback file server and FFmpeg-made audio.
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { RecordingAnalytics } from '../../platform/analytics.recording';
-import { HttpDownloader } from '../../platform/downloads.http';
-import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
-import { NodeFiles } from '../../platform/files.node';
-import { MemoryKvStoreFactory } from '../../platform/kv_store.node.ts';
+import type { RecordingAnalytics } from '../../platform/analytics.recording';
+import type { FFmpegRunner } from '../../platform/ffmpeg';
+import type { NodeFiles } from '../../platform/files.node';
+import type { MemoryKvStoreFactory } from '../../platform/kv_store.node.ts';
+import { createNodePlatform } from '../../platform/node_platform';
 import { type Platform, setPlatform } from '../../platform/platform';
-import { NodeSqliteFactory } from '../../platform/sqlite.node';
 
 export interface FilePlatform {
   root: string;
   files: NodeFiles;
-  ffmpeg: NodeFFmpegRunner;
+  /** The real FFmpeg runner, also when `extra` put another in the platform. */
+  ffmpeg: FFmpegRunner;
   analytics: RecordingAnalytics;
   kv: MemoryKvStoreFactory;
   dispose(): Promise<void>;
 }
 
-/** Installs a platform on a fresh temporary folder; `extra` replaces layers. */
+/** Installs the Node platform on a fresh temporary folder; `extra` replaces layers. */
 export async function useFilePlatform(extra: Partial<Platform> = {}): Promise<FilePlatform> {
-  const root = await mkdtemp(join(tmpdir(), 'files-'));
-  const files = new NodeFiles(root);
-  const ffmpeg = new NodeFFmpegRunner();
-  const analytics = new RecordingAnalytics();
-  const kv = new MemoryKvStoreFactory();
-  setPlatform({
-    files,
-    ffmpeg,
-    analytics,
-    kv,
-    sqlite: new NodeSqliteFactory(),
-    downloader: new HttpDownloader(files),
-    debug: false,
-    ...extra,
-  } as unknown as Platform);
-  return { root, files, ffmpeg, analytics, kv, dispose: () => rm(root, { recursive: true, force: true }) };
+  const p = createNodePlatform();
+  setPlatform({ ...p, ...extra });
+  return { root: p.rootDir, files: p.files, ffmpeg: p.ffmpeg, analytics: p.analytics, kv: p.kv, dispose: () => rm(p.rootDir, { recursive: true, force: true }) };
 }
 
 /** Runs ffmpeg with the arguments (after "-y") and resolves when the file is written. */
