@@ -95,6 +95,15 @@ describe('getNewFileType', () => {
     expect(sink).toEqual([[0, '请稍后']]);
   });
 
+  it('keeps the target path for a track whose name holds a suffix', async () => {
+    const src = join(env.root, 'src.mp3');
+    await makeMp3(src);
+    const info = await DownFileHelper.getDownFileInfo(Object.assign(mp3Track(), { musicName: 'x.mp3 remix' }));
+    const copy = await getNewFileType(null, info, src);
+    expect(copy?.newFile).toBe(info.newPathMp3);
+    expect(existsSync(info.newPathMp3)).toBe(true);
+  });
+
   it('copies a cached MP4 to the MP4 target and answers its music stream as the MP3', async () => {
     const src = join(env.root, 'src.mp4');
     await makeTwoStreamMp4(src);

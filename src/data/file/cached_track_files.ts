@@ -59,11 +59,12 @@ export async function getNewFileType(context: NetContext, info: DownFileInfo, ca
   let copied: string | null = null;
   try {
     if (cachedFile.includes('.mp4')) {
-      copied = await FileManger.copyFile(cachedFile, info.newPathMp4, info.fileName);
+      // The target path itself is the final name: a track name holding ".mp3" would otherwise lose its suffix.
+      copied = await FileManger.copyFile(cachedFile, info.newPathMp4, info.newPathMp4);
       const newFile = await FFMPEGCmdHelper.getInstance().extractMP4Audio(copied, info.newPathMp3);
       return { newFile, mp4CopyPath: copied };
     }
-    const newFile = await FileManger.copyFile(cachedFile, info.newPathMp3, info.fileName);
+    const newFile = await FileManger.copyFile(cachedFile, info.newPathMp3, info.newPathMp3);
     return { newFile, mp4CopyPath: null };
   } catch (e) {
     debugLog('缓存文件复制失败：', e);
