@@ -167,6 +167,22 @@ describe('"mediaItem"', () => {
   });
 });
 
+describe('setPlayMediaData', () => {
+  it('does nothing at all without a text', async () => {
+    const before = storeSnapshot(b.musicPlay());
+    AndroidMethodCall.setPlayMediaData(null);
+    await flushStreams();
+    expect([rec.events, storeSnapshot(b.musicPlay())]).toEqual([[], before]);
+  });
+
+  it('applies a text that does not decode as "no track"', async () => {
+    AndroidMethodCall.setPlayMediaData('{"id":');
+    await flushStreams();
+    expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
+    expect(valuesOf('customEvent')).toEqual([null]);
+  });
+});
+
 describe('the playing flag, play mode and positions', () => {
   it('"playing" answers true, keeps the flag and publishes it', async () => {
     await expect(call('playing', true)).resolves.toBe(true);
@@ -387,7 +403,7 @@ describe('arguments of the wrong kind', () => {
     const err = await call(method, args).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformException);
     expect((err as PlatformException).code).toBe('invalidArguments');
-    expect(log).toHaveBeenCalledWith(`播放服务调用${method}失败：`, (err as Error).message);
+    expect(log).toHaveBeenCalledWith(`处理播放服务的${method}调用失败：`, (err as Error).message);
     await flushStreams();
     expect(rec.events).toEqual([]);
     expect([storeSnapshot(b.musicPlay()), storeSnapshot(b.common())]).toEqual(before);

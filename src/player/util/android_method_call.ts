@@ -85,7 +85,7 @@ export class AndroidMethodCall {
     try {
       return await AndroidMethodCall.answer(call);
     } catch (e) {
-      console.log(`播放服务调用${call.method}失败：`, e instanceof Error ? e.message : String(e));
+      console.log(`处理播放服务的${call.method}调用失败：`, e instanceof Error ? e.message : String(e));
       throw e;
     }
   };
@@ -96,8 +96,7 @@ export class AndroidMethodCall {
       case 'serviceSuccess':
         return AndroidMethodCall.serviceSuccess(arg);
       case 'mediaItem':
-        jsonArg(arg, 'mediaItem');
-        AndroidMethodCall.setPlayMediaData(arg as string);
+        AndroidMethodCall.applyTrack(readTrack(jsonArg(arg, 'mediaItem')));
         return null;
       case 'playModel':
         if (!isJsonInt(arg)) throw wrongKind('playModel is not an integer');
@@ -129,30 +128,35 @@ export class AndroidMethodCall {
 
   /** The host's service has started: it gets the stored queue (with the art address) and index. */
   private static serviceSuccess(arg: ChannelValue): ChannelValue {
-    if (arg !== null) jsonArg(arg, 'serviceSuccess');
+    const given = arg === null ? undefined : jsonArg(arg, 'serviceSuccess');
     const art = CommonStore.getArtUri();
     const queue = MusicKVUtils.getMusicItemData();
     for (const t of queue) t.artUri = art;
     // A stored index past the queue's end answers the last entry.
     const index = queue.length === 0 ? 0 : Math.min(MusicKVUtils.geCurrentPlayIndex(), queue.length - 1);
-    let text = arg as string | null;
-    if (text === null && queue.length > 0) {
+    if (given !== undefined) {
+      AndroidMethodCall.applyTrack(readTrack(given));
+    } else if (queue.length > 0) {
       queue[index].playPosition = index;
-      text = encodeJson(queue[index]);
+      AndroidMethodCall.applyTrack(queue[index]);
     }
-    AndroidMethodCall.setPlayMediaData(text);
     return { playData: encodeJson(queue), playPosition: index };
   }
 
-  /** Applies a current track: stored with its index, tempo and beat volume, then published. */
+  /** Applies a current track given as JSON text; text that does not decode is "no track". */
   static setPlayMediaData(text: string | null): void {
     if (text === null) return;
-    let track: MusicItemData | null;
+    let decoded: unknown = null;
     try {
-      track = readTrack(decodeJson(text));
+      decoded = decodeJson(text);
     } catch {
-      track = null;
+      // no track
     }
+    AndroidMethodCall.applyTrack(readTrack(decoded));
+  }
+
+  /** The current track stored with its index, tempo and beat volume, then published. */
+  private static applyTrack(track: MusicItemData | null): void {
     MusicKVUtils.setCurrentPlayMusic(track);
     MusicKVUtils.setCurrentPlayIndex(track ? track.playPosition : 0);
     customEvent.add(track);

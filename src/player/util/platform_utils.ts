@@ -2,10 +2,9 @@
  * The client's sends to the host's player service, and the stored copies of
  * the queue, index, tempo and volumes they go with.
  */
-import type { MethodChannel, ChannelValue } from '../../platform/channel';
-import { PlatformException } from '../../platform/channel';
-import { debugLog, platform } from '../../platform/platform';
 import { runInAction } from 'mobx';
+import { PlatformException, type ChannelValue, type MethodChannel } from '../../platform/channel';
+import { debugLog, platform } from '../../platform/platform';
 import { encodeJson } from '../../data/net/model/json_value';
 import type { MusicFilterDataChildList } from '../../data/net/model/music_filter_entity';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
@@ -38,7 +37,7 @@ async function sendAwaited(method: string, args: ChannelValue = null): Promise<b
     await channel().invokeMethod(method, args);
     return true;
   } catch (e) {
-    console.log(`播放服务调用${method}失败：`, e instanceof Error ? e.message : String(e));
+    console.log(`向播放服务发送${method}失败：`, e instanceof Error ? e.message : String(e));
     return false;
   }
 }
