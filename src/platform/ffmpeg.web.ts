@@ -52,9 +52,10 @@ export function planFileMapping(args: string[]): FileMapping {
       format = null;
     }
   }
+  // The output is the last argument, unless that is an input or an option.
   const last = args.length - 1;
-  const output = last >= 0 && !inputs.includes(last) && !concatLists.includes(last) && args[last - 1] !== '-i' && !args[last].startsWith('-') ? last : null;
-  return { inputs, concatLists, output };
+  const isOutput = last >= 0 && args[last - 1] !== '-i' && !args[last].startsWith('-');
+  return { inputs, concatLists, output: isOutput ? last : null };
 }
 
 /** Reads one token of a concat list line the way FFmpeg does (quotes and backslashes). */

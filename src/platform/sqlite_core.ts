@@ -96,6 +96,8 @@ const conflictWords: Record<ConflictAlgorithm, string> = {
 /** Runs operations synchronously on one sql.js database. */
 export class SqlEngine {
   private txn = false;
+  /** Whether the last raw query changed rows or was more than a read. */
+  private rawWrote = false;
 
   constructor(private readonly db: SqlJsDatabase) {}
 
@@ -117,9 +119,6 @@ export class SqlEngine {
         return true;
     }
   }
-
-  /** Whether the last raw query changed rows or was more than a read. */
-  private rawWrote = false;
 
   apply(op: SqlOp): unknown {
     switch (op.kind) {
