@@ -9,8 +9,11 @@ import type { RouteTable } from '../platform/navigator';
 import { appNavigator } from '../platform/navigator_impl';
 import { NavigatorView } from '../platform/navigator_view';
 import { registry } from '../platform/registry';
+import { AppRouteObserver } from './route_observer';
 import { installAppUi } from './util/install_app_ui';
 import { ToastOverlay, ToastUtil } from './util/toast_util';
+
+const observers = [registry.routeObserver, new AppRouteObserver(registry)];
 
 export function Start() {
   return <p>start page</p>;
@@ -27,7 +30,7 @@ export function renderApp(routes: RouteTable = {}, extra?: ReactNode) {
         navigator={appNavigator}
         routes={{ '/': () => <Start />, '/codeLogin': () => <p>code login</p>, ...routes }}
         initialRoute="/"
-        observers={[registry.routeObserver]}
+        observers={observers}
         browserHistory={false}
         transitionMs={0}
       />
