@@ -12,6 +12,7 @@ import { registry } from '../platform/registry';
 import { watchScaling } from '../platform/scaling';
 import { AppRouteObserver } from './route_observer';
 import { appRoutes } from './routes';
+import { ToastOverlay } from './util/toast_util';
 
 /** The widest column the app is laid out in on a desktop window. */
 export const APP_MAX_WIDTH = 480;
@@ -72,6 +73,7 @@ export function AppRoot() {
     <div ref={root} className="app-root" lang="zh-CN">
       <RefreshConfiguration value={appRefreshConfig}>
         <NavigatorView navigator={appNavigator} routes={routes()} initialRoute="/" observers={appObservers} />
+        <ToastOverlay />
       </RefreshConfiguration>
     </div>
   );

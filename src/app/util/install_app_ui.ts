@@ -1,0 +1,58 @@
+/**
+ * Plugs the app's real dialogs, toasts and navigation into the request path
+ * and the data stores. The composition root calls `installAppUi` once.
+ */
+import { setNetUi } from '../../data/net/net_ui';
+import { appNavigator } from '../../platform/navigator_impl';
+import { showAlertDialog, showOkDialog } from '../dialog/alert_dialogs';
+import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
+import { ToastUtil } from './toast_util';
+
+export const CODE_LOGIN_ROUTE = '/codeLogin';
+
+let refreshLoginStatus: (() => void) | null = null;
+
+/** The drawer's account-header refresh (`DrawerMyController::checkLoginStated`); null while there is none. */
+export function setRefreshLoginStatus(fn: (() => void) | null): void {
+  refreshLoginStatus = fn;
+}
+
+/** `LoginCodePage::jumpLoginPage`: the code login, unless it is on top already. */
+export function jumpLoginPage({ bevonType = 1, wxId = 0 }: { bevonType?: number; wxId?: number } = {}): void {
+  if (!appNavigator.hasNamedRoute(CODE_LOGIN_ROUTE)) {
+    console.error('登录页未注册：', CODE_LOGIN_ROUTE);
+    return;
+  }
+  void appNavigator.pushNamedUnlessTop(CODE_LOGIN_ROUTE, { bevonType, wxId });
+}
+
+export function installAppUi(): void {
+  setNetUi({
+    currentContext: () => appNavigator.top,
+    showLoading: (context) => DialogLoading.show(context as NavContext),
+    dismissLoading: (context) => DialogLoading.dismiss(context as NavContext),
+    showToast: (text) => ToastUtil.showToast(text),
+    showAlert: async (_context, text) => {
+      await showOkDialog(text);
+    },
+    showConfirm: async (_context, options) => {
+      const key = await showAlertDialog<'ok' | 'cancel'>({
+        title: options.title,
+        message: options.content,
+        actions: [
+          { key: 'cancel', label: options.cancelLabel },
+          { key: 'ok', label: options.okLabel, isDefaultAction: true },
+        ],
+      });
+      return key === 'ok';
+    },
+    popTop: () => {
+      appNavigator.pop();
+    },
+    jumpLoginPage: (args) => jumpLoginPage(args),
+    refreshLoginStatus: () => {
+      if (!refreshLoginStatus) throw new Error('DrawerMyController not registered');
+      refreshLoginStatus();
+    },
+  });
+}
