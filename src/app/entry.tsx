@@ -4,9 +4,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '../platform/platform';
 import { AppRoot } from './app_root';
 import { installCoreUi } from './core_ui';
+import { installAppUi } from './util/install_app_ui';
 
 export async function main(container: HTMLElement): Promise<Root> {
   await platform().kv.init();
+  installAppUi();
   installCoreUi();
   const root = createRoot(container);
   root.render(

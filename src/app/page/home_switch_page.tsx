@@ -9,7 +9,7 @@ import { ReviewRepository } from '../../data/net/repository/review_repository';
 import { CommonStore } from '../../data/store/common_store';
 import { platform } from '../../platform/platform';
 import { h } from '../../platform/scaling';
-import { UIUtil } from '../kit_interim';
+import { UIUtil } from '../util/ui_util';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
 import { FriendsPage, HomeFilter, HomeFilterVideo, LocalMusicView, LookMusicSquare, MusicView, MyPager, SearchView, VideoView } from './placeholders';
 

@@ -17,6 +17,7 @@ import { flushStreams } from '../../platform/streams';
 import { overrideSettings, resetSettings } from '../../settings';
 import { resetReviewChangeSubjectForTests } from '../controller/home_tab_switch_controller';
 import { installCoreUi } from '../core_ui';
+import { installAppUi } from '../util/install_app_ui';
 import { AppRouteObserver } from '../route_observer';
 import { RouterHelper } from '../util/router_helper';
 import { VideoUtils } from './placeholders';
@@ -29,6 +30,7 @@ beforeEach(() => {
   device = new FakeDeviceServices();
   useTestPlatform({ device });
   resetSPUtilForTests();
+  installAppUi();
   installCoreUi();
   CommonStore.setChannelName('huawei');
   setHostChannelSource(async () => 'huawei');

@@ -4,33 +4,8 @@
  * one is replaced where it is built.
  */
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
-
-export function BackArrow({ color = '#333' }: { color?: string }) {
-  return (
-    <svg viewBox="0 0 24 24" style={{ width: r(22), height: r(22), display: 'block' }} aria-hidden="true">
-      <path d="M15.5 4.5L8 12l7.5 7.5" fill="none" stroke={color} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-/** A white title bar with the back arrow and a centred title. */
-export function PlainTitleBar({ title }: { title: string }) {
-  return (
-    <div style={{ position: 'relative', height: h(45), flex: 'none', background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <button
-        type="button"
-        aria-label="返回"
-        onClick={() => appNavigator.pop()}
-        style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: w(48), border: 0, background: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <BackArrow />
-      </button>
-      <div style={{ fontSize: sp(17), fontWeight: 600, color: '#000', maxWidth: '70%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</div>
-    </div>
-  );
-}
+import { PageFrame, TitleBar } from './title_bar';
 
 /** The body of a view still to be built: its name, centred and grey. */
 export function PlaceholderBody({ label, testId }: { label: string; testId: string }) {
@@ -46,10 +21,7 @@ export function PlaceholderBody({ label, testId }: { label: string; testId: stri
 
 function PlaceholderPage({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <PlainTitleBar title={title} />
-      {children ?? <PlaceholderBody label={`${title}（待完成）`} testId={testId} />}
-    </div>
+    <PageFrame titleBar={<TitleBar title={title} />}>{children ?? <PlaceholderBody label={`${title}（待完成）`} testId={testId} />}</PageFrame>
   );
 }
 

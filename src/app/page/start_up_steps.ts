@@ -3,12 +3,13 @@
  * wrap them to see the order in which they run.
  */
 import { SQDBHelper } from '../../data/db/sq_db_helper';
+import { FileManger } from '../../data/file/file_manger';
 import { ReviewRepository } from '../../data/net/repository/review_repository';
-import { CommonStore } from '../../data/store/common_store';
 import { SPUtil } from '../../data/store/sp_util';
-import { debugLog, platform } from '../../platform/platform';
-import { settings } from '../../settings';
-import { showTipAlert } from '../dialog/tip_alert';
+import { createAndroidHandler } from '../../player/util/android_method_call';
+import { PlatformUtils } from '../../player/util/platform_utils';
+import { showOkDialog } from '../dialog/alert_dialogs';
+import { AppUtil } from '../util/app_util';
 
 export interface StartUpSteps {
   /** Opens the database before the host is told to send its data. */
@@ -31,33 +32,14 @@ export interface StartUpSteps {
   showErrorAlert(message: string): Promise<boolean>;
 }
 
-export let weChatInstalled = false;
-
 export const startUpSteps: StartUpSteps = {
   initDB: () => SQDBHelper.initDB(),
-  async initThreeLib() {
-    const s = settings();
-    const chat = platform().chat;
-    await chat.register(s.chatAppId, s.chatUniversalLink);
-    weChatInstalled = await chat.isInstalled();
-    platform().analytics.init(s.analyticsAndroidKey, s.analyticsIosKey, CommonStore.getChannelName());
-  },
-  readDocuments: () => platform().files.root(),
+  initThreeLib: () => AppUtil.initThreeLib(),
+  readDocuments: () => FileManger.localPath(),
   initSP: () => SPUtil.initSP(),
-  openPlayerChannel() {
-    debugLog('openPlayerChannel==', settings().playerChannelName);
-  },
-  fetchReview(onDone) {
-    new ReviewRepository(onDone);
-  },
-  async setArtUrl() {
-    debugLog('setArtUrl==', CommonStore.getArtUri());
-  },
-  async errorFolder() {
-    const files = platform().files;
-    const folder = files.join(await files.root(), 'error_f');
-    await files.mkdir(folder);
-    return folder;
-  },
-  showErrorAlert: (message) => showTipAlert({ message, okLabel: '导出错误信息' }),
+  openPlayerChannel: () => void createAndroidHandler(),
+  fetchReview: (onDone) => void new ReviewRepository(onDone),
+  setArtUrl: () => PlatformUtils.setArtUrl(),
+  errorFolder: () => FileManger.errorPath(),
+  showErrorAlert: async (message) => (await showOkDialog(message, '导出错误信息')) === 'ok',
 };

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useRouteOrNull } from '../../platform/navigator_context';
 import { h } from '../../platform/scaling';
 import { DialogPrivacyTip } from '../dialog/dialog_privacy_tip';
-import { EmptyViewAndErrorViewHelper } from '../kit_interim';
+import { EmptyViewAndErrorViewHelper } from '../widget/empty_and_error_view';
 import { AppLauncherIcon } from '../widget/app_images';
 import { STAGE_LOADING, STAGE_PRIVACY, StatViewState } from './stat_view_state';
 

@@ -73,6 +73,8 @@ beforeEach(async () => {
     return null;
   });
   setHostChannelSource(async () => 'app');
+  // The host's player service answers the channel name and takes any queue.
+  hub.hostChannel(settings().playerChannelName).setMethodCallHandler((call) => (call.method === 'getChannel' ? 'app' : null));
   review = { calls: 0, answer: answered };
   Api.restClient = {
     getReviewStatus: () => {
@@ -85,7 +87,7 @@ beforeEach(async () => {
   appNavigator.setRouteTable(RouterHelper.getRouter());
   void appNavigator.pushNamedAndRemoveUntil('/', () => false);
   stopWatching = appNavigator.addObserver({
-    didPush: (r) => r.name !== '/TipAlert' && events.push(`push:${r.name}`),
+    didPush: (r) => r.kind !== 'alert' && events.push(`push:${r.name}`),
     didRemove: (r) => events.push(`remove:${r.name}`),
   });
 });
@@ -113,7 +115,7 @@ function startScreen(): StatViewState {
 const until = (event: string) => vi.waitFor(() => expect(events).toContain(event));
 const home = ['initThreeLib', 'readDocuments', 'initSP', 'openPlayerChannel', 'fetchReview', 'review#1', 'push:/HomeTabSwitchView', 'remove:/', 'setArtUrl'];
 
-async function closeAlert(result: boolean | undefined): Promise<void> {
+async function closeAlert(result: string | undefined): Promise<void> {
   await vi.waitFor(() => expect(appNavigator.top?.kind).toBe('alert'));
   appNavigator.pop(result);
 }
@@ -142,7 +144,7 @@ describe('start-up order', () => {
   });
 
   it.each([
-    ['"退出应用"', false],
+    ['"退出应用"', 'exit'],
     ['a dismissed alert', undefined],
   ])('refusal then %s ends the process and stores nothing', async (_what, result) => {
     const state = startScreen();
@@ -157,7 +159,7 @@ describe('start-up order', () => {
   it('"同意" in the second question agrees like the card', async () => {
     const state = startScreen();
     const refused = refusePrivacy(state.onAgree);
-    await closeAlert(true);
+    await closeAlert('agree');
     await refused;
     await until('host:notifyAsyncData');
     expect(device.exitCodes).toEqual([]);
@@ -237,7 +239,7 @@ describe('host calls', () => {
       await vi.waitFor(() => expect(appNavigator.top?.kind).toBe('alert'));
       // The host's reply waits for the alert.
       expect(reply).toBeUndefined();
-      appNavigator.pop(button);
+      appNavigator.pop(button ? 'ok' : undefined);
     }
     await sent;
     return reply!;

@@ -6,7 +6,7 @@
 import { useState } from 'react';
 import { settings } from '../../settings';
 import { sp } from '../../platform/scaling';
-import { PlainTitleBar } from './placeholders';
+import { PageFrame, TitleBar } from './title_bar';
 
 /** The absolute http(s) address, or null for anything else. */
 export function safeWebAddress(address: string, base: string = typeof location !== 'undefined' ? location.href : 'http://localhost/'): string | null {
@@ -29,14 +29,13 @@ export function WebViewPage({ url }: { url?: string }) {
     }
   };
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <PlainTitleBar title={title} />
+    <PageFrame titleBar={<TitleBar title={title} />}>
       {address ? (
         <iframe title="网页" src={address} onLoad={onLoad} style={{ flex: 1, width: '100%', border: 0 }} sandbox="allow-scripts allow-same-origin allow-forms" />
       ) : (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: sp(14) }}>无法打开该页面</div>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileServer, useFilePlatform, type FilePlatform } from '../../data/file/file_test_support';
+import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { DialogLoading } from '../dialog/dialog_loading';
 import { resetNetUi, setNetUi } from '../../data/net/net_ui';
 import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
@@ -96,5 +100,62 @@ describe('closing pages', () => {
     expect(names()).toEqual(after);
     // The routes that stay are the same ones, not copies.
     expect(appNavigator.routes.slice(0, after.length - 1)).toEqual(under);
+  });
+});
+
+describe('jumpEditAudioPage', () => {
+  let server: FileServer;
+  let env: FilePlatform;
+  let seen: string[];
+  let stop: () => void;
+  beforeAll(async () => {
+    server = await new FileServer().start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    env = await useFilePlatform();
+    stack('/HomeTabSwitchView');
+    seen = [];
+    stop = appNavigator.addObserver({
+      didPush: (r) => seen.push(`push:${r.name}`),
+      didPop: (r) => seen.push(`close:${r.name}`),
+      didRemove: (r) => seen.push(`close:${r.name}`),
+    });
+  });
+  afterEach(async () => {
+    stop();
+    vi.restoreAllMocks();
+    await env.dispose();
+  });
+
+  const track = (musicUrl: string) => Object.assign(new MusicItemData(), { id: 12, musicName: 'Cha A', musicUrl });
+
+  it('opens the editor at once for a local file, and not twice', () => {
+    RouterHelper.jumpEditAudioPage(appNavigator.top, track('/docs/a.mp3'), 0);
+    RouterHelper.jumpEditAudioPage(appNavigator.top, track('/docs/a.mp3'), 0);
+    expect(seen).toEqual(['push:/AudioEditPage']);
+  });
+
+  it('downloads a catalogue track with the progress dialog counting up, then opens the editor', async () => {
+    server.routes.set('/m/x.mp3', { kind: 'file', body: new Uint8Array(randomBytes(200 * 1024)) });
+    const progress = vi.spyOn(DialogLoading, 'showProgress');
+    RouterHelper.jumpEditAudioPage(appNavigator.top, track(`${server.base}/m/x.mp3`), 0);
+    await vi.waitFor(() => expect(seen).toContain('push:/AudioEditPage'));
+    expect(seen).toEqual(['push:/ProgressDialog', 'close:/ProgressDialog', 'push:/AudioEditPage']);
+    const texts = progress.mock.calls.map((c) => c[2]);
+    expect(texts[0]).toBe('请稍后0%');
+    expect(texts[texts.length - 1]).toBe('请稍后100%');
+    const values = progress.mock.calls.map((c) => c[1]);
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(await env.files.exists(env.files.join(env.root, 'downAudio', '12-Cha A.mp3'))).toBe(true);
+  });
+
+  it('closes the dialog and opens no editor when the download fails', async () => {
+    server.routes.set('/m/gone.mp3', { kind: 'status', status: 404 });
+    RouterHelper.jumpEditAudioPage(appNavigator.top, track(`${server.base}/m/gone.mp3`), 0);
+    await vi.waitFor(() => expect(seen).toContain('close:/ProgressDialog'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['push:/ProgressDialog', 'close:/ProgressDialog']);
+    expect(DialogLoading.isShown).toBe(false);
   });
 });

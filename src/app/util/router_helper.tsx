@@ -2,14 +2,19 @@
  * The app's named routes and the navigation operations every page uses. All
  * act on the one app navigator.
  */
+import { DownFileHelper } from '../../data/file/down_file_helper';
+import { FileManger } from '../../data/file/file_manger';
+import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { withName, type PageObject, type Route, type RouteTable } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog } from '../../platform/platform';
+import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { HomeTabSwitchView } from '../page/home_tab_switch_view';
 import {
   AccountSecurityPage,
+  AudioEditPage,
   LoginCodePage,
   LoginPasswordPage,
   MusicPlayDetailsPage,
@@ -35,6 +40,11 @@ export const ROUTE_MUSIC_DETAILS = '/musicDetailsPage';
 export const ROUTE_SONG_ITEM = '/songItemPage';
 
 const LOGIN_ROUTES = new Set([ROUTE_CODE_LOGIN, ROUTE_PASSWORD_LOGIN, ROUTE_SET_NEW_PASSWORD]);
+
+/** The clip editor on a local file for the track, as a page object. */
+export function audioEditPage(path: string, track: MusicItemData): PageObject {
+  return { typeName: 'AudioEditPage', build: () => <AudioEditPage path={path} title={track.musicName ?? ''} /> };
+}
 
 /** The song-list controller's reload; the music library plugs it in once its controller exists. */
 export interface SongListReloader {
@@ -99,6 +109,28 @@ export class RouterHelper {
     const songs = RouterHelper.findSongController();
     if (songs) songs.initData();
     else debugLog('closeAllLoginPage==', '没有注册的SongController');
+  }
+
+  /**
+   * The clip editor for the track: at once for a local file, otherwise after
+   * the download with its progress dialog ("请稍后" and the percentage).
+   */
+  static jumpEditAudioPage(context: NavContext, track: MusicItemData, _pageType: number): void {
+    const ctx = () => context ?? appNavigator.top;
+    if (FileManger.checkIsFile(track.musicUrl)) {
+      void appNavigator.pushUnlessTop(audioEditPage(track.musicUrl, track));
+      return;
+    }
+    void DownFileHelper.getInstance(
+      track,
+      (percent) => DialogLoading.showProgress(ctx(), percent, `请稍后${percent}%`),
+      (info) => {
+        DialogLoading.dismiss(ctx());
+        // The downloader itself says "下载失败".
+        if (!info || info.newPathMp3 === '') return;
+        void appNavigator.pushUnlessTop(audioEditPage(info.newPathMp3, track));
+      },
+    );
   }
 
   /** The password login over the nearest code login; the routes between go. */
