@@ -1,7 +1,82 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, rendersAsGlyphs, screenshot, type PhoneSession } from './browser';
+import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
 
-describe('start screen', () => {
+// Notes in the page whether the privacy card ever appeared, from the first script on.
+const WATCH_CARD = `
+  window.__cardSeen = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="privacy-card"]')) window.__cardSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const homeShown = (page: Page) => page.getByTestId('home').isVisible();
+const cardSeen = (page: Page) => page.evaluate(() => (window as unknown as { __cardSeen: boolean }).__cardSeen);
+
+describe('start screen and home', () => {
+  let phone: PhoneSession;
+  let page: Page;
+  beforeAll(async () => {
+    phone = await openPhone();
+    page = phone.page;
+    await page.addInitScript(WATCH_CARD);
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('first run: the privacy card in Chinese, its links, then the home after "同意"', async () => {
+    await page.goto(inject('baseUrl') + '/');
+    const card = page.getByTestId('privacy-card');
+    await expect.poll(() => card.isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await card.getByText('请阅读').isVisible()).toBe(true);
+    expect(await card.getByText(/1、摄像头及相册权限：用于更换头像。/).isVisible()).toBe(true);
+    expect(await card.getByRole('link', { name: '《用户协议》和' }).count()).toBe(2);
+    expect(await rendersAsGlyphs(page, '请阅读用户协议隐私政策同意')).toBe(true);
+    await screenshot(page, 'start_privacy_card');
+
+    // A link opens the in-app web page of the privacy policy; back returns to the card.
+    await card.getByRole('link', { name: '《隐私政策》' }).first().click();
+    const frame = page.frameLocator('iframe[title="网页"]');
+    await expect.poll(() => frame.getByText('隐私政策').first().isVisible(), { timeout: 10000 }).toBe(true);
+    await screenshot(page, 'start_privacy_policy_page');
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect.poll(() => page.locator('iframe').count()).toBe(0);
+
+    await card.getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
+    // The queue handed over again with the art address brings the one-time notification question.
+    const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好，是否需要打开？' });
+    await expect.poll(() => question.isVisible(), { timeout: 10000 }).toBe(true);
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
+    const tabs = page.getByRole('navigation', { name: '首页标签' }).getByRole('tab');
+    expect(await tabs.count()).toBe(4);
+    expect(await page.getByRole('navigation', { name: '首页标签' }).innerText()).toMatch(/音乐[\s\S]*舞圈[\s\S]*好友/);
+    await screenshot(page, 'home_first_run');
+  });
+
+  it('opens the drawer with its rows', async () => {
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    const drawer = page.getByTestId('drawer');
+    await expect.poll(() => drawer.getByText(/^当前版本: \d/).isVisible(), { timeout: 10000 }).toBe(true);
+    for (const text of ['未登录', 'BUG和意见反馈', '分享APP', '设置']) expect(await drawer.getByText(text, { exact: true }).isVisible()).toBe(true);
+    expect(await drawer.getByText(/微信客服: .+\(点击复制\)/).isVisible()).toBe(true);
+    await page.waitForFunction(() => document.querySelector('aside')?.getAnimations().length === 0);
+    await screenshot(page, 'home_drawer');
+    await page.getByTestId('drawer-scrim').click({ position: { x: 360, y: 300 } });
+    await expect.poll(() => drawer.count()).toBe(0);
+  });
+
+  it('a later run goes straight to the home', async () => {
+    await page.reload();
+    await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
+    expect(await cardSeen(page)).toBe(false);
+    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await screenshot(page, 'home_later_run_music');
+  });
+});
+
+describe('review mode', () => {
   let phone: PhoneSession;
   beforeAll(async () => {
     phone = await openPhone();
@@ -10,11 +85,18 @@ describe('start screen', () => {
     await phone?.close();
   });
 
-  it('shows the start screen with its Chinese text rendered', async () => {
+  it('a channel under review shows only the device music in the music tab', async () => {
     const { page } = phone;
-    await page.goto(inject('baseUrl') + '/');
-    await expect.poll(() => page.getByText('泽博乐坊').first().isVisible(), { timeout: 15000 }).toBe(true);
-    expect(await rendersAsGlyphs(page, '泽博乐坊')).toBe(true);
-    await screenshot(page, 'start_screen');
+    // A channel without a pair in the review answer stays in review mode.
+    await page.goto(inject('baseUrl') + '/?channel=samsung');
+    await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
+    const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏' });
+    await expect.poll(() => question.isVisible(), { timeout: 10000 }).toBe(true);
+    await question.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await expect.poll(() => page.locator('section:not([hidden]) [data-placeholder="LocalMusicView"]').isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { name: '恰恰' }).count()).toBe(0);
+    await screenshot(page, 'home_review_music');
   });
 });

@@ -79,7 +79,7 @@ export function DialogPrivacyTip({ onAgree }: { onAgree: () => void }) {
           minHeight: 0,
         }}
       >
-        <div style={{ flex: 1, overflowY: 'auto', whiteSpace: 'pre-wrap', lineHeight: 1.5, minHeight: 0 }}>
+        <div style={{ flex: 1, overflowY: 'auto', whiteSpace: 'pre-wrap', minHeight: 0 }}>
           <span style={grey}>请阅读</span>
           <Links />
           <span style={grey}>{PRIVACY_BODY}</span>

@@ -15,15 +15,8 @@ import { AppUtil } from '../util/app_util';
 import { UIUtil } from '../util/ui_util';
 import { CustomInkWell } from '../widget/custom_ink_well';
 import { ROUTE_USER_INFO, RouterHelper } from '../util/router_helper';
-import { AppLauncherIcon, DrawerIcon, type DrawerIconName } from '../widget/app_images';
+import { DrawerIcon, type DrawerIconName } from '../widget/app_images';
 import { AccountSecurityPage, DialogShareApp, ReviewTest } from './placeholders';
-
-function Avatar() {
-  const url = SPUtil.getUserLoginData().userAvatar ?? '';
-  const size = r(56);
-  if (url === '') return <AppLauncherIcon size={size} label="头像" />;
-  return <img src={url} alt="头像" style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', flex: 'none' }} />;
-}
 
 function Row({ icon, text, onTap }: { icon: DrawerIconName; text: string; onTap: () => void }) {
   return <CustomInkWell onTap={onTap}>{UIUtil.getClickFunWidget(<DrawerIcon name={icon} size={h(15)} />, text)}</CustomInkWell>;
@@ -42,7 +35,7 @@ export const DrawerView = observer(function DrawerView() {
         }}
       >
         <div style={{ background: '#f2f2f2', padding: `${h(56)} ${w(34)} ${h(22)} ${w(20)}`, display: 'flex', alignItems: 'center' }}>
-          <Avatar />
+          {UIUtil.getAvatarWidget(r(56), r(56))}
           <div style={{ marginLeft: w(10), minWidth: 0, flex: 1 }}>
             <div style={{ fontSize: sp(18), color: '#343434', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.userNameText}</div>
             {c.accountId !== 0 ? (
