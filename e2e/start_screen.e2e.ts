@@ -76,6 +76,29 @@ describe('start screen and home', () => {
   });
 });
 
+describe('refusing the privacy policy', () => {
+  let phone: PhoneSession;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('"不同意" asks once more in "温馨提示"; "退出应用" ends the app', async () => {
+    const { page } = phone;
+    await page.goto(inject('baseUrl') + '/');
+    await page.getByTestId('privacy-card').getByRole('button', { name: '不同意' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.getByText('温馨提示').isVisible()).toBe(true);
+    expect(await alert.getByText(/承诺严格按照《泽博乐坊隐私权政策》保护及处理你的信息/).isVisible()).toBe(true);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await screenshot(page, 'start_refusal_alert');
+    await alert.getByRole('button', { name: '退出应用' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('应用已退出');
+  });
+});
+
 describe('review mode', () => {
   let phone: PhoneSession;
   beforeAll(async () => {
