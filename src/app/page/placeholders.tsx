@@ -3,7 +3,6 @@
  * app uses for it, so routes, tabs and the drawer can open them now. Each
  * one is replaced where it is built.
  */
-import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../platform/scaling';
 import { PageFrame, TitleBar } from './title_bar';
 
@@ -19,9 +18,11 @@ export function PlaceholderBody({ label, testId }: { label: string; testId: stri
   );
 }
 
-function PlaceholderPage({ title, testId, children }: { title: string; testId: string; children?: ReactNode }) {
+function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
   return (
-    <PageFrame titleBar={<TitleBar title={title} />}>{children ?? <PlaceholderBody label={`${title}（待完成）`} testId={testId} />}</PageFrame>
+    <PageFrame titleBar={<TitleBar title={title} />}>
+      <PlaceholderBody label={`${title}（待完成）`} testId={testId} />
+    </PageFrame>
   );
 }
 

@@ -63,8 +63,8 @@ export class RouterHelper {
       [ROUTE_PASSWORD_LOGIN]: () => <LoginPasswordPage />,
       [ROUTE_SET_NEW_PASSWORD]: (args) => <SetNewPasswordPage args={args} />,
       [ROUTE_SETTING]: () => <AccountSecurityPage />,
-      // Opened by name it shows its default address; it reads no arguments.
-      [ROUTE_WEB_VIEW]: () => <WebViewPage />,
+      // Opened by name it shows its default address, or an address given as the argument.
+      [ROUTE_WEB_VIEW]: (args) => <WebViewPage url={typeof args === 'string' ? args : undefined} />,
       [ROUTE_USER_INFO]: () => <UserInfoPage />,
       [ROUTE_FEEDBACK]: () => <UserFeedBackPage />,
       [ROUTE_MUSIC_DETAILS]: () => <MusicPlayDetailsPage />,
