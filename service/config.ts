@@ -1,5 +1,14 @@
 import path from 'node:path';
 
+/** The newest app version the update check offers; absent means none. */
+export interface UpdateOffer {
+  versionCode: number;
+  /** Package address; a path such as "/media/app.apk" is made absolute per request. */
+  update64Url: string;
+  updateMsg: string;
+  updateForce: number;
+}
+
 /** Settings of the stand-in service, from the environment. */
 export interface ServiceConfig {
   host: string;
@@ -10,8 +19,21 @@ export interface ServiceConfig {
   operatorAccountId: number;
   /** Life of a texted code, in milliseconds. */
   codeTtlMs: number;
+  /** Overrides the stored update record when set. */
+  updateOffer: UpdateOffer | null;
   /** Log lines (codes are written here) go to this function. */
   log: (line: string) => void;
+}
+
+function updateOfferFromEnv(env: NodeJS.ProcessEnv): UpdateOffer | null {
+  const code = env.SERVICE_UPDATE_VERSION_CODE;
+  if (code === undefined || code === '') return null;
+  return {
+    versionCode: Number(code),
+    update64Url: env.SERVICE_UPDATE_URL || '',
+    updateMsg: env.SERVICE_UPDATE_MSG || '发现新版本，是否升级？',
+    updateForce: Number(env.SERVICE_UPDATE_FORCE || 0),
+  };
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
@@ -23,6 +45,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     distDir: path.resolve(env.SERVICE_DIST_DIR || path.join(root, 'dist')),
     operatorAccountId: Number(env.SERVICE_OPERATOR_ACCOUNT_ID || 1),
     codeTtlMs: Number(env.SERVICE_CODE_TTL_MS || 5 * 60 * 1000),
+    updateOffer: updateOfferFromEnv(env),
     log: (line) => console.log(line),
   };
 }

@@ -1,30 +1,77 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { registerEndpoints, type Services } from './api';
+import { accountEndpoints } from './api/account';
+import { appEndpoints } from './api/app';
+import { catalogueEndpoints } from './api/catalogue';
+import { communityEndpoints } from './api/community';
+import { CodeBook } from './auth';
 import type { ServiceConfig } from './config';
+import { ServiceDb } from './db';
 import { fail } from './envelope';
+import { seed } from './seed';
+
+export const ALL_ENDPOINTS = [...catalogueEndpoints, ...communityEndpoints, ...accountEndpoints, ...appEndpoints];
+
+class BadJson extends Error {
+  readonly statusCode = 400;
+  readonly code = 'BAD_JSON';
+}
+
+const REQUEST_ERRORS: Record<string, string> = {
+  BAD_JSON: '请求内容不是有效的JSON',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
+};
 
 /** Builds the stand-in service: the API, /media/ and the built client. */
 export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreDuplicateSlashes: true } });
   const mediaDir = path.join(config.dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
 
+  const db = await ServiceDb.open(path.join(config.dataDir, 'service.db'));
+  seed(db);
+  const services: Services = { db, config, codes: new CodeBook(config.codeTtlMs) };
+  app.addHook('onClose', async () => db.close());
+
+  // The client sends its JSON content type also on the two POSTs without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const body = String(text);
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(new BadJson('bad json'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart);
+
   app.setErrorHandler((error, _req, reply) => {
-    // Bodies the client would never send get a failure envelope, not a crash.
-    const err = error as { statusCode?: number; message?: string };
-    const status = err.statusCode && err.statusCode < 500 ? 200 : 500;
-    if (status === 500) config.log(`service error: ${err.message}`);
-    void reply.status(status).send(fail(status === 500 ? '服务器内部错误' : `请求无效: ${err.message}`));
+    // Requests the client would never send get a failure envelope, not a crash.
+    const err = error as { statusCode?: number; code?: string; message?: string };
+    if (err.statusCode && err.statusCode < 500) {
+      void reply.status(200).send(fail(REQUEST_ERRORS[err.code ?? ''] ?? '请求无效'));
+      return;
+    }
+    config.log(`service error: ${err.message}`);
+    void reply.status(500).send(fail('服务器内部错误'));
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    void reply.status(404).send(fail('接口不存在'));
   });
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, acceptRanges: true });
-
   if (existsSync(config.distDir)) {
     await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
   }
 
+  registerEndpoints(app, services, ALL_ENDPOINTS);
   app.get('/health', async () => ({ ok: true }));
   return app;
 }

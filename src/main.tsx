@@ -1,6 +1,15 @@
-import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/app_root';
+import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
+import { main } from './app/entry';
+import { setPlatform } from './platform/platform';
+import { createWebPlatform } from './platform/web_platform';
 
-// The one composition point: platform layers, the web host and the client.
-const root = createRoot(document.getElementById('root')!);
-root.render(<AppRoot />);
+// The one composition point: the platform layers, the web host on the far
+// end of both channels, then the client.
+let host: WebHost | null = null;
+const platform = createWebPlatform({
+  debug: import.meta.env.DEV,
+  onExit: (code) => (host ? host.exit(code) : showEndedState(code)),
+});
+setPlatform(platform);
+host = startWebHost({ hub: platform.channels, onExit: showEndedState });
+void main(document.getElementById('root')!);

@@ -14,7 +14,7 @@ export interface DatabaseExecutor {
     table: string,
     options?: { columns?: string[]; where?: string; whereArgs?: SqlValue[]; orderBy?: string; limit?: number; offset?: number },
   ): Promise<Row[]>;
-  /** Inserts a column map; answers the new row id. */
+  /** Inserts a column map; answers the new row id (0 when an ignored conflict inserted nothing). */
   insert(table: string, values: Record<string, SqlValue>, conflict?: ConflictAlgorithm): Promise<number>;
   /** Answers the number of changed rows. */
   update(table: string, values: Record<string, SqlValue>, where?: string, whereArgs?: SqlValue[]): Promise<number>;
@@ -35,12 +35,19 @@ export interface Database extends DatabaseExecutor {
 
 export interface OpenDatabaseOptions {
   version: number;
+  /** Runs first on every open, outside the version steps' transaction. */
+  onConfigure?: (db: DatabaseExecutor) => Promise<void>;
   onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 export interface SqliteFactory {
-  /** Opens (or creates) the database file; version steps run in one transaction. */
+  /**
+   * Opens (or creates) the database file; version steps run in one
+   * transaction (onCreate at version 0, onUpgrade from a lower version; a
+   * file of a higher version is opened unchanged). Opening a path that is
+   * already open answers the same handle.
+   */
   open(path: string, options: OpenDatabaseOptions): Promise<Database>;
   /** Removes the database file. */
   deleteDatabase(path: string): Promise<void>;

@@ -1,0 +1,266 @@
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CodeBook } from './auth';
+import { ServiceDb } from './db';
+import { md5, startService, type TestService } from './testing';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+const sendCode = (phone: string, type: number) => svc.post('/send/sendPhoneCodeZembo', { phone, type });
+
+async function codeFor(phone: string, type: number): Promise<string> {
+  const res = await sendCode(phone, type);
+  expect(res.body).toMatchObject({ code: 1 });
+  return svc.lastCode(phone);
+}
+
+async function readDb<T>(read: (db: ServiceDb) => T): Promise<T> {
+  const db = await ServiceDb.open(path.join(svc.dataDir, 'service.db'));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+describe('texted codes', () => {
+  it('writes the code to the log with the phone and purpose', async () => {
+    await sendCode(' 13933330000 ', 1);
+    expect(svc.logs.at(-1)).toMatch(/^验证码 13933330000 \(login\): \d{4}$/);
+  });
+
+  it('keeps one live code per phone and purpose', () => {
+    const book = new CodeBook(60_000);
+    const first = book.issue('13900000001', 1);
+    let second: string;
+    do second = book.issue('13900000001', 1);
+    while (second === first);
+    expect(book.consume('13900000001', 1, first)).toBe('wrong');
+    expect(book.consume('13900000001', 1, second)).toBe('ok');
+    expect(book.consume('13900000001', 1, second)).toBe('missing');
+  });
+
+  it('expires after its life and is not valid for another purpose', () => {
+    let now = 1000;
+    const book = new CodeBook(5000, () => now);
+    const code = book.issue('13900000002', 1);
+    expect(book.consume('13900000002', 2, code)).toBe('missing');
+    now += 5001;
+    expect(book.consume('13900000002', 1, code)).toBe('expired');
+  });
+
+  it('is dropped after five wrong guesses', () => {
+    const book = new CodeBook(60_000);
+    const code = book.issue('13900000003', 1);
+    const wrong = code === '0000' ? '0001' : '0000';
+    for (let i = 0; i < 4; i++) expect(book.consume('13900000003', 1, wrong)).toBe('wrong');
+    expect(book.consume('13900000003', 1, wrong)).toBe('exhausted');
+    expect(book.consume('13900000003', 1, code)).toBe('missing');
+  });
+
+  it.each([2, 4])('type %i asks for a registered number', async (type) => {
+    expect((await sendCode('13933339999', type)).body).toMatchObject({ code: 0, msg: '该手机号未注册' });
+  });
+});
+
+describe('code sign-in', () => {
+  it('registers a new number, then signs the same account in again', async () => {
+    const phone = '13944440000';
+    const first = await svc.post('/user/login', { userPhone: phone, code: await codeFor(phone, 1) });
+    expect(first.body.data).toMatchObject({ userPhone: phone, nickName: '舞友0000', passwordStated: false, wxId: 0 });
+    expect(first.body.data.accountId).toBeGreaterThan(6);
+
+    const again = await svc.post('/user/login', { userPhone: phone, code: await codeFor(phone, 1) });
+    expect(again.body.data.accountId).toBe(first.body.data.accountId);
+    expect(again.body.data.loginToken).not.toBe(first.body.data.loginToken);
+    for (const token of [first.body.data.loginToken, again.body.data.loginToken]) {
+      expect((await svc.post('song/insertUserSong', { accountId: 0, songName: '歌单', id: 0 }, token)).body.code).toBe(1);
+    }
+  });
+
+  it('uses a code once', async () => {
+    const phone = '13944440001';
+    const code = await codeFor(phone, 1);
+    expect((await svc.post('/user/login', { userPhone: phone, code })).body.code).toBe(1);
+    expect((await svc.post('/user/login', { userPhone: phone, code })).body).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+
+  it('refuses a code shorter than four digits', async () => {
+    expect((await svc.post('/user/login', { userPhone: '13944440002', code: '12' })).body).toMatchObject({ code: 0, msg: '请输入4位验证码' });
+  });
+});
+
+describe('passwords', () => {
+  const phone = '13955550000';
+
+  it('are set by a reset code and sign in with the MD5 hex, stored only salted and hashed', async () => {
+    const { loginToken } = await svc.signIn(phone);
+    expect((await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') })).body).toMatchObject({
+      code: 0,
+      msg: '该账号未设置密码，请使用验证码登录',
+    });
+
+    const code = await codeFor(phone, 2);
+    const reset = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('舞步123') });
+    expect(reset.body).toMatchObject({ code: 1, data: true });
+
+    const ok = await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') });
+    expect(ok.body.data).toMatchObject({ userPhone: phone, passwordStated: true });
+    const wrong = await svc.post('/user/login', { userPhone: phone, password: md5('舞步124') });
+    expect(wrong.body).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+
+    const stored = await readDb((db) => ({
+      hash: String(db.get('SELECT pw_hash FROM users WHERE phone = ?', [phone])!.pw_hash),
+      tokens: db.all('SELECT token_hash FROM tokens').map((r) => String(r.token_hash)),
+    }));
+    expect(stored.hash).toMatch(/^scrypt\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(stored.hash).not.toContain(md5('舞步123'));
+    expect(stored.tokens).not.toContain(loginToken);
+    expect(svc.logs.join('\n')).not.toContain(loginToken);
+    expect(svc.logs.join('\n')).not.toContain(md5('舞步123'));
+  });
+
+  it('a reset needs a reset code', async () => {
+    const code = await codeFor(phone, 1);
+    const res = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('another1') });
+    expect(res.body).toMatchObject({ code: 0, msg: '请先获取验证码' });
+  });
+});
+
+describe('chat-platform sign-in', () => {
+  const wx = (hex: string) => svc.post('/user/wxLogin2', { code: `wx-${hex}` });
+
+  it('a new chat user binds a phone, sets a first password with that code, and signs in directly afterwards', async () => {
+    const first = (await wx('a1a1a1a1a1a1a1a1')).body.data;
+    expect(first).toMatchObject({ userPhone: null, loginToken: null, passwordStated: false });
+    expect(first.wxId).toBeGreaterThan(0);
+
+    const phone = '13966660000';
+    const code = await codeFor(phone, 3);
+    const bound = await svc.post('/user/bindPhone', { userPhone: phone, code, wxId: first.wxId });
+    expect(bound.body.data).toMatchObject({ accountId: first.accountId, userPhone: phone, wxId: first.wxId, passwordStated: false });
+    const token = bound.body.data.loginToken;
+    expect(token).toEqual(expect.any(String));
+
+    const setPassword = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('abcdef') }, token);
+    expect(setPassword.body).toMatchObject({ code: 1, data: true });
+    expect((await svc.post('/user/login', { userPhone: phone, password: md5('abcdef') })).body.data.accountId).toBe(first.accountId);
+
+    const again = (await wx('a1a1a1a1a1a1a1a1')).body.data;
+    expect(again).toMatchObject({ accountId: first.accountId, userPhone: phone });
+    expect(again.loginToken).toEqual(expect.any(String));
+
+    const rebind = await svc.post('/user/bindPhone', { userPhone: '13966660009', code: await codeFor('13966660009', 3), wxId: first.wxId });
+    expect(rebind.body).toMatchObject({ code: 0, msg: '该微信账号已绑定手机号，请直接登录' });
+  });
+
+  it('binding a phone that has an account moves the chat link to that account', async () => {
+    const phone = '13966660001';
+    const owner = await svc.signIn(phone);
+    const chat = (await wx('b2b2b2b2b2b2b2b2')).body.data;
+    const bound = await svc.post('/user/bindPhone', { userPhone: phone, code: await codeFor(phone, 3), wxId: chat.wxId });
+    expect(bound.body.data).toMatchObject({ accountId: owner.accountId, wxId: chat.wxId });
+    expect((await wx('b2b2b2b2b2b2b2b2')).body.data).toMatchObject({ accountId: owner.accountId, userPhone: phone });
+  });
+
+  it("a signed-in user cannot bind another account's chat link", async () => {
+    const other = await svc.signIn('13966660002');
+    const chat = (await wx('c3c3c3c3c3c3c3c3')).body.data;
+    const res = await svc.post(
+      '/user/bindPhone',
+      { userPhone: '13966660002', code: await codeFor('13966660002', 3), wxId: chat.wxId },
+      other.loginToken,
+    );
+    expect(res.body).toMatchObject({ code: 0, msg: '无权绑定该微信账号' });
+  });
+
+  it.each(['wx-123', 'abc', 'wx-A1A1A1A1A1A1A1A1'])('refuses the code %s', async (code) => {
+    expect((await svc.post('/user/wxLogin2', { code })).body).toMatchObject({ code: 0, msg: '微信授权失败，请重试' });
+  });
+});
+
+describe('account', () => {
+  it('deletion needs the own phone and its code, and ends every token', async () => {
+    const phone = '13977770000';
+    const user = await svc.signIn(phone);
+    await svc.post('song/insertUserSong', { accountId: 0, songName: '要删除', id: 0 }, user.loginToken);
+
+    const elsewhere = await svc.post('user/deleteUserAccount', { userPhone: '13800000002', code: '1234', type: 4 }, user.loginToken);
+    expect(elsewhere.body).toMatchObject({ code: 0, msg: '手机号与当前账号不一致' });
+
+    const code = await codeFor(phone, 4);
+    const res = await svc.post('user/deleteUserAccount', { userPhone: phone, code, type: 4 }, user.loginToken);
+    expect(res.body).toMatchObject({ code: 1, data: true });
+    expect((await svc.post('song/findSong2', { accountId: 0 }, user.loginToken)).body).toMatchObject({ code: 1, data: [] });
+    expect((await svc.post('song/insertUserSong', { accountId: 0, songName: 'x', id: 0 }, user.loginToken)).body.code).toBe(3);
+
+    const fresh = await svc.signIn(phone);
+    expect(fresh.accountId).not.toBe(user.accountId);
+  });
+
+  it('a profile update changes the caller alone and keeps phone and token', async () => {
+    const user = await svc.signIn('13977770001');
+    const res = await svc.post(
+      'user/updateUserInfo',
+      { accountId: 2, city: null, country: null, loginToken: null, nickName: '恰恰达人', passwordStated: false, province: null, sex: 0, userAvatar: null, userName: '恰恰达人', userPhone: '13800000009', wxId: 0 },
+      user.loginToken,
+    );
+    expect(res.body.data).toMatchObject({
+      accountId: user.accountId,
+      nickName: '恰恰达人',
+      userName: '恰恰达人',
+      userPhone: '13977770001',
+      loginToken: user.loginToken,
+    });
+    const experts = await svc.post('follow/myFollowUser', { accountId: 0, findType: 2, pagerNo: 1, pagerSize: 20 });
+    expect(experts.body.data.find((u: any) => u.accountId === 2).nickName).toBe('舞者小雅');
+  });
+
+  it('refuses an empty nickname', async () => {
+    const user = await svc.signIn('13977770002');
+    const res = await svc.post('user/updateUserInfo', { accountId: 0, nickName: '  ', userName: '  ', sex: 0 }, user.loginToken);
+    expect(res.body).toMatchObject({ code: 0, msg: '昵称不能为空' });
+  });
+});
+
+describe('avatar upload', () => {
+  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
+
+  async function upload(token: string, field: string, bytes: Buffer, name: string) {
+    const form = new FormData();
+    form.append(field, new Blob([new Uint8Array(bytes)]), name);
+    const res = await fetch(`${svc.url}/user/upAvatarFile`, { method: 'POST', headers: { userLoginToken: token }, body: form });
+    return (await res.json()) as any;
+  }
+
+  it('stores a picture under a name of its own and answers the user', async () => {
+    const user = await svc.signIn('13988880000');
+    const res = await upload(user.loginToken, 'file', PNG, '../../escape.png');
+    expect(res.code).toBe(1);
+    expect(res.data).toMatchObject({ accountId: user.accountId, loginToken: user.loginToken });
+    expect(res.data.userAvatar).toMatch(new RegExp(`^${svc.url}/media/avatars/u${user.accountId}-[0-9a-f]{16}\\.png$`));
+    const served = await fetch(res.data.userAvatar);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+
+    const next = await upload(user.loginToken, 'file', PNG, 'again.png');
+    expect(next.data.userAvatar).not.toBe(res.data.userAvatar);
+    expect((await fetch(res.data.userAvatar)).status).toBe(404);
+  });
+
+  it.each([
+    ['a file that is no picture', 'file', Buffer.from('#!/bin/sh\necho hi\n'), '头像只能是图片文件'],
+    ['a part of another name', 'avatar', PNG, '请选择要上传的头像'],
+  ])('refuses %s', async (_name, field, bytes, msg) => {
+    const user = await svc.signIn('13988880001');
+    expect(await upload(user.loginToken, field, bytes, 'a.png')).toMatchObject({ code: 0, msg });
+  });
+
+  it('refuses a JSON body', async () => {
+    const user = await svc.signIn('13988880002');
+    expect((await svc.post('user/upAvatarFile', {}, user.loginToken)).body).toMatchObject({ code: 0, msg: '请以表单方式上传头像文件' });
+  });
+});

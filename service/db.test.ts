@@ -1,0 +1,68 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceDb } from './db';
+import { MIGRATIONS } from './schema';
+import { seed } from './seed';
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'zembo-db-'));
+  file = path.join(dir, 'service.db');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const count = (db: ServiceDb, sql: string) => Number(db.get(`SELECT COUNT(*) AS n FROM (${sql})`)!.n);
+
+describe('service database', () => {
+  it('migrates a new file to the newest version and seeds the demo catalogue once', async () => {
+    const db = await ServiceDb.open(file);
+    expect(db.version).toBe(MIGRATIONS.length);
+    expect(seed(db)).toBe(true);
+    expect(db.all('SELECT id, name FROM dances ORDER BY id').map((d) => `${d.id}${d.name}`)).toEqual([
+      '1恰恰', '2桑巴', '3伦巴', '4牛仔', '5斗牛', '6华尔兹', '7维也纳华尔兹', '8狐步', '9探戈', '10快步',
+    ]);
+    const perDance = db.all('SELECT COUNT(*) AS n, SUM(bpm_flag) AS beat FROM tracks GROUP BY dance_type');
+    expect(perDance).toHaveLength(10);
+    for (const d of perDance) {
+      expect(Number(d.n)).toBeGreaterThanOrEqual(4);
+      expect(Number(d.n)).toBeLessThanOrEqual(6);
+      expect(Number(d.beat)).toBeGreaterThan(0);
+    }
+    const before = count(db, 'SELECT * FROM comments');
+    expect(seed(db)).toBe(false);
+    expect(count(db, 'SELECT * FROM comments')).toBe(before);
+    db.close();
+  });
+
+  it('keeps committed writes across a reopen, and does not seed deleted rows back', async () => {
+    const db = await ServiceDb.open(file);
+    seed(db);
+    db.tx(() => db.run('DELETE FROM releases WHERE id = 1'));
+    db.close();
+
+    const again = await ServiceDb.open(file);
+    expect(seed(again)).toBe(false);
+    expect(again.get('SELECT id FROM releases WHERE id = 1')).toBeUndefined();
+    expect(count(again, 'SELECT * FROM releases')).toBeGreaterThan(0);
+    again.close();
+    expect(readdirSync(dir)).toEqual(['service.db']);
+  });
+
+  it('rolls a failed transaction back and leaves the file as it was', async () => {
+    const db = await ServiceDb.open(file);
+    seed(db);
+    const bytes = readFileSync(file);
+    expect(() =>
+      db.tx(() => {
+        db.run("UPDATE users SET nick_name = 'x'");
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(db.get("SELECT COUNT(*) AS n FROM users WHERE nick_name = 'x'")!.n).toBe(0);
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    db.close();
+  });
+});

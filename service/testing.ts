@@ -1,0 +1,92 @@
+// Test support: a real service on a free loopback port over a temporary data folder.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { configFromEnv, type ServiceConfig } from './config';
+import type { Envelope } from './envelope';
+import { buildServer } from './server';
+
+export interface Answer<T = any> {
+  status: number;
+  body: Envelope<T>;
+}
+
+export interface TestService {
+  url: string;
+  dataDir: string;
+  logs: string[];
+  /** POSTs a JSON body (a text is sent as it is; undefined sends none). */
+  post<T = any>(p: string, body?: unknown, token?: string): Promise<Answer<T>>;
+  get<T = any>(p: string, token?: string): Promise<Answer<T>>;
+  /** The last code texted to the phone, read from the log. */
+  lastCode(phone: string): string;
+  /** Signs in by code (registering the number when new); answers the user record. */
+  signIn(phone: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembo-service-'));
+  const logs: string[] = [];
+  const config: ServiceConfig = {
+    ...configFromEnv({}),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    distDir: path.join(dataDir, 'no-dist'),
+    codeTtlMs: 60_000,
+    updateOffer: null,
+    log: (line) => logs.push(line),
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+
+  const request = async (method: string, p: string, body: unknown, token: string): Promise<Answer> => {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      zemboVersionController: '1',
+      userLoginToken: token,
+      deviceType: 'ios',
+    };
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) init.body = typeof body === 'string' ? body : JSON.stringify(body);
+    const res = await fetch(url + (p.startsWith('/') ? p : '/' + p), init);
+    return { status: res.status, body: (await res.json()) as Envelope };
+  };
+
+  const service: TestService = {
+    url,
+    dataDir,
+    logs,
+    post: (p, body, token = '') => request('POST', p, body, token),
+    get: (p, token = '') => request('GET', p, undefined, token),
+    lastCode(phone) {
+      for (let i = logs.length - 1; i >= 0; i--) {
+        const m = new RegExp(`^验证码 ${phone} \\(\\w+\\): (\\d{4})$`).exec(logs[i]);
+        if (m) return m[1];
+      }
+      throw new Error(`no code texted to ${phone}`);
+    },
+    async signIn(phone) {
+      await service.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
+      const res = await service.post('/user/login', { userPhone: phone, code: service.lastCode(phone) });
+      if (res.body.code !== 1) throw new Error(`sign-in failed: ${res.body.msg}`);
+      return res.body.data;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** A catalogue page body as the client builds it. */
+export function musicListBody(danceType: number, pagerNo = 1, extra: Record<string, unknown> = {}) {
+  return { accountId: 0, danceType, pagerNo, pagerSize: 20, songId: null, filterId: 0, rpmType: 0, ...extra };
+}

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RecordingAnalytics } from '../../platform/analytics.recording';
+import { MemoryKvStoreFactory } from '../../platform/kv_store.node.ts';
+import { type Platform, setPlatform } from '../../platform/platform';
+import { overrideSettings, resetSettings } from '../../settings';
+import { CommonStore } from '../../data/store/common_store';
+import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { UmUtils } from './um_utils';
+
+let analytics: RecordingAnalytics;
+
+beforeEach(() => {
+  analytics = new RecordingAnalytics();
+  setPlatform({ analytics, kv: new MemoryKvStoreFactory(), debug: false } as unknown as Platform);
+  resetSettings();
+  overrideSettings({ analyticsAndroidKey: '0123456789abcdef01234567', analyticsIosKey: 'fedcba9876543210fedcba98' });
+});
+
+describe('start', () => {
+  it.each([
+    ['the stored channel', 'huawei', 'huawei'],
+    ['"no" before a channel is stored', null, 'no'],
+  ])('passes the two keys and %s, and reports no page', (_what, stored, channel) => {
+    if (stored) CommonStore.setChannelName(stored);
+    UmUtils.init();
+    expect(analytics.inits).toEqual([{ androidKey: '0123456789abcdef01234567', iosKey: 'fedcba9876543210fedcba98', channel }]);
+    expect(analytics.pages).toEqual([]);
+    expect(analytics.events).toEqual([]);
+  });
+});
+
+it('a finished download sends "music_down_count" with its id, dance type and dance name', () => {
+  UmUtils.addDownCount(Object.assign(new MusicItemData(), { id: 12, danceType: 3, danceName: '伦巴', musicName: 'Rumba' }));
+  expect(analytics.events).toEqual([{ name: 'music_down_count', properties: { id: 12, danceType: 3, danceName: '伦巴' } }]);
+});
+
+it('a failing SDK changes nothing for the caller', () => {
+  const fail = () => {
+    throw new Error('sdk');
+  };
+  const throwing = { init: fail, event: fail };
+  setPlatform({ analytics: throwing, kv: new MemoryKvStoreFactory(), debug: false } as unknown as Platform);
+  expect(() => UmUtils.init()).not.toThrow();
+  expect(() => UmUtils.addDownCount(new MusicItemData())).not.toThrow();
+});

@@ -1,0 +1,34 @@
+/**
+ * The analytics hook: the SDK's start with the two app keys and the stored
+ * channel, and the count of finished downloads. Nothing here is awaited and
+ * a failing SDK call changes nothing in the app.
+ */
+import { debugLog, platform } from '../../platform/platform';
+import { settings } from '../../settings';
+import { CommonStore } from '../../data/store/common_store';
+import type { MusicItemData } from '../../data/net/model/music_item_entity';
+
+export const MUSIC_DOWN_COUNT_EVENT = 'music_down_count';
+
+export class UmUtils {
+  /**
+   * Starts the SDK (after the privacy consent). The platform's analytics
+   * collects pages only when told to, and nothing tells it: no page views.
+   */
+  static init(): void {
+    try {
+      const s = settings();
+      platform().analytics.init(s.analyticsAndroidKey, s.analyticsIosKey, CommonStore.getChannelName());
+    } catch (e) {
+      debugLog('友盟初始化失败：', e);
+    }
+  }
+
+  static addDownCount(track: MusicItemData): void {
+    try {
+      platform().analytics.event(MUSIC_DOWN_COUNT_EVENT, { id: track.id, danceType: track.danceType, danceName: track.danceName });
+    } catch (e) {
+      debugLog('友盟事件失败：', e);
+    }
+  }
+}

@@ -1,0 +1,351 @@
+/**
+ * The one FFmpeg command builder of the process: every audio transformation
+ * of the app, each run as an argument array on `platform().ffmpeg`.
+ *
+ * Failures: an operation whose run fails, or that leaves no output file,
+ * rejects with `FFmpegOperationError` (the output file is removed before each
+ * run, so a stale file never passes for a result) and closes the progress
+ * dialog. A tempo text outside 0.5 to 1.5 and an output path that FFmpeg
+ * would read as an option are refused without a run.
+ */
+import { progressPercent } from '../platform/ffmpeg';
+import { debugLog, platform } from '../platform/platform';
+import { ffmpegProgressSink } from './ffmpeg_progress_sink';
+
+export class FFmpegOperationError extends Error {
+  constructor(
+    readonly operation: string,
+    message: string,
+    readonly returnCode: number | null = null,
+    readonly log = '',
+  ) {
+    super(`${operation}: ${message}`);
+    this.name = 'FFmpegOperationError';
+  }
+}
+
+/** Kinds of the operation under way; they select the progress text. */
+export const CmdType = {
+  idle: -1,
+  processing: 0,
+  cut: 1,
+  fadeIn: 2,
+  fadeOut: 3,
+  speed: 4,
+  silence: 5,
+  joined: -2,
+} as const;
+
+/** "HH:MM:SS.ff" (any digits) in milliseconds; 0 when the text has no such time. */
+export function getMillTime(value: string): number {
+  const m = /(\d+):(\d+):(\d+)\.(\d+)/.exec(value);
+  if (!m) {
+    debugLog('无法匹配时间格式');
+    return 0;
+  }
+  const ms = (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 1000 + Math.round(Number(`0.${m[4]}`) * 1000);
+  debugLog('总毫秒数: ', `${ms} 毫秒`);
+  return ms;
+}
+
+/** A tempo text as the editor and the download dialog write it ("0.9", "1.25"), from 0.5 to 1.5. */
+export function isValidTempoText(text: string): boolean {
+  if (typeof text !== 'string' || !/^\d+(\.\d+)?$/.test(text)) return false;
+  const v = Number(text);
+  return v >= 0.5 && v <= 1.5;
+}
+
+interface Labels {
+  done: string;
+  failed: string;
+  output: string;
+}
+
+interface Step {
+  name: string;
+  labels: Labels | null;
+  args: string[];
+  output: string;
+  probeBefore?: string;
+  probeAfter?: boolean;
+}
+
+const LABELS: Record<string, Labels> = {
+  cuAudio: { done: '音乐剪辑_ffmpeg执行命令完成：', failed: '音乐剪辑_ffmpeg执行命令失败：', output: ' 音乐剪辑_返回 输出路径：' },
+  fadeIn: { done: '音频淡入_ffmpeg执行命令完成：', failed: '音频淡入_ffmpeg执行命令失败：', output: '音频淡入_返回 输出路径：' },
+  fadeOut: { done: '音频淡出_ffmpeg执行命令完成：', failed: '音频淡出_ffmpeg执行命令失败：', output: '音频淡出_返回 输出路径：' },
+  modifyAudioSpeed: {
+    done: '修改播放速度_ffmpeg执行命令完成：',
+    failed: '修改播放速度_ffmpeg执行命令失败：',
+    output: '修改播放速度_返回 输出路径：',
+  },
+  blankAudio: { done: '空白音_ffmpeg执行命令完成：', failed: '空白音_ffmpeg执行命令失败：', output: '空白音_返回 输出路径：' },
+  extractMP4Audio: {
+    done: '提取mp4音频文件_ffmpeg执行命令完成：',
+    failed: '提取mp4音频文件_ffmpeg执行命令失败：',
+    output: '提取mp4音频文件_返回 输出路径：',
+  },
+};
+
+function checkNumber(operation: string, what: string, n: number, integer = false): void {
+  if (typeof n !== 'number' || !Number.isFinite(n) || (integer && !(Number.isInteger(n) && n > 0))) {
+    throw new FFmpegOperationError(operation, `bad ${what}: ${String(n)}`);
+  }
+}
+
+export class FFMPEGCmdHelper {
+  /** The kind of the operation under way (`CmdType`). */
+  static cmdType: number = CmdType.idle;
+  /** The progress denominator in milliseconds: the last measured length, or a join's summed lengths. */
+  static totalDuration = 0;
+
+  private static instance: FFMPEGCmdHelper | null = null;
+
+  static getInstance(): FFMPEGCmdHelper {
+    return FFMPEGCmdHelper._getInstance();
+  }
+
+  private static _getInstance(): FFMPEGCmdHelper {
+    FFMPEGCmdHelper.instance ??= new FFMPEGCmdHelper();
+    return FFMPEGCmdHelper.instance;
+  }
+
+  private constructor() {}
+
+  /** Cuts LENGTH from START (time texts "MM:SS.mmm") with stream copy. */
+  async cuAudio(start: string, length: string, input: string, output: string): Promise<string> {
+    FFMPEGCmdHelper.cmdType = CmdType.cut;
+    return this.runStep({
+      name: 'cuAudio',
+      labels: LABELS.cuAudio,
+      args: ['-i', input, '-write_xing', '0', '-vn', '-acodec', 'copy', '-ss', start, '-t', length, output],
+      output,
+      probeBefore: input,
+      probeAfter: true,
+    });
+  }
+
+  async fadeIn(input: string, output: string, seconds: number): Promise<string> {
+    checkNumber('fadeIn', 'fade length', seconds);
+    FFMPEGCmdHelper.cmdType = CmdType.fadeIn;
+    return this.runStep({
+      name: 'fadeIn',
+      labels: LABELS.fadeIn,
+      args: ['-i', input, '-af', `afade=t=in:ss=0:d=${seconds}`, output],
+      output,
+      probeAfter: true,
+    });
+  }
+
+  /** A start below 0 (a fade longer than the clip) starts the fade at the beginning. */
+  async fadeOut(input: string, output: string, startSecond: number, seconds: number): Promise<string> {
+    checkNumber('fadeOut', 'fade start', startSecond);
+    checkNumber('fadeOut', 'fade length', seconds);
+    FFMPEGCmdHelper.cmdType = CmdType.fadeOut;
+    return this.runStep({
+      name: 'fadeOut',
+      labels: LABELS.fadeOut,
+      args: ['-i', input, '-af', `afade=t=out:st=${Math.max(0, startSecond)}:d=${seconds}`, output],
+      output,
+      probeAfter: true,
+    });
+  }
+
+  async modifyAudioSpeed(input: string, speed: string, output: string): Promise<string> {
+    // The text becomes part of a filter graph: only a plain number passes.
+    if (!isValidTempoText(speed)) throw new FFmpegOperationError('modifyAudioSpeed', `bad tempo: ${String(speed)}`);
+    FFMPEGCmdHelper.cmdType = CmdType.speed;
+    return this.runStep({
+      name: 'modifyAudioSpeed',
+      labels: LABELS.modifyAudioSpeed,
+      args: ['-i', input, '-filter:a', `atempo=${speed}`, '-write_xing', '0', '-vn', output],
+      output,
+      probeAfter: true,
+    });
+  }
+
+  /** SECONDS of silence. */
+  async blankAudio(seconds: string | number, output: string): Promise<string> {
+    FFMPEGCmdHelper.cmdType = CmdType.silence;
+    return this.runStep({
+      name: 'blankAudio',
+      labels: LABELS.blankAudio,
+      args: ['-f', 'lavfi', '-i', 'anullsrc', '-t', String(seconds), output],
+      output,
+      probeAfter: true,
+    });
+  }
+
+  /** The first stream of an MP4 file (its music) as MP3. */
+  async extractMP4Audio(input: string, output: string): Promise<string> {
+    FFMPEGCmdHelper.cmdType = CmdType.processing;
+    try {
+      return await this.runStep({
+        name: 'extractMP4Audio',
+        labels: LABELS.extractMP4Audio,
+        args: ['-i', input, '-map', '0:0', '-vn', output],
+        output,
+        probeBefore: input,
+      });
+    } finally {
+      FFMPEGCmdHelper.cmdType = CmdType.idle;
+    }
+  }
+
+  /** The waveform picture (PNG) of W by H; closes the progress dialog at the end. */
+  async genWaveFormPng(input: string, output: string, width: number, height: number): Promise<string> {
+    try {
+      checkNumber('genWaveFormPng', 'width', width, true);
+      checkNumber('genWaveFormPng', 'height', height, true);
+      return await this.runStep({
+        name: 'genWaveFormPng',
+        labels: null,
+        args: ['-i', input, '-filter_complex', `showwavespic=s=${width}*${height}`, '-frames:v', '1', output],
+        output,
+      });
+    } finally {
+      ffmpegProgressSink().dismiss();
+    }
+  }
+
+  /** Joins the files in order into one; progress against their summed lengths. */
+  async genAppendMedia(paths: string[], output: string): Promise<string> {
+    FFMPEGCmdHelper.cmdType = CmdType.processing;
+    const sink = ffmpegProgressSink();
+    sink.showProgress(0, '请稍后');
+    try {
+      if (paths.length === 0) throw new FFmpegOperationError('genAppendMedia', 'nothing to join');
+      await this.getEditMusicTotalDuration(paths);
+      const labels = paths.map((_, i) => `[${i}:a]`).join('');
+      const args = [
+        ...paths.flatMap((p) => ['-i', p]),
+        '-filter_complex',
+        `${labels}concat=n=${paths.length}:v=0:a=1[outa]`,
+        '-map',
+        '[outa]',
+        output,
+      ];
+      await this.prepareOutput('genAppendMedia', output);
+      debugLog('拼接_ffmpeg执行命令：', args.join(' '));
+      let result;
+      try {
+        result = await platform().ffmpeg.run(args, { onLog: (l) => this.onLogLine(l) });
+      } catch (e) {
+        debugLog('拼接_ffmpeg错误：', e);
+        throw new FFmpegOperationError('genAppendMedia', String(e));
+      }
+      debugLog('拼接_ffmpeg执行命令完成：', result.returnCode === 0);
+      await this.checkResult('genAppendMedia', result, output);
+      return output;
+    } finally {
+      FFMPEGCmdHelper.cmdType = CmdType.joined;
+      sink.dismiss();
+    }
+  }
+
+  /** Measures one file as the progress denominator; a failure is logged and keeps the old one. */
+  async getEditMusicPlayDuration(path: string): Promise<void> {
+    const ms = await this.measure(path);
+    if (ms !== null) FFMPEGCmdHelper.totalDuration = ms;
+  }
+
+  /** The summed lengths of the files as the denominator; a file that cannot be measured is skipped. */
+  async getEditMusicTotalDuration(paths: string[]): Promise<void> {
+    FFMPEGCmdHelper.totalDuration = 0;
+    for (const p of paths) {
+      const ms = await this.measure(p);
+      if (ms !== null) FFMPEGCmdHelper.totalDuration += ms;
+    }
+  }
+
+  /** One log line of a run: its "time=" value becomes a progress report. */
+  onLogLine(message: string): void {
+    debugLog('enableLogCallback: ', message);
+    if (!message) return;
+    const at = message.indexOf('time=');
+    if (at < 0) return;
+    const field = message.slice(at);
+    const blank = field.indexOf(' ', 5);
+    if (blank < 0) return;
+    this.showLoading(getMillTime(field.slice(5, blank)));
+  }
+
+  /** Shows the progress of an output time in milliseconds for the kind under way. */
+  showLoading(ms: number): void {
+    const total = FFMPEGCmdHelper.totalDuration;
+    if (!(total > 0)) return;
+    const n = progressPercent(ms, total);
+    debugLog('progressValue===', n);
+    const verb: Record<number, string> = {
+      [CmdType.processing]: '正在处理',
+      [CmdType.fadeIn]: '正在淡入',
+      [CmdType.fadeOut]: '正在淡出',
+      [CmdType.speed]: '正在修改播放速度',
+    };
+    const v = verb[FFMPEGCmdHelper.cmdType];
+    if (v) ffmpegProgressSink().showProgress(n, `${v}${n}%,请稍后`);
+    else ffmpegProgressSink().showProgress(0, '处理中');
+  }
+
+  /** Back to idle; closes the progress dialog. */
+  clean(): void {
+    FFMPEGCmdHelper.cmdType = CmdType.idle;
+    ffmpegProgressSink().dismiss();
+  }
+
+  private async measure(path: string): Promise<number | null> {
+    let ms: number | null = null;
+    let error: unknown = 'no length';
+    try {
+      ms = await platform().ffmpeg.probeDuration(path);
+    } catch (e) {
+      error = e;
+    }
+    if (ms === null) {
+      debugLog(`获取音乐播放时长错误：${String(error)}\n 路径=${path}`);
+      return null;
+    }
+    return Math.trunc(ms);
+  }
+
+  private async runStep(step: Step): Promise<string> {
+    try {
+      if (step.probeBefore) await this.getEditMusicPlayDuration(step.probeBefore);
+      await this.prepareOutput(step.name, step.output);
+      debugLog('ffmpeg执行命令：', step.args.map((a) => `${a} `).join(''));
+      let result;
+      try {
+        result = await platform().ffmpeg.run(step.args, { onLog: (l) => this.onLogLine(l) });
+      } catch (e) {
+        if (step.labels) debugLog(step.labels.failed, e);
+        throw new FFmpegOperationError(step.name, String(e));
+      }
+      if (step.labels) debugLog(step.labels.done, `returnCode=${result.returnCode}`);
+      await this.checkResult(step.name, result, step.output);
+      debugLog(step.labels?.output ?? ' 生成音波图_返回 输出路径：', step.output);
+      if (step.probeAfter) await this.getEditMusicPlayDuration(step.output);
+      return step.output;
+    } catch (e) {
+      ffmpegProgressSink().dismiss();
+      throw e;
+    }
+  }
+
+  /** Refuses an output FFmpeg would read as an option, and removes an old file of that name. */
+  private async prepareOutput(operation: string, output: string): Promise<void> {
+    if (typeof output !== 'string' || output === '' || output.startsWith('-')) {
+      throw new FFmpegOperationError(operation, `bad output path: ${String(output)}`);
+    }
+    await platform().files.delete(output);
+  }
+
+  private async checkResult(operation: string, result: { returnCode: number; log: string }, output: string): Promise<void> {
+    if (result.returnCode !== 0) {
+      throw new FFmpegOperationError(operation, `FFmpeg ended with ${result.returnCode}`, result.returnCode, result.log);
+    }
+    const stat = await platform().files.stat(output);
+    if (!stat || stat.isDirectory || stat.size === 0) {
+      throw new FFmpegOperationError(operation, 'no output file', result.returnCode, result.log);
+    }
+  }
+}

@@ -1,0 +1,25 @@
+/**
+ * Where FFmpeg progress goes: the app core installs its loading dialog here
+ * (`DialogLoading::showProgress` / `dismiss`); until then nothing is shown.
+ */
+export interface FfmpegProgressSink {
+  /** Opens the progress dialog, or replaces its text when it is open. */
+  showProgress(percent: number, text: string): void;
+  /** Closes the dialog when one is shown. */
+  dismiss(): void;
+}
+
+const silent: FfmpegProgressSink = {
+  showProgress: () => undefined,
+  dismiss: () => undefined,
+};
+
+let current: FfmpegProgressSink = silent;
+
+export function setFfmpegProgressSink(sink: FfmpegProgressSink | null): void {
+  current = sink ?? silent;
+}
+
+export function ffmpegProgressSink(): FfmpegProgressSink {
+  return current;
+}

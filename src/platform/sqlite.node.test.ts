@@ -1,0 +1,366 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database, DatabaseExecutor } from './sqlite';
+import { NodeDbFileStore, type NodeFileIo, nodeFileIo, NodeSqliteFactory } from './sqlite.node';
+import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
+
+let dir: string;
+let file: string;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sqlite-test-'));
+  file = join(dir, 'test.db');
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const createPeople = async (db: DatabaseExecutor) => {
+  await db.execute('CREATE TABLE people (_id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE, age INTEGER)');
+};
+
+async function openPeople(factory = new NodeSqliteFactory()): Promise<Database> {
+  return factory.open(file, { version: 1, onCreate: createPeople });
+}
+
+/** Reads the file from disk with a fresh factory, as the next run of the app would. */
+async function namesOnDisk(): Promise<string[]> {
+  const db = await openPeople();
+  try {
+    return (await db.rawQuery('SELECT name FROM people ORDER BY _id')).map((r) => String(r.name));
+  } finally {
+    await db.close();
+  }
+}
+
+const tricky = "x' OR '1'='1";
+
+describe('executor on a real file', () => {
+  it('inserts, queries, updates and deletes with bound arguments only', async () => {
+    const db = await openPeople();
+    const a = await db.insert('people', { name: 'ann', age: 30 });
+    const b = await db.insert('people', { name: tricky, age: 40 });
+    expect(b).toBe(a + 1);
+
+    expect(await db.query('people', { where: 'name = ?', whereArgs: [tricky] })).toEqual([
+      { _id: b, name: tricky, age: 40 },
+    ]);
+    expect(await db.query('people', { where: 'name = ?', whereArgs: ["nobody' OR '1'='1"] })).toEqual([]);
+    expect(
+      await db.query('people', { columns: ['name'], orderBy: 'age desc', limit: 1, offset: 1 }),
+    ).toEqual([{ name: 'ann' }]);
+
+    expect(await db.update('people', { age: 41 }, 'name = ?', [tricky])).toBe(1);
+    expect(await db.update('people', { age: 0 }, 'name = ?', ["zz' OR '1'='1"])).toBe(0);
+    expect(await db.delete('people', 'name = ?', ["ann' OR '1'='1"])).toBe(0);
+    await db.close();
+
+    const again = await openPeople();
+    expect(await again.rawQuery('SELECT name, age FROM people ORDER BY _id')).toEqual([
+      { name: 'ann', age: 30 },
+      { name: tricky, age: 41 },
+    ]);
+    expect(await again.delete('people', 'name = ?', [tricky])).toBe(1);
+    await again.close();
+    expect(await namesOnDisk()).toEqual(['ann']);
+  });
+
+  it.each([
+    ['abort', 'rejects', 1],
+    ['ignore', 0, 1],
+    ['replace', 'newId', 1],
+  ] as const)('insert with conflict %s', async (conflict, answer, rows) => {
+    const db = await openPeople();
+    await db.insert('people', { name: 'ann', age: 1 });
+    const call = db.insert('people', { name: 'ann', age: 2 }, conflict);
+    if (answer === 'rejects') await expect(call).rejects.toThrow(/UNIQUE/);
+    else if (answer === 'newId') expect(await call).toBe(2);
+    else expect(await call).toBe(answer);
+    expect(await db.query('people')).toHaveLength(rows);
+    await db.close();
+  });
+
+  it('refuses values and identifiers that are not SQL values or names', async () => {
+    const db = await openPeople();
+    await expect(db.insert('people', { name: undefined as never })).rejects.toThrow(TypeError);
+    await expect(db.query('people', { limit: -1 })).rejects.toThrow(TypeError);
+    await expect(db.delete('people; DROP TABLE people')).rejects.toThrow(/no such table/);
+    expect(await db.query('people')).toEqual([]);
+    await db.close();
+  });
+
+  it('runs a batch all or nothing', async () => {
+    const db = await openPeople();
+    await db.batch([
+      { sql: 'INSERT INTO people (name) VALUES (?)', args: ['a'] },
+      { sql: 'INSERT INTO people (name) VALUES (?)', args: ['b'] },
+    ]);
+    await expect(
+      db.batch([
+        { sql: 'INSERT INTO people (name) VALUES (?)', args: ['c'] },
+        { sql: 'INSERT INTO people (name) VALUES (?)', args: ['a'] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['a', 'b']);
+  });
+
+  it('rejects operations after close; a new open reads the file again', async () => {
+    const factory = new NodeSqliteFactory();
+    const db = await openPeople(factory);
+    expect(await openPeople(factory)).toBe(db);
+    await db.insert('people', { name: 'ann' });
+    await db.close();
+    expect(db.isOpen).toBe(false);
+    await expect(db.query('people')).rejects.toBeInstanceOf(DatabaseClosedError);
+    const again = await openPeople(factory);
+    expect(again).not.toBe(db);
+    expect(await again.query('people', { columns: ['name'] })).toEqual([{ name: 'ann' }]);
+    await factory.deleteDatabase(file);
+    expect(again.isOpen).toBe(false);
+    expect(existsSync(file)).toBe(false);
+  });
+});
+
+describe('transactions', () => {
+  it('commits as one write, and a throw rolls back leaving the file as it was', async () => {
+    const db = await openPeople();
+    await db.transaction(async (txn) => {
+      await txn.insert('people', { name: 'a' });
+      await txn.insert('people', { name: 'b' });
+    });
+    const before = readFileSync(file);
+
+    await expect(
+      db.transaction(async (txn) => {
+        await txn.insert('people', { name: 'c' });
+        await txn.delete('people', 'name = ?', ['a']);
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+
+    expect(await db.query('people', { columns: ['name'] })).toEqual([{ name: 'a' }, { name: 'b' }]);
+    expect(readFileSync(file).equals(before)).toBe(true);
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['a', 'b']);
+  });
+
+  it('holds back other calls until the transaction ends', async () => {
+    const db = await openPeople();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const seen: string[][] = [];
+
+    const txn = db.transaction(async (t) => {
+      await t.insert('people', { name: 't1' });
+      await gate;
+      await t.insert('people', { name: 't2' });
+      throw new Error('undo');
+    });
+    // Issued while the body waits: must neither see nor join its rows.
+    const outside = db.insert('people', { name: 'o1' });
+    const read = db.query('people', { columns: ['name'] }).then((rows) => seen.push(rows.map((r) => String(r.name))));
+    await new Promise((r) => setTimeout(r, 20));
+    release();
+
+    await expect(txn).rejects.toThrow('undo');
+    await outside;
+    await read;
+    expect(seen).toEqual([['o1']]);
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['o1']);
+  });
+
+  it('refuses the executor after its transaction ended', async () => {
+    const db = await openPeople();
+    let kept: DatabaseExecutor | null = null;
+    await db.transaction(async (t) => {
+      kept = t;
+    });
+    await expect(kept!.insert('people', { name: 'late' })).rejects.toThrow(/ended/);
+    await db.close();
+  });
+});
+
+describe('version steps', () => {
+  it('runs onCreate on a fresh file, onUpgrade from a lower version, nothing at the same version', async () => {
+    const calls: string[] = [];
+    const options = (version: number) => ({
+      version,
+      onCreate: async (db: DatabaseExecutor, v: number) => {
+        calls.push(`create ${v}`);
+        await createPeople(db);
+      },
+      onUpgrade: async (db: DatabaseExecutor, from: number, to: number) => {
+        calls.push(`upgrade ${from}->${to}`);
+        await db.execute('ALTER TABLE people ADD COLUMN city TEXT');
+      },
+    });
+    const f = new NodeSqliteFactory();
+    let db = await f.open(file, options(1));
+    expect(await db.getVersion()).toBe(1);
+    await db.close();
+    db = await f.open(file, options(1));
+    await db.close();
+    db = await f.open(file, options(3));
+    expect(await db.getVersion()).toBe(3);
+    await db.insert('people', { name: 'a', city: 'here' });
+    await db.close();
+    // A file of a newer version opens as it is.
+    db = await f.open(file, options(2));
+    expect(await db.getVersion()).toBe(3);
+    await db.close();
+    expect(calls).toEqual(['create 1', 'upgrade 1->3']);
+  });
+
+  it('leaves the file unchanged when a step fails', async () => {
+    const f = new NodeSqliteFactory();
+    await (await f.open(file, { version: 1, onCreate: createPeople })).close();
+    const before = readFileSync(file);
+    await expect(
+      f.open(file, {
+        version: 2,
+        onUpgrade: async (db) => {
+          await db.execute('DROP TABLE people');
+          throw new Error('bad step');
+        },
+      }),
+    ).rejects.toThrow('bad step');
+    expect(readFileSync(file).equals(before)).toBe(true);
+    const db = await f.open(file, { version: 1 });
+    expect(await db.getVersion()).toBe(1);
+    expect(await db.query('people')).toEqual([]);
+    await db.close();
+  });
+
+  it('creates the file at the first open', async () => {
+    const db = await openPeople();
+    expect(isCompleteSqliteImage(new Uint8Array(readFileSync(file)))).toBe(true);
+    await db.close();
+  });
+});
+
+describe('persisting', () => {
+  function countingIo(fail?: 'writeHalf' | 'rename'): NodeFileIo & { writes: number; failing: boolean } {
+    const io = {
+      writes: 0,
+      failing: fail !== undefined,
+      async writeFile(path: string, bytes: Uint8Array) {
+        io.writes++;
+        if (io.failing && fail === 'writeHalf') {
+          await writeFile(path, bytes.subarray(0, bytes.length >> 1));
+          throw new Error('disk full');
+        }
+        await nodeFileIo.writeFile(path, bytes);
+      },
+      async rename(from: string, to: string) {
+        if (io.failing && fail === 'rename') throw new Error('rename refused');
+        await nodeFileIo.rename(from, to);
+      },
+      link: nodeFileIo.link,
+      unlink: nodeFileIo.unlink,
+    };
+    return io;
+  }
+
+  it.each(['writeHalf', 'rename'] as const)(
+    'a failed persist (%s) reports the write as failed and leaves the previous file',
+    async (fail) => {
+      const io = countingIo(fail);
+      io.failing = false;
+      const store = new NodeDbFileStore(io);
+      const db = await openPeople(new NodeSqliteFactory(store));
+      await db.insert('people', { name: 'kept' });
+      const before = readFileSync(file);
+
+      io.failing = true;
+      await expect(db.insert('people', { name: 'lost' })).rejects.toThrow(/disk full|rename refused/);
+      expect(readFileSync(file).equals(before)).toBe(true);
+      await store.settled();
+      expect(readdirSync(dir)).toEqual(['test.db']);
+
+      // The next successful persist carries everything in memory.
+      io.failing = false;
+      await db.insert('people', { name: 'later' });
+      await db.close();
+      expect(await namesOnDisk()).toEqual(['kept', 'lost', 'later']);
+    },
+  );
+
+  it('leaves no copies beside the file, removes those a stopped process left, and works without hard links', async () => {
+    const io = { ...nodeFileIo, link: async () => Promise.reject(new Error('EPERM')) };
+    const store = new NodeDbFileStore(io);
+    const db = await openPeople(new NodeSqliteFactory(store));
+    await db.insert('people', { name: 'a' });
+    await db.close();
+    writeFileSync(`${file}.123.4.old`, 'x');
+    writeFileSync(`${file}.123.5.tmp`, 'x');
+    writeFileSync(join(dir, 'other.db.1.2.tmp'), 'x');
+
+    const plain = new NodeDbFileStore();
+    const again = await openPeople(new NodeSqliteFactory(plain));
+    await again.insert('people', { name: 'b' });
+    await again.insert('people', { name: 'c' });
+    await plain.settled();
+    expect(readdirSync(dir).sort()).toEqual(['other.db.1.2.tmp', 'test.db']);
+    await again.close();
+    expect(await namesOnDisk()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('close reports a persist it could not make', async () => {
+    const io = countingIo('rename');
+    io.failing = false;
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    io.failing = true;
+    await expect(db.insert('people', { name: 'x' })).rejects.toThrow();
+    await expect(db.close()).rejects.toThrow('rename refused');
+    expect(await namesOnDisk()).toEqual([]);
+  });
+
+  it('coalesces a burst of writes into few file writes, each answered only once on disk', async () => {
+    const io = countingIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const writesBefore = io.writes;
+    await Promise.all(Array.from({ length: 50 }, (_, i) => db.insert('people', { name: `n${i}` })));
+    expect(io.writes - writesBefore).toBeLessThanOrEqual(2);
+    // Every answered write is already in the file, before any close.
+    expect(await namesOnDisk()).toHaveLength(50);
+    await db.close();
+  });
+
+  it('an open of the same file while it is closing waits for the close and reads its writes', async () => {
+    const factory = new NodeSqliteFactory();
+    const db = await openPeople(factory);
+    const pending = db.insert('people', { name: 'last' });
+    const closing = db.close();
+    const again = await openPeople(factory);
+    expect(again).not.toBe(db);
+    expect(await again.query('people', { columns: ['name'] })).toEqual([{ name: 'last' }]);
+    await Promise.all([pending, closing, again.close()]);
+  });
+
+  it('persists after a raw statement that writes, not after a plain read', async () => {
+    const io = countingIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const before = io.writes;
+    await db.rawQuery('SELECT * FROM people WHERE name = ?', ['a']);
+    await db.query('people');
+    expect(io.writes).toBe(before);
+    expect(await db.rawQuery('INSERT INTO people (name) VALUES (?) RETURNING _id', ['r'])).toEqual([{ _id: 1 }]);
+    expect(io.writes).toBe(before + 1);
+    expect(await namesOnDisk()).toEqual(['r']);
+    await db.close();
+  });
+
+  it('a write not yet answered survives a normal close', async () => {
+    const db = await openPeople();
+    const pending = db.insert('people', { name: 'late' });
+    await db.close();
+    await pending;
+    expect(await namesOnDisk()).toEqual(['late']);
+  });
+});

@@ -1,0 +1,130 @@
+import initSqlJs from 'sql.js';
+import { describe, expect, it } from 'vitest';
+import type { DbFileStore } from './sqlite_core';
+import { isCompleteSqliteImage } from './sqlite_core';
+import { WebSqliteFactory } from './sqlite.web';
+import { createWorkerHandler, splitVirtualPath, type WorkerReply, type WorkerRequest } from './sqlite.worker';
+
+class MemoryStore implements DbFileStore {
+  files = new Map<string, Uint8Array>();
+  failWrites = false;
+  async read(path: string) {
+    return this.files.get(path) ?? null;
+  }
+  async writeAtomic(path: string, bytes: Uint8Array) {
+    if (this.failWrites) throw new Error('quota exceeded');
+    this.files.set(path, bytes.slice());
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+}
+
+/** Stands in for the worker: messages are cloned and delivered on later turns, in order. */
+class FakeWorker {
+  onmessage: ((ev: { data: WorkerReply }) => void) | null = null;
+  onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  terminated = false;
+  constructor(private readonly handle: (req: WorkerRequest) => Promise<WorkerReply>) {}
+  postMessage(msg: WorkerRequest) {
+    const req = structuredClone(msg);
+    queueMicrotask(() => {
+      void this.handle(req).then((reply) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply) })));
+    });
+  }
+  terminate() {
+    this.terminated = true;
+  }
+}
+
+function setUp() {
+  const store = new MemoryStore();
+  const workers: FakeWorker[] = [];
+  const factory = new WebSqliteFactory(() => {
+    const w = new FakeWorker(createWorkerHandler(store, () => initSqlJs()));
+    workers.push(w);
+    return w as unknown as Worker;
+  });
+  return { store, factory, workers };
+}
+
+const path = '/docs/zemboDA2.db';
+const options = {
+  version: 2,
+  onCreate: async (db: { execute(sql: string): Promise<void> }) => {
+    await db.execute('CREATE TABLE t (_id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL)');
+  },
+};
+
+describe('browser SQLite through the worker protocol', () => {
+  it('opens, writes, persists a whole image and reads it back after a reopen', async () => {
+    const { store, factory, workers } = setUp();
+    const db = await factory.open(path, options);
+    await db.transaction(async (t) => {
+      await t.insert('t', { v: 'a' });
+      await t.insert('t', { v: "b' OR '1'='1" });
+    });
+    expect(isCompleteSqliteImage(store.files.get(path)!)).toBe(true);
+    await db.close();
+    const again = await factory.open(path, options);
+    expect(await again.getVersion()).toBe(2);
+    expect(await again.query('t', { columns: ['v'], where: 'v = ?', whereArgs: ["b' OR '1'='1"] })).toEqual([
+      { v: "b' OR '1'='1" },
+    ]);
+    await factory.deleteDatabase(path);
+    expect(store.files.has(path)).toBe(false);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('rejects a call that fails in the worker, with its message', async () => {
+    const { store, factory } = setUp();
+    const db = await factory.open(path, options);
+    await expect(db.rawQuery('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
+    store.failWrites = true;
+    await expect(db.insert('t', { v: 'x' })).rejects.toThrow('quota exceeded');
+    store.failWrites = false;
+    await db.close();
+  });
+
+  it('keeps a transaction whole while other calls wait', async () => {
+    const { factory } = setUp();
+    const db = await factory.open(path, options);
+    const order: string[] = [];
+    const txn = db.transaction(async (t) => {
+      await t.insert('t', { v: 'in1' });
+      await new Promise((r) => setTimeout(r, 10));
+      await t.insert('t', { v: 'in2' });
+    });
+    const outside = db.insert('t', { v: 'out' }).then(() => order.push('out'));
+    await txn.then(() => order.push('txn'));
+    await outside;
+    expect(order).toEqual(['txn', 'out']);
+    expect((await db.query('t', { orderBy: '_id' })).map((r) => r.v)).toEqual(['in1', 'in2', 'out']);
+    await db.close();
+  });
+
+  it('fails the calls in flight when the worker dies, and starts a new one for the next call', async () => {
+    const { factory, workers } = setUp();
+    const opening = factory.open(path, options);
+    workers[0].onerror!({ message: 'boom', preventDefault() {} });
+    await expect(opening).rejects.toThrow(/boom/);
+    expect(workers[0].terminated).toBe(true);
+    const db = await factory.open(path, options);
+    expect(workers).toHaveLength(2);
+    await db.close();
+  });
+});
+
+describe('splitVirtualPath', () => {
+  it.each([
+    ['/docs/zemboDA2.db', { dirs: ['docs'], name: 'zemboDA2.db' }],
+    ['/docs/a/b.db', { dirs: ['docs', 'a'], name: 'b.db' }],
+  ])('%s', (p, expected) => {
+    expect(splitVirtualPath(p)).toEqual(expected);
+  });
+
+  it.each(['/docs/../x.db', '/', ''])('refuses %j', (p) => {
+    expect(() => splitVirtualPath(p)).toThrow();
+  });
+});

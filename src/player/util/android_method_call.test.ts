@@ -1,0 +1,413 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { PlatformException, type ChannelValue } from '../../platform/channel';
+import { flushStreams } from '../../platform/streams';
+import { BaseEntity } from '../../data/net/model/base_entity';
+import { decodeJson, encodeJson } from '../../data/net/model/json_value';
+import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { UserLoginData } from '../../data/net/model/user_login_entity';
+import { Api, type _RestClient } from '../../data/net/rest_client';
+import { CommonStore } from '../../data/store/common_store';
+import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { SPUtil } from '../../data/store/sp_util';
+import { MediaState2 } from '../model/media_state2';
+import { AndroidMethodCall } from './android_method_call';
+import { CollectionIconKey } from './collection_icon_key';
+import { PlatformUtils } from './platform_utils';
+import { customEvent } from './player_streams';
+import { recordStreams, storeSnapshot, track, useBridge, type BridgeEnv, type StreamEvent } from './player_test_support';
+import { setPlayerUiHooks, setRecentPlayRecorder, type RecentPlayEntry } from './player_ui_hooks';
+
+let b: BridgeEnv;
+let rec: ReturnType<typeof recordStreams>;
+let requests: [string, unknown][];
+let collectionAnswer: () => Promise<BaseEntity<boolean>>;
+let log: MockInstance<typeof console.log>;
+
+const envelope = (data: boolean | null, code = 1) => Object.assign(new BaseEntity<boolean>(), { code, msg: 'm', data });
+
+beforeEach(() => {
+  b = useBridge();
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  rec = recordStreams();
+  requests = [];
+  collectionAnswer = async () => envelope(true);
+  Api.restClient = {
+    addCollectionData: (body: unknown) => {
+      requests.push(['addCollectionData', body]);
+      return collectionAnswer();
+    },
+    addMusicPlayCount: (body: unknown) => {
+      requests.push(['addMusicPlayCount', body]);
+      return Promise.resolve(envelope(null));
+    },
+  } as unknown as _RestClient;
+});
+
+afterEach(() => {
+  log.mockRestore();
+  rec.stop();
+  b.hub.close();
+});
+
+/** The host calls the client and waits for the reply. */
+const call = (method: string, args: ChannelValue = null) => b.host.invokeMethod(method, args);
+
+const signIn = () => {
+  SPUtil.currentUser = Object.assign(new UserLoginData(), { accountId: 7 });
+};
+
+const storeQueue = (queue: MusicItemData[], index: number) => MusicKVUtils.setMusicItem(queue, index);
+const storedQueue = () => MusicKVUtils.getMusicItemData();
+const names = (events: StreamEvent[]) => events.map(([n]) => n);
+const valuesOf = (name: string) => rec.events.filter(([n]) => n === name).map(([, v]) => v);
+
+describe('"serviceSuccess"', () => {
+  it('on a fresh installation answers the demo queue at 0 and makes the demo track current', async () => {
+    const reply = (await call('serviceSuccess')) as { playData: string; playPosition: number };
+    expect(reply.playPosition).toBe(0);
+    const queue = decodeJson(reply.playData) as Record<string, unknown>[];
+    expect(queue).toHaveLength(1);
+    expect(queue[0]).toMatchObject({ id: 0, musicName: '恰恰(喊节奏版)', musicUrl: '/media/demo/demo.mp3', artUri: '' });
+    expect(MusicKVUtils.getCurrentPlayMusic()).toMatchObject({ id: 0, musicName: '恰恰(喊节奏版)', playPosition: 0 });
+    expect(MusicKVUtils.getPlaySpeed()).toBe(1);
+  });
+
+  it('answers the stored queue with the art address on every track, without storing it', async () => {
+    storeQueue([track(1), track(2), track(3)], 2);
+    CommonStore.setArtUri('http://art/a.png');
+    const before = b.musicPlay().getString('musicPlayItem');
+    const reply = (await call('serviceSuccess')) as { playData: string; playPosition: number };
+    expect(reply.playPosition).toBe(2);
+    const queue = decodeJson(reply.playData) as Record<string, unknown>[];
+    expect(queue.map((t) => [t.id, t.artUri])).toEqual([
+      [1, 'http://art/a.png'],
+      [2, 'http://art/a.png'],
+      [3, 'http://art/a.png'],
+    ]);
+    expect(b.musicPlay().getString('musicPlayItem')).toBe(before);
+    expect(MusicKVUtils.getCurrentPlayMusic()).toMatchObject({ id: 3, playPosition: 2, artUri: 'http://art/a.png' });
+    expect(MusicKVUtils.geCurrentPlayIndex()).toBe(2);
+  });
+
+  it('applies its argument and still answers the stored queue and index, art address empty', async () => {
+    storeQueue([track(1, { artUri: 'old' }), track(2)], 1);
+    const reply = (await call('serviceSuccess', encodeJson(track(9, { playPosition: 0, speed: 0.8 })))) as { playData: string; playPosition: number };
+    expect(reply.playPosition).toBe(1);
+    expect((decodeJson(reply.playData) as Record<string, unknown>[]).map((t) => [t.id, t.artUri])).toEqual([
+      [1, ''],
+      [2, ''],
+    ]);
+    expect(MusicKVUtils.getCurrentPlayMusic()?.id).toBe(9);
+    expect(MusicKVUtils.geCurrentPlayIndex()).toBe(0);
+    expect(MusicKVUtils.getPlaySpeed()).toBe(0.8);
+  });
+
+  it.each<[string, MusicItemData[], number, number, number | null]>([
+    ['an index past the end answers the last entry', [track(1), track(2)], 5, 1, 2],
+    ['an empty queue answers 0 and applies no track', [], 3, 0, null],
+  ])('%s', async (_name, queue, index, answered, currentId) => {
+    storeQueue(queue, index);
+    const reply = (await call('serviceSuccess')) as { playData: string; playPosition: number };
+    expect(reply.playPosition).toBe(answered);
+    expect((decodeJson(reply.playData) as unknown[]).length).toBe(queue.length);
+    expect(MusicKVUtils.getCurrentPlayMusic()?.id ?? null).toBe(currentId);
+    await flushStreams();
+    expect(valuesOf('customEvent').length).toBe(currentId === null ? 0 : 1);
+  });
+});
+
+describe('"mediaItem"', () => {
+  it('stores the track, its index, tempo and beat volume before any listener runs', async () => {
+    const seen: unknown[] = [];
+    const stop = customEvent.listen((t) => seen.push([t?.id, MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]));
+    const t = track(4, { playPosition: 3, speed: 0.75, musicBpmFlag: true, beat1Volume: 0.6, mp4PlayUrl: '/m/4.mp4', artUri: 'http://art' });
+    await expect(call('mediaItem', encodeJson(t))).resolves.toBeNull();
+    stop();
+    expect(seen).toEqual([[4, 3, 0.75, 0.6]]);
+    expect(names(rec.events)).toEqual(['customEvent', 'beatUseStateStream', 'beatOpenStateStream', 'mediaItemSubject']);
+    expect(valuesOf('mediaItemSubject')).toEqual([{ id: '/m/4.mp4', title: 't4', album: '恰恰', duration: 180000, artUri: 'http://art', playable: true }]);
+    expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(MusicItemData.fromJson(decodeJson(encodeJson(t)) as Record<string, unknown>));
+  });
+
+  it('delivers on a later turn, never inside the call', async () => {
+    const answered = AndroidMethodCall.platformCallHandler({ method: 'mediaItem', arguments: encodeJson(track(1)) });
+    expect(rec.events).toEqual([]);
+    await answered;
+    await flushStreams();
+    expect(rec.events.length).toBe(4);
+  });
+
+  it.each<[string, Partial<MusicItemData>, number, number, boolean, boolean, string]>([
+    ['a tempo of 0 stores 1', { speed: 0 }, 1, 0, false, false, '/m/1.mp3'],
+    ['a negative tempo stores 1', { speed: -2 }, 1, 0, false, false, '/m/1.mp3'],
+    ['a beat volume without a beat track stores 0 but opens the beat', { musicBpmFlag: false, beat1Volume: 0.6 }, 1, 0, false, true, '/m/1.mp3'],
+    ['a beat track keeps its beat volume', { musicBpmFlag: true, beat1Volume: 0.3, mp4PlayUrl: '/m/1.mp4' }, 1, 0.3, true, true, '/m/1.mp4'],
+    ['a beat track with the beat off', { musicBpmFlag: true, beat1Volume: 0 }, 1, 0, true, false, '/m/1.mp3'],
+  ])('%s', async (_name, extra, speed, beat, beatUse, beatOpen, id) => {
+    await call('mediaItem', encodeJson(track(1, extra)));
+    await flushStreams();
+    expect([MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([speed, beat]);
+    expect([valuesOf('beatUseStateStream'), valuesOf('beatOpenStateStream')]).toEqual([[beatUse], [beatOpen]]);
+    expect((valuesOf('mediaItemSubject')[0] as { id: string }).id).toBe(id);
+  });
+
+  it('applies valid JSON that is no track as "no track"', async () => {
+    MusicKVUtils.setPlaySpeed(0.5);
+    MusicKVUtils.setBeat1Volume(1);
+    await call('mediaItem', '[1, 2]');
+    await flushStreams();
+    expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
+    expect([MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([0, 1, 0]);
+    expect(rec.events).toEqual([
+      ['customEvent', null],
+      ['beatUseStateStream', false],
+      ['beatOpenStateStream', false],
+      ['mediaItemSubject', { id: '', title: '', album: '', duration: 10000, artUri: '', playable: true }],
+    ]);
+  });
+});
+
+describe('setPlayMediaData', () => {
+  it('does nothing at all without a text', async () => {
+    const before = storeSnapshot(b.musicPlay());
+    AndroidMethodCall.setPlayMediaData(null);
+    await flushStreams();
+    expect([rec.events, storeSnapshot(b.musicPlay())]).toEqual([[], before]);
+  });
+
+  it('applies a text that does not decode as "no track"', async () => {
+    AndroidMethodCall.setPlayMediaData('{"id":');
+    await flushStreams();
+    expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
+    expect(valuesOf('customEvent')).toEqual([null]);
+  });
+});
+
+describe('the playing flag, play mode and positions', () => {
+  it('"playing" answers true, keeps the flag and publishes it', async () => {
+    await expect(call('playing', true)).resolves.toBe(true);
+    expect(PlatformUtils.getPlaying()).toBe(true);
+    await expect(call('playing', false)).resolves.toBe(true);
+    expect(PlatformUtils.getPlaying()).toBe(false);
+    await flushStreams();
+    expect(valuesOf('playStateStream')).toEqual([true, false]);
+  });
+
+  it('"playModel" publishes the mode as reported and stores nothing', async () => {
+    const before = storeSnapshot(b.musicPlay());
+    await expect(call('playModel', 7)).resolves.toBeNull();
+    await call('playModel', 1);
+    await flushStreams();
+    expect(valuesOf('playModelStream')).toEqual([7, 1]);
+    expect(storeSnapshot(b.musicPlay())).toEqual(before);
+  });
+
+  const pos = (extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ isBuffering: false, currentPosition: 61000, duration: 180000, mediaItem: track(2, { mp4PlayUrl: '/m/2.mp4', artUri: 'http://art' }).toJson(), ...extra });
+
+  it.each<[string, string, MediaState2 | null]>([
+    ['a ready report', pos(), new MediaState2({ id: '/m/2.mp4', title: 't2', album: '恰恰', duration: 180000, artUri: null, playable: true }, 61000, { processingState: 'ready' })],
+    ['a buffering report', pos({ isBuffering: true, currentPosition: 0 }), new MediaState2({ id: '/m/2.mp4', title: 't2', album: '恰恰', duration: 180000, artUri: null, playable: true }, 0, { processingState: 'buffering' })],
+    ['a report without a track is dropped', pos({ mediaItem: null }), null],
+    ['a report whose track is a text is dropped, whatever else it holds', pos({ mediaItem: 'x', isBuffering: 'no' }), null],
+  ])('"pos": %s', async (_name, text, state) => {
+    await expect(call('pos', text)).resolves.toBeNull();
+    await flushStreams();
+    expect(valuesOf('mediaStateStreamTest')).toEqual(state ? [state] : []);
+  });
+
+  it('"pos" leaves the playing flag to the "playing" reports', async () => {
+    await call('pos', pos());
+    expect(PlatformUtils.getPlaying()).toBe(false);
+    await call('playing', true);
+    await call('pos', pos({ mediaItem: null }));
+    expect(PlatformUtils.getPlaying()).toBe(true);
+    await flushStreams();
+    expect(valuesOf('playStateStream')).toEqual([true]);
+  });
+});
+
+describe('"setLike"', () => {
+  const key = () => {
+    const k = new CollectionIconKey();
+    k.attach();
+    PlatformUtils.collectionIconKey = k;
+    return k;
+  };
+  const iconName = (k: CollectionIconKey) => (k.icon as { props: { name: string } } | null)?.props.name ?? null;
+
+  it.each<[string, boolean | null, boolean, boolean]>([
+    ['a favourite now', true, false, true],
+    ['no favourite any more', false, true, false],
+    ['an answer without data keeps the state', null, true, true],
+    ['an answer without data keeps "no favourite"', null, false, false],
+  ])('signed in, %s', async (_name, data, before, after) => {
+    signIn();
+    collectionAnswer = async () => envelope(data);
+    storeQueue([track(1), track(5, { collectionStated: before }), track(5)], 0);
+    const k = key();
+    await expect(call('setLike', 5)).resolves.toEqual({ isLike: after, id: 5 });
+    expect(requests).toEqual([['addCollectionData', { mediaId: 5, mediaType: 1, accountId: 7 }]]);
+    expect(storedQueue().map((t) => t.collectionStated)).toEqual([false, after, false]);
+    expect(iconName(k)).toBe(data === null ? null : after ? 'ic_p_collection_en' : 'ic_p_collection_un');
+  });
+
+  it('signed out: asks to sign in, makes no request and answers the kept state', async () => {
+    storeQueue([track(5, { collectionStated: true })], 0);
+    const k = key();
+    await expect(call('setLike', 5)).resolves.toEqual({ isLike: true, id: 5 });
+    expect(b.ui.events).toEqual(['toast:请先登录', 'login:1,0']);
+    expect(requests).toEqual([]);
+    expect(storedQueue()[0].collectionStated).toBe(true);
+    expect(k.icon).toBeNull();
+  });
+
+  it('for a track that is not queued answers nothing, but the open screen gets the icon', async () => {
+    signIn();
+    storeQueue([track(1)], 0);
+    const before = b.musicPlay().getString('musicPlayItem');
+    const k = key();
+    await expect(call('setLike', 5)).resolves.toBeNull();
+    expect(iconName(k)).toBe('ic_p_collection_en');
+    expect(b.musicPlay().getString('musicPlayItem')).toBe(before);
+  });
+
+  it('leaves an icon that is not on screen alone', async () => {
+    signIn();
+    const k = new CollectionIconKey();
+    k.attach()();
+    PlatformUtils.collectionIconKey = k;
+    await call('setLike', 5);
+    expect(k.icon).toBeNull();
+  });
+
+  it('a failed request is an error reply; queue and icon stay', async () => {
+    signIn();
+    collectionAnswer = () => Promise.reject(new Error('timeout'));
+    storeQueue([track(5)], 0);
+    const before = b.musicPlay().getString('musicPlayItem');
+    const k = key();
+    await expect(call('setLike', 5)).rejects.toBeInstanceOf(PlatformException);
+    expect(b.musicPlay().getString('musicPlayItem')).toBe(before);
+    expect(k.icon).toBeNull();
+  });
+
+  it('lets later calls through while it waits for the service', async () => {
+    signIn();
+    let release!: (e: BaseEntity<boolean>) => void;
+    collectionAnswer = () => new Promise((r) => (release = r));
+    storeQueue([track(5)], 0);
+    const like = call('setLike', 5);
+    await expect(call('playing', true)).resolves.toBe(true);
+    release(envelope(true));
+    await expect(like).resolves.toEqual({ isLike: true, id: 5 });
+  });
+});
+
+describe('"playAdd"', () => {
+  let recorded: RecentPlayEntry[];
+  beforeEach(() => {
+    recorded = [];
+    setRecentPlayRecorder(async (e) => recorded.push(e));
+  });
+
+  it('counts a server track and records it among the recent plays', async () => {
+    const t = track(8, { mp4PlayUrl: '/m/8.mp4', danceType: 3, danceName: '伦巴' });
+    const from = Date.now();
+    await expect(call('playAdd', encodeJson(t))).resolves.toBeNull();
+    expect(requests).toEqual([['addMusicPlayCount', { mediaId: 8, actionType: 0 }]]);
+    expect(recorded).toHaveLength(1);
+    const { createTime, ...entry } = recorded[0];
+    expect(entry).toEqual({ musicId: 8, musicUrl: '/m/8.mp3', musicMp4: '/m/8.mp4', musicName: 't8', danceName: '伦巴', danceType: 3 });
+    expect(createTime).toBeGreaterThanOrEqual(from);
+  });
+
+  it.each<[string, string]>([
+    ['a device file (id 0)', encodeJson(track(0))],
+    ['JSON that is no track', '[]'],
+  ])('ignores %s', async (_name, text) => {
+    await expect(call('playAdd', text)).resolves.toBeNull();
+    expect(requests).toEqual([]);
+    expect(recorded).toEqual([]);
+  });
+
+  it('a failing recent-plays write does not fail the call', async () => {
+    setRecentPlayRecorder(() => Promise.reject(new Error('disk full')));
+    await expect(call('playAdd', encodeJson(track(8)))).resolves.toBeNull();
+  });
+});
+
+describe('"playDetailsAds" and "codeLogin"', () => {
+  it('replaces the stored picture record with the two values', async () => {
+    CommonStore.store.setString('app_ads', JSON.stringify({ review: 3, channelName: 'a-1', playDetailsAdsUrl: 'old' }));
+    await expect(call('playDetailsAds', JSON.stringify({ playDetailsAdsUrl: 'http://p/1.png', playDetailsAdsRouter: 'http://l/?artUri=x' }))).resolves.toBeNull();
+    expect(CommonStore.getAppAds()).toMatchObject({ review: 0, channelName: null, playDetailsAdsUrl: 'http://p/1.png', playDetailsAdsRouter: 'http://l/?artUri=x' });
+    await call('playDetailsAds', '{}');
+    expect(CommonStore.getAppAds()).toMatchObject({ playDetailsAdsUrl: null, playDetailsAdsRouter: null });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['with an open page it opens the code login', { route: 'top' }, 1],
+    ['without a page it does nothing', null, 0],
+  ])('"codeLogin" %s', async (_name, context, opened) => {
+    let count = 0;
+    setPlayerUiHooks({ openCodeLogin: () => count++ });
+    b.ui.context = context;
+    await expect(call('codeLogin')).resolves.toBeNull();
+    expect(count).toBe(opened);
+  });
+});
+
+describe('methods the client does not know', () => {
+  it.each(['getChannel', 'Playing', 'MEDIAITEM', 'serviceSuccess ', ''])('answers %j with false', async (method) => {
+    await expect(call(method, true)).resolves.toBe(false);
+  });
+});
+
+describe('arguments of the wrong kind', () => {
+  const withTrack = (extra: Record<string, unknown>) => JSON.stringify({ isBuffering: false, currentPosition: 1, duration: 2, mediaItem: track(1).toJson(), ...extra });
+
+  it.each<[string, ChannelValue]>([
+    ['serviceSuccess', 3],
+    ['serviceSuccess', 'not json'],
+    ['serviceSuccess', '"text"'],
+    ['mediaItem', null],
+    ['mediaItem', 5],
+    ['mediaItem', '{"id":'],
+    ['mediaItem', 'null'],
+    ['mediaItem', { id: 1 }],
+    ['playModel', '1'],
+    ['playModel', 1.5],
+    ['playing', 'true'],
+    ['playing', 1],
+    ['playing', null],
+    ['pos', '[]'],
+    ['pos', 'x'],
+    ['pos', withTrack({ isBuffering: 'yes' })],
+    ['pos', withTrack({ currentPosition: 1.5 })],
+    ['pos', withTrack({ duration: '2' })],
+    ['pos', withTrack({ duration: undefined })],
+    ['setLike', '5'],
+    ['setLike', 2.5],
+    ['setLike', null],
+    ['playAdd', { id: 1 }],
+    ['playAdd', '{'],
+    ['playDetailsAds', '[]'],
+    ['playDetailsAds', '{"playDetailsAdsUrl": 3}'],
+    ['playDetailsAds', '{"playDetailsAdsRouter": ["a"]}'],
+    ['playDetailsAds', 7],
+  ])('%s with %j gets an error reply and changes nothing', async (method, args) => {
+    signIn();
+    storeQueue([track(1)], 0);
+    const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common())];
+    const err = await call(method, args).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(PlatformException);
+    expect((err as PlatformException).code).toBe('invalidArguments');
+    expect(log).toHaveBeenCalledWith(`处理播放服务的${method}调用失败：`, (err as Error).message);
+    await flushStreams();
+    expect(rec.events).toEqual([]);
+    expect([storeSnapshot(b.musicPlay()), storeSnapshot(b.common())]).toEqual(before);
+    expect(PlatformUtils.getPlaying()).toBe(false);
+    expect(requests).toEqual([]);
+  });
+});

@@ -1,0 +1,251 @@
+/**
+ * The answers to the host's player service: the stored queue when its service
+ * starts, the current track, the playing flag, positions, the play mode,
+ * counted plays, favourite toggles, the code login and the disc picture.
+ * Every argument is checked for its kind before anything changes; a wrong
+ * kind is answered with an error.
+ */
+import { PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../platform/channel';
+import { debugLog, platform } from '../../platform/platform';
+import { settings } from '../../settings';
+import { AppReviewEntityData } from '../../data/net/model/app_review_entity';
+import { decodeJson, encodeJson, isJsonInt, isJsonMap, type JsonMap } from '../../data/net/model/json_value';
+import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { netUi } from '../../data/net/net_ui';
+import { Api } from '../../data/net/rest_client';
+import { CommonRepository } from '../../data/net/repository/common_repository';
+import { CommonStore, setHostChannelSource } from '../../data/store/common_store';
+import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { SPUtil } from '../../data/store/sp_util';
+import { MediaState2, type MediaItem } from '../model/media_state2';
+import { getCollectionIcon } from '../widget/player_icons';
+import { PlatformUtils, setAndroidHandler } from './platform_utils';
+import { beatOpenStateStream, beatUseStateStream, customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from './player_streams';
+import { playerUi, recentPlayRecorder } from './player_ui_hooks';
+
+export const LOGIN_FIRST_TOAST = '请先登录';
+/** Duration of the media item when there is no current track. */
+const NO_TRACK_DURATION_MS = 10000;
+
+function wrongKind(message: string): PlatformException {
+  return new PlatformException('invalidArguments', message);
+}
+
+/** A JSON text holding an object or an array. */
+function jsonArg(value: ChannelValue, what: string): unknown {
+  if (typeof value !== 'string') throw wrongKind(`${what} is not a text`);
+  let decoded: unknown;
+  try {
+    decoded = decodeJson(value);
+  } catch {
+    throw wrongKind(`${what} is not valid JSON`);
+  }
+  if (!isJsonMap(decoded) && !Array.isArray(decoded)) throw wrongKind(`${what} is neither a JSON object nor a list`);
+  return decoded;
+}
+
+function jsonObjectArg(value: ChannelValue, what: string): JsonMap {
+  const decoded = jsonArg(value, what);
+  if (!isJsonMap(decoded)) throw wrongKind(`${what} is not a JSON object`);
+  return decoded;
+}
+
+/** A decoded value as a track; anything but an object gives none. */
+function readTrack(value: unknown): MusicItemData | null {
+  if (!isJsonMap(value)) return null;
+  try {
+    return MusicItemData.fromJson(value);
+  } catch {
+    return null;
+  }
+}
+
+function playedAddress(track: MusicItemData): string {
+  return track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
+}
+
+function optionalText(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw wrongKind(`"${key}" is not a text`);
+  return v;
+}
+
+/** Opens the player channel and answers the host on it from now on. */
+export function createAndroidHandler(): MethodChannel {
+  const channel = platform().channels.clientChannel(settings().playerChannelName);
+  channel.setMethodCallHandler(AndroidMethodCall.platformCallHandler);
+  setAndroidHandler(channel);
+  setHostChannelSource(() => PlatformUtils.getChannel());
+  return channel;
+}
+
+export class AndroidMethodCall {
+  static platformCallHandler = async (call: MethodCall): Promise<ChannelValue> => {
+    try {
+      return await AndroidMethodCall.answer(call);
+    } catch (e) {
+      console.log(`处理播放服务的${call.method}调用失败：`, e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  };
+
+  private static answer(call: MethodCall): ChannelValue | Promise<ChannelValue> {
+    const arg = call.arguments;
+    switch (call.method) {
+      case 'serviceSuccess':
+        return AndroidMethodCall.serviceSuccess(arg);
+      case 'mediaItem':
+        AndroidMethodCall.applyTrack(readTrack(jsonArg(arg, 'mediaItem')));
+        return null;
+      case 'playModel':
+        if (!isJsonInt(arg)) throw wrongKind('playModel is not an integer');
+        playModelStream.add(arg);
+        return null;
+      case 'playing':
+        if (typeof arg !== 'boolean') throw wrongKind('playing is not a boolean');
+        PlatformUtils.playing = arg;
+        playStateStream.add(arg);
+        return true;
+      case 'pos':
+        AndroidMethodCall.position(arg);
+        return null;
+      case 'codeLogin':
+        if (netUi().currentContext() !== null) playerUi().openCodeLogin();
+        return null;
+      case 'playDetailsAds':
+        AndroidMethodCall.playDetailsAds(arg);
+        return null;
+      case 'setLike':
+        return AndroidMethodCall.setLike(arg);
+      case 'playAdd':
+        AndroidMethodCall.playAdd(arg);
+        return null;
+      default:
+        return false;
+    }
+  }
+
+  /** The host's service has started: it gets the stored queue (with the art address) and index. */
+  private static serviceSuccess(arg: ChannelValue): ChannelValue {
+    const given = arg === null ? undefined : jsonArg(arg, 'serviceSuccess');
+    const art = CommonStore.getArtUri();
+    const queue = MusicKVUtils.getMusicItemData();
+    for (const t of queue) t.artUri = art;
+    // A stored index past the queue's end answers the last entry.
+    const index = queue.length === 0 ? 0 : Math.min(MusicKVUtils.geCurrentPlayIndex(), queue.length - 1);
+    if (given !== undefined) {
+      AndroidMethodCall.applyTrack(readTrack(given));
+    } else if (queue.length > 0) {
+      queue[index].playPosition = index;
+      AndroidMethodCall.applyTrack(queue[index]);
+    }
+    return { playData: encodeJson(queue), playPosition: index };
+  }
+
+  /** Applies a current track given as JSON text; text that does not decode is "no track". */
+  static setPlayMediaData(text: string | null): void {
+    if (text === null) return;
+    let decoded: unknown = null;
+    try {
+      decoded = decodeJson(text);
+    } catch {
+      // no track
+    }
+    AndroidMethodCall.applyTrack(readTrack(decoded));
+  }
+
+  /** The current track stored with its index, tempo and beat volume, then published. */
+  private static applyTrack(track: MusicItemData | null): void {
+    MusicKVUtils.setCurrentPlayMusic(track);
+    MusicKVUtils.setCurrentPlayIndex(track ? track.playPosition : 0);
+    customEvent.add(track);
+    const speed = track && track.speed > 0 ? track.speed : 1;
+    const beatVolume = track && track.musicBpmFlag ? track.beat1Volume : 0;
+    MusicKVUtils.setBeat1Volume(beatVolume);
+    MusicKVUtils.setPlaySpeed(speed);
+    beatUseStateStream.add(track?.musicBpmFlag ?? false);
+    beatOpenStateStream.add((track?.beat1Volume ?? 0) > 0);
+    const item: MediaItem = {
+      id: track ? playedAddress(track) : '',
+      title: track?.musicName ?? '',
+      album: track?.danceName ?? '',
+      duration: track ? track.duration : NO_TRACK_DURATION_MS,
+      artUri: track?.artUri ?? '',
+      playable: true,
+    };
+    mediaItemSubject.add(item);
+  }
+
+  /** A position report; one whose track does not read is dropped. */
+  private static position(arg: ChannelValue): void {
+    const report = jsonObjectArg(arg, 'pos');
+    const track = readTrack(report.mediaItem);
+    if (!track) return;
+    const { isBuffering, currentPosition, duration } = report;
+    if (typeof isBuffering !== 'boolean') throw wrongKind('"isBuffering" is not a boolean');
+    if (!isJsonInt(currentPosition)) throw wrongKind('"currentPosition" is not an integer');
+    if (!isJsonInt(duration)) throw wrongKind('"duration" is not an integer');
+    const item: MediaItem = { id: playedAddress(track), title: track.musicName, album: track.danceName, duration, artUri: null, playable: true };
+    mediaStateStreamTest.add(new MediaState2(item, currentPosition, { processingState: isBuffering ? 'buffering' : 'ready' }));
+  }
+
+  /** The disc picture and its link replace the whole stored record. */
+  private static playDetailsAds(arg: ChannelValue): void {
+    const map = jsonObjectArg(arg, 'playDetailsAds');
+    const ads = new AppReviewEntityData();
+    ads.playDetailsAdsUrl = optionalText(map, 'playDetailsAdsUrl');
+    ads.playDetailsAdsRouter = optionalText(map, 'playDetailsAdsRouter');
+    CommonStore.setAppAds(ads);
+  }
+
+  /**
+   * The host's favourite toggle. Signed out, or when the service answers no
+   * state, the track keeps the state it had and the host is told that one.
+   */
+  private static async setLike(arg: ChannelValue): Promise<ChannelValue> {
+    if (!isJsonInt(arg)) throw wrongKind('setLike needs an integer track id');
+    const id = arg;
+    let answer: boolean | null = null;
+    if (!SPUtil.isLogin()) {
+      netUi().showToast(LOGIN_FIRST_TOAST);
+      SPUtil.checkLogin();
+    } else {
+      // The rest client directly: the repository's answer cannot tell "no data" from false.
+      let data: boolean | null;
+      try {
+        data = (await Api.getClient().addCollectionData({ mediaId: id, mediaType: 1, accountId: SPUtil.getAccountId() })).data;
+      } catch (e) {
+        throw new PlatformException('setLikeFailed', e instanceof Error ? e.message : String(e));
+      }
+      debugLog('baseEntity.data ?? false===', data ?? false);
+      answer = typeof data === 'boolean' ? data : null;
+    }
+    const key = PlatformUtils.collectionIconKey;
+    if (answer !== null && key?.isOnScreen) key.setStateIcon(getCollectionIcon(answer));
+    const queue = MusicKVUtils.getMusicItemData();
+    const track = queue.find((t) => t.id === id);
+    if (!track) return null;
+    if (answer !== null) {
+      track.collectionStated = answer;
+      MusicKVUtils.setMusicItemJson(encodeJson(queue));
+    }
+    return { isLike: track.collectionStated, id };
+  }
+
+  /** A counted play of a server track: counted on the server and kept among the recent plays. */
+  private static playAdd(arg: ChannelValue): void {
+    const track = readTrack(jsonArg(arg, 'playAdd'));
+    if (!track || track.id <= 0) return;
+    new CommonRepository().setPlayOrDownCount(track.id, 0);
+    recentPlayRecorder()({
+      musicId: track.id,
+      musicUrl: track.musicUrl,
+      musicMp4: track.mp4PlayUrl,
+      musicName: track.musicName,
+      danceName: track.danceName,
+      danceType: track.danceType,
+      createTime: Date.now(),
+    }).catch((e: unknown) => console.log('记录最近播放失败：', e instanceof Error ? e.message : String(e)));
+  }
+}
