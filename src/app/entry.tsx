@@ -3,9 +3,11 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { platform } from '../platform/platform';
 import { AppRoot } from './app_root';
+import { installAppUi } from './util/install_app_ui';
 
 export async function main(container: HTMLElement): Promise<Root> {
   await platform().kv.init();
+  installAppUi();
   const root = createRoot(container);
   root.render(
     <StrictMode>
