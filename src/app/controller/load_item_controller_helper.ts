@@ -79,6 +79,7 @@ export abstract class LoadItemControllerHelper<T> extends BaseController<T[]> {
     this.apply(page ?? null, request.loadKind);
   }
 
+  /** The registry calls it when the route goes; a subclass that overrides it calls super. */
   onClose(): void {
     this.refreshController.dispose();
   }

@@ -28,7 +28,7 @@ function NameField({ hint, onChange }: { hint: string; onChange: (text: string) 
       aria-label={hint}
       style={{ width: `calc(${AppUtil.getScreenWidth()}px - ${w(150)})`, fontSize: sp(13) }}
       onChange={(e) => {
-        const next = limitCharacters(e.target.value.replace(/[\r\n]/g, ''), SONG_NAME_MAX);
+        const next = limitCharacters(e.target.value, SONG_NAME_MAX);
         setText(next);
         onChange(next);
       }}

@@ -2,9 +2,13 @@
  * Plugs the app's real dialogs, toasts and navigation into the request path
  * and the data stores. The composition root calls `installAppUi` once.
  */
+import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
+import { DBRecentPlay } from '../../data/db/db_recent_play';
 import { setNetUi } from '../../data/net/net_ui';
+import { setFfmpegProgressSink } from '../../editor/ffmpeg_progress_sink';
+import { setPlayerUiHooks, setRecentPlayRecorder } from '../../player/util/player_ui_hooks';
 import { appNavigator } from '../../platform/navigator_impl';
-import { showAlertDialog, showOkDialog } from '../dialog/alert_dialogs';
+import { showAlertDialog, showOkAndCancelDialog, showOkDialog } from '../dialog/alert_dialogs';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { ToastUtil } from './toast_util';
 
@@ -55,4 +59,14 @@ export function installAppUi(): void {
       refreshLoginStatus();
     },
   });
+  // FFmpeg progress shows in the shared progress dialog on the top route.
+  setFfmpegProgressSink({
+    showProgress: (percent, text) => DialogLoading.showProgress(appNavigator.top as NavContext, percent, text),
+    dismiss: () => DialogLoading.dismiss(appNavigator.top as NavContext),
+  });
+  setPlayerUiHooks({
+    showOkAndCancelDialog: async (message) => (await showOkAndCancelDialog(message)) === 'ok',
+    openCodeLogin: () => jumpLoginPage(),
+  });
+  setRecentPlayRecorder((entry) => DBRecentMusicProvider.insert(new DBRecentPlay(entry)));
 }
