@@ -18,7 +18,9 @@ describe('player journey: client, web host and stand-in service', () => {
   let page: Page;
   let plain: Track;
   let beat: Track;
-  let catalogue: Track[];
+  /** Two more plain tracks: one handed over with an address that does not load, one pointed at a short clip. */
+  let missing: Track;
+  let short: Track;
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
 
@@ -71,10 +73,11 @@ describe('player journey: client, web host and stand-in service', () => {
   });
 
   it('takes two catalogue tracks through the client, plays the first and reports it to the client', async () => {
-    catalogue = (await page.evaluate(() => window.journey.loadCatalogue(1))) as Track[];
+    const catalogue = (await page.evaluate(() => window.journey.loadCatalogue(1))) as Track[];
     plain = catalogue.find((t) => !t.musicBpmFlag && t.mp4PlayUrl === '')!;
     beat = catalogue.find((t) => t.musicBpmFlag && t.mp4PlayUrl !== '')!;
-    expect(plain && beat).toBeTruthy();
+    [missing, short] = catalogue.filter((t) => t.mp4PlayUrl === '' && t.id !== plain.id);
+    expect(plain && beat && missing && short).toBeTruthy();
     // The service names its media on the origin it was reached at: the page's.
     const origin = new URL(rig.journeyUrl).origin;
     expect(plain.musicUrl.startsWith(`${origin}/media/`)).toBe(true);
@@ -93,7 +96,11 @@ describe('player journey: client, web host and stand-in service', () => {
   });
 
   it('plays at the tempo it is given, pitch kept, and back at 1.0', async () => {
-    await page.evaluate(() => window.journey.setSpeed(0.75));
+    // As the tempo control sends it: the value, then the end of the change.
+    await page.evaluate(() => {
+      window.journey.setSpeed(0.75);
+      window.journey.speedCompletion();
+    });
     await expect.poll(async () => (await elements())[0].playbackRate).toBe(0.75);
     expect((await elements())[0]).toMatchObject({ preservesPitch: true, paused: false });
     expect((await stored()).speed).toBe(0.75);
@@ -101,7 +108,10 @@ describe('player journey: client, web host and stand-in service', () => {
     expect(slow).toBeGreaterThan(0.6);
     expect(slow).toBeLessThan(0.9);
 
-    await page.evaluate(() => window.journey.setSpeed(1.0));
+    await page.evaluate(() => {
+      window.journey.setSpeed(1.0);
+      window.journey.speedCompletion();
+    });
     await expect.poll(async () => (await elements())[0].playbackRate).toBe(1);
     const normal = await measuredTempo(3000);
     expect(normal).toBeGreaterThan(0.85);
@@ -171,8 +181,21 @@ describe('player journey: client, web host and stand-in service', () => {
     await expect.poll(() => values<number>('playModel')).toEqual([1, 2, 3]);
   });
 
+  it('comes back round to the beat track and plays its split without splitting again', async () => {
+    const splitSources = (await elements()).map((e) => e.src);
+    // List loop: past the end to the first track, then on to the beat track.
+    expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
+    await expect.poll(async () => (await values<{ id: string }>('mediaItem')).at(-1)?.id, SLOW).toBe(plain.musicUrl);
+    await expect.poll(async () => (await elements()).map((e) => [e.src, e.paused]), SLOW).toEqual([
+      [plain.musicUrl, false],
+      [null, true],
+    ]);
+    expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
+    await expect.poll(async () => (await elements()).map((e) => [e.src, e.paused]), SLOW).toEqual(splitSources.map((src) => [src, false]));
+    expect(await page.evaluate(() => window.journey.ffmpegRuns())).toHaveLength(2);
+  });
+
   it('skips a track that does not load and counts a short track heard to its end on the service', async () => {
-    const [missing, short] = catalogue.filter((t) => t.mp4PlayUrl === '' && t.id !== plain.id);
     const counted = page.waitForResponse((r) => r.url().includes('/addCount/addMediaPlayCont'), { timeout: 30000 });
     // A catalogue track pointed at a 3 s clip of the rig, so it ends within the journey.
     expect(await hand([{ id: missing.id, patch: { musicUrl: '/media/music/missing.mp3' } }, { id: short.id, patch: { musicUrl: rig.media.short } }], 0, true)).toBe(true);
@@ -185,9 +208,25 @@ describe('player journey: client, web host and stand-in service', () => {
 
     expect(await page.evaluate(() => window.journey.pause())).toBe(true);
     await expect.poll(async () => (await values<boolean>('playing')).at(-1)).toBe(false);
+    // Paused, perhaps while the list loop was passing the failing track again: it settles on the short one.
+    await expect.poll(async () => (await stored()).currentId, SLOW).toBe(short.id);
     expect((await elements()).map((e) => e.paused)).toEqual([true, true]);
     expect(await page.evaluate(() => window.journey.hostLog())).toContain('曲目无法播放，跳过 /media/music/missing.mp3');
     await screenshot(page, 'host_player_counted');
+  });
+
+  it('after a reload, starts from the queue and track the client stored, without playing', async () => {
+    const before = await stored();
+    await page.reload();
+    await page.waitForFunction(() => !!window.journey, null, { timeout: 60000 });
+    await page.evaluate(() => window.journey.started());
+    await expect.poll(async () => (await values<{ title: string }>('mediaItem')).length, SLOW).toBe(2);
+    expect((await values<{ id: string; title: string }>('mediaItem')).at(-1)).toMatchObject({ id: rig.media.short, title: short.musicName });
+    expect(await stored()).toMatchObject({ currentId: short.id, index: before.index, playing: false });
+    expect(await values('playing')).toEqual([]);
+    await page.evaluate(() => window.journey.play());
+    await expect.poll(() => values<boolean>('playing'), SLOW).toEqual([true]);
+    expect(await page.evaluate(() => window.journey.pause())).toBe(true);
   });
 
   it('left no page error and no host call the client failed to answer', () => {

@@ -208,6 +208,7 @@ const journey = {
   seek: (ms: number) => PlatformUtils.seek(ms),
   skipToNext: () => PlatformUtils.skipToNext(),
   setSpeed: (v: number) => PlatformUtils.setSpeed(v),
+  speedCompletion: () => PlatformUtils.speedCompletion(),
   setBeatVolume: (v: number) => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: v }),
   setMusicVolume: (v: number) => PlatformUtils.setMusicVolume({ play_adjust_music_volume: v }),
   setPlayModel: () => PlatformUtils.setPlayModel(),
