@@ -92,6 +92,7 @@ describe('player journey: client, web host and stand-in service', () => {
     expect(pos).toMatchObject({ id: plain.musicUrl, title: plain.musicName, state: 'ready' });
     expect(Math.abs(pos.duration - plain.duration)).toBeLessThan(500);
     expect(await stored()).toMatchObject({ currentId: plain.id, playing: true, speed: 1, index: 0 });
+    expect((await values('track')).at(-1)).toMatchObject({ id: plain.id, speed: 1, musicBpmFlag: false });
     expect(await page.evaluate(() => window.journey.getChannel())).toBe('app');
   });
 
@@ -129,6 +130,7 @@ describe('player journey: client, web host and stand-in service', () => {
   it('skips to the beat track and plays it as two streams split in the browser, kept in step', async () => {
     expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
     await expect.poll(async () => (await values<{ id: string }>('mediaItem')).at(-1)?.id, SLOW).toBe(beat.mp4PlayUrl);
+    expect((await values('track')).at(-1)).toMatchObject({ id: beat.id, musicBpmFlag: true });
     // The wasm core loads on this first split; the MP4 is fetched and cut into its two streams.
     await expect
       .poll(async () => (await elements()).map((e) => [e.src?.startsWith('blob:') ?? false, e.paused]), { timeout: 60000, interval: 200 })

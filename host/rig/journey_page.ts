@@ -107,7 +107,7 @@ const recordingRunner: FFmpegRunner = {
 platform.ffmpeg = recordingRunner;
 setPlatform(platform);
 
-const host = startWebHost({
+startWebHost({
   hub: platform.channels,
   onExit: () => {},
   player: {
@@ -160,7 +160,7 @@ function lastOf(stream: Seen['stream']): unknown {
 function render(): void {
   const item = lastOf('mediaItem') as { title?: string } | undefined;
   const pos = lastOf('pos') as { position: number; duration: number } | undefined;
-  const beat = elements[1]?.src ? '已拆分，两路同步播放' : '无';
+  const beat = elements[1]?.src ? '已拆分为音乐与节拍两路' : '无';
   const rows: Array<[string, string]> = [
     ['当前曲目', item?.title || '无'],
     ['播放中', PlatformUtils.getPlaying() ? '是' : '否'],
@@ -236,7 +236,6 @@ const journey = {
     }
     return { quiet: quiet / all, seconds: audio.duration };
   },
-  stopHost: () => host.exit(0),
 };
 
 declare global {
