@@ -1,84 +1,238 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startRig, type Rig } from '../host/rig/serve_rig';
+import type { Seen } from '../host/rig/journey_page';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 
-// The host's player service with the browser's own audio elements, driven
-// over the player channel from a recording client end.
-describe('host player in the browser', () => {
+type Track = { id: number; musicName: string; musicUrl: string; mp4PlayUrl: string; musicBpmFlag: boolean; duration: number };
+type Pos = { id: string; title: string; position: number; duration: number; state: string };
+type Element = { src: string | null; currentTime: number; paused: boolean; playbackRate: number; preservesPitch: boolean; volume: number; duration: number };
+
+const SLOW = { timeout: 20000, interval: 100 };
+
+// One page holds the browser platform, the web host and the client's player
+// bridge over one channel hub; tracks come from the stand-in service through
+// the page's own origin. The steps build on each other.
+describe('player journey: client, web host and stand-in service', () => {
   let rig: Rig;
   let phone: PhoneSession;
   let page: Page;
+  let plain: Track;
+  let beat: Track;
+  /** Two more plain tracks: one handed over with an address that does not load, one pointed at a short clip. */
+  let missing: Track;
+  let short: Track;
+  const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
 
   beforeAll(async () => {
-    rig = await startRig({ seconds: 40 });
+    rig = await startRig({ seconds: 10, serviceUrl: inject('baseUrl') });
     phone = await openPhone();
     page = phone.page;
-    await page.goto(rig.url);
-    await page.waitForFunction(() => !!window.rig);
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('console', (m) => consoleLines.push(m.text()));
+    await page.goto(rig.journeyUrl);
+    await page.waitForFunction(() => !!window.journey, null, { timeout: 60000 });
+    await page.evaluate(() => window.journey.started());
   });
   afterAll(async () => {
     await phone?.close();
     await rig?.close();
   });
 
-  const send = (method: string, args: unknown = null) =>
-    page.evaluate(([m, a]) => window.rig.send(m as string, a as never), [method, args] as const);
-  const calls = (method: string) => page.evaluate((m) => window.rig.calls().filter((c) => c.method === m).map((c) => c.args), method);
-  const elements = () => page.evaluate(() => window.rig.elements());
-  const lastPos = async () => {
-    const all = await calls('pos');
-    return all.length ? (JSON.parse(all.at(-1) as string) as { currentPosition: number; duration: number; isBuffering: boolean }) : null;
-  };
-  const track = (id: number, extra: Record<string, unknown>) =>
-    ({ id, musicName: `曲目${id}`, musicUrl: '', musicBpmFlag: false, mp4PlayUrl: '', danceName: '恰恰', artUri: '', speed: 0, beat1Volume: 0, ...extra });
-  const hand = (queue: unknown[], index: number, isAutoPlay: boolean) =>
-    send('setPlayListData', { items: JSON.stringify(queue), index, isAutoPlay });
+  const seen = <T>(stream: Seen['stream']) => page.evaluate((s) => window.journey.seen(s), stream) as Promise<Array<{ value: T; at: number }>>;
+  const values = async <T>(stream: Seen['stream']) => (await seen<T>(stream)).map((s) => s.value);
+  const lastPos = async () => (await values<Pos>('pos')).at(-1) ?? null;
+  const elements = () => page.evaluate(() => window.journey.elements()) as Promise<Element[]>;
+  const stored = () => page.evaluate(() => window.journey.stored());
+  const hand = (entries: Array<{ id: number; patch?: Record<string, unknown> }>, index: number, autoPlay: boolean) =>
+    page.evaluate(([e, i, a]) => window.journey.setPlayListData(e, i, a), [entries, index, autoPlay] as const);
 
-  it('plays a queued track with its tempo, pitch kept, and reports it', async () => {
-    await hand([track(1, { musicUrl: rig.media.plain }), track(2, { musicUrl: rig.media.short })], 0, true);
-    await expect.poll(() => calls('playing')).toEqual([true]);
-    expect((await calls('mediaItem')).map((t) => JSON.parse(t as string).id)).toEqual([1]);
-    await expect.poll(async () => (await lastPos())?.currentPosition ?? 0, { timeout: 10000 }).toBeGreaterThan(500);
-    expect((await lastPos())!.duration).toBe(40000);
+  /** Media milliseconds per wall millisecond, from the client's position reports over at least `spanMs`. */
+  async function measuredTempo(spanMs: number): Promise<number> {
+    const from = await page.evaluate(() => performance.now());
+    let first: { value: Pos; at: number } | undefined;
+    let last: { value: Pos; at: number } | undefined;
+    await expect
+      .poll(async () => {
+        const after = (await seen<Pos>('pos')).filter((s) => s.at > from);
+        first = after[0];
+        last = after.at(-1);
+        return first && last ? last.at - first.at : 0;
+      }, SLOW)
+      .toBeGreaterThanOrEqual(spanMs);
+    return (last!.value.position - first!.value.position) / (last!.at - first!.at);
+  }
 
-    await send('setSpeed', 0.75);
-    const [music] = await elements();
-    expect([music.playbackRate, music.preservesPitch, music.paused]).toEqual([0.75, true, false]);
+  it('starts with the queue the client has stored, loaded but not playing', async () => {
+    // A fresh installation stores the demo track: the client shows it as it answers, the host as it loads it.
+    const demo = ['恰恰(喊节奏版)', '恰恰(喊节奏版)'];
+    await expect.poll(async () => (await values<{ title: string }>('mediaItem')).map((m) => m.title), SLOW).toEqual(demo);
+    expect(await stored()).toMatchObject({ currentId: 0, playing: false });
+    expect(await values('pos')).toEqual([]);
+    expect(await values('playing')).toEqual([]);
+  });
 
-    await send('seek', 20000);
-    expect((await lastPos())!.currentPosition).toBe(20000);
-    await expect.poll(async () => (await elements())[0].currentTime).toBeGreaterThanOrEqual(20);
+  it('takes two catalogue tracks through the client, plays the first and reports it to the client', async () => {
+    const catalogue = (await page.evaluate(() => window.journey.loadCatalogue(1))) as Track[];
+    plain = catalogue.find((t) => !t.musicBpmFlag && t.mp4PlayUrl === '')!;
+    beat = catalogue.find((t) => t.musicBpmFlag && t.mp4PlayUrl !== '')!;
+    [missing, short] = catalogue.filter((t) => t.mp4PlayUrl === '' && t.id !== plain.id);
+    expect(plain && beat && missing && short).toBeTruthy();
+    // The service names its media on the origin it was reached at: the page's.
+    const origin = new URL(rig.journeyUrl).origin;
+    expect(plain.musicUrl.startsWith(`${origin}/media/`)).toBe(true);
+    expect(beat.mp4PlayUrl.startsWith(`${origin}/media/`)).toBe(true);
+
+    expect(await hand([{ id: plain.id }, { id: beat.id }], 0, true)).toBe(true);
+    await expect.poll(() => values<boolean>('playing'), SLOW).toContain(true);
+    const items = await values<{ id: string; title: string }>('mediaItem');
+    expect(items.at(-1)).toMatchObject({ id: plain.musicUrl, title: plain.musicName });
+    await expect.poll(async () => (await lastPos())?.position ?? 0, SLOW).toBeGreaterThan(500);
+    const pos = (await lastPos())!;
+    expect(pos).toMatchObject({ id: plain.musicUrl, title: plain.musicName, state: 'ready' });
+    expect(Math.abs(pos.duration - plain.duration)).toBeLessThan(500);
+    expect(await stored()).toMatchObject({ currentId: plain.id, playing: true, speed: 1, index: 0 });
+    expect((await values('track')).at(-1)).toMatchObject({ id: plain.id, speed: 1, musicBpmFlag: false });
+    expect(await page.evaluate(() => window.journey.getChannel())).toBe('app');
+  });
+
+  it('plays at the tempo it is given, pitch kept, and back at 1.0', async () => {
+    // As the tempo control sends it: the value, then the end of the change.
+    await page.evaluate(() => {
+      window.journey.setSpeed(0.75);
+      window.journey.speedCompletion();
+    });
+    await expect.poll(async () => (await elements())[0].playbackRate).toBe(0.75);
+    expect((await elements())[0]).toMatchObject({ preservesPitch: true, paused: false });
+    expect((await stored()).speed).toBe(0.75);
+    const slow = await measuredTempo(3000);
+    expect(slow).toBeGreaterThan(0.6);
+    expect(slow).toBeLessThan(0.9);
+
+    await page.evaluate(() => {
+      window.journey.setSpeed(1.0);
+      window.journey.speedCompletion();
+    });
+    await expect.poll(async () => (await elements())[0].playbackRate).toBe(1);
+    const normal = await measuredTempo(3000);
+    expect(normal).toBeGreaterThan(0.85);
+    expect(normal).toBeLessThan(1.15);
+  });
+
+  it('seeks within the track', async () => {
+    expect(await page.evaluate(() => window.journey.seek(15000))).toBe(true);
+    await expect.poll(async () => (await elements())[0].currentTime, SLOW).toBeGreaterThanOrEqual(15);
+    await expect.poll(async () => (await lastPos())?.position ?? 0, SLOW).toBeGreaterThanOrEqual(15000);
+    expect((await lastPos())!.position).toBeLessThan(18000);
     await screenshot(page, 'host_player_playing');
-
-    await send('pause');
-    await expect.poll(() => calls('playing')).toEqual([true, false]);
-    expect((await elements())[0].paused).toBe(true);
   });
 
-  it('skips a track that does not load and counts a short track heard to its end', async () => {
-    await hand([track(3, { musicUrl: rig.media.missing }), track(4, { musicUrl: rig.media.short })], 0, true);
-    await expect.poll(async () => (await calls('mediaItem')).map((t) => JSON.parse(t as string).id).slice(-2), { timeout: 10000 }).toEqual([3, 4]);
-    await expect.poll(async () => (await calls('playAdd')).length, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
-    expect(JSON.parse((await calls('playAdd'))[0] as string).id).toBe(4);
-    await send('pause');
-  });
+  it('skips to the beat track and plays it as two streams split in the browser, kept in step', async () => {
+    expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
+    await expect.poll(async () => (await values<{ id: string }>('mediaItem')).at(-1)?.id, SLOW).toBe(beat.mp4PlayUrl);
+    expect((await values('track')).at(-1)).toMatchObject({ id: beat.id, musicBpmFlag: true });
+    // The wasm core loads on this first split; the MP4 is fetched and cut into its two streams.
+    await expect
+      .poll(async () => (await elements()).map((e) => [e.src?.startsWith('blob:') ?? false, e.paused]), { timeout: 60000, interval: 200 })
+      .toEqual([
+        [true, false],
+        [true, false],
+      ]);
+    const runs = await page.evaluate(() => window.journey.ffmpegRuns());
+    // One core for both runs, from the page's own server.
+    expect(rig.served().filter((p) => /ffmpeg-core\.wasm(?:$|\?(?!import))/.test(p))).toHaveLength(1);
+    expect(runs.map((r) => [r.args[r.args.indexOf('-map') + 1], r.returnCode, r.error])).toEqual([
+      ['0:a:0', 0, null],
+      ['0:a:1', 0, null],
+    ]);
 
-  it('plays a beat track as two elements at the music and beat volumes, kept together', async () => {
-    await page.evaluate(([key, m, c]) => window.rig.prepareSplit(key, m, c), [rig.media.beat, rig.split.music, rig.split.count] as const);
-    await send('setMusicVolume', 0.8);
-    await hand([track(5, { musicUrl: rig.media.plain, musicBpmFlag: true, mp4PlayUrl: rig.media.beat, beat1Volume: 0.5 })], 0, true);
-    await expect.poll(async () => (await elements()).map((e) => e.paused), { timeout: 10000 }).toEqual([false, false]);
-    let [music, count] = await elements();
-    expect([music.volume, count.volume]).toEqual([0.8, 0.5]);
+    const [music, count] = await elements();
+    const heard = await page.evaluate(([m, c]) => Promise.all([window.journey.quietShare(m), window.journey.quietShare(c)]), [music.src!, count.src!] as const);
+    // Music sounds throughout; the count is clicks with silence between them.
+    expect(heard[0].quiet).toBeLessThan(0.05);
+    expect(heard[1].quiet).toBeGreaterThan(0.3);
+    for (const h of heard) expect(Math.abs(h.seconds * 1000 - beat.duration)).toBeLessThan(500);
 
-    await send('setSpeed', 1.25);
-    await send('seek', 10000);
-    await expect.poll(async () => (await elements()).every((e) => e.currentTime >= 10), { timeout: 10000 }).toBe(true);
-    [music, count] = await elements();
-    expect([music.playbackRate, count.playbackRate]).toEqual([1.25, 1.25]);
-    expect(Math.abs(music.currentTime - count.currentTime)).toBeLessThan(0.2);
+    await page.evaluate(() => window.journey.setBeatVolume(0.6));
+    await page.evaluate(() => window.journey.setMusicVolume(0.8));
+    await expect.poll(async () => (await elements()).map((e) => e.volume)).toEqual([0.8, 0.6]);
+    expect((await stored()).beat1Volume).toBe(0.6);
+
+    await page.evaluate(() => window.journey.setSpeed(1.25));
+    expect(await page.evaluate(() => window.journey.seek(10000))).toBe(true);
+    await expect.poll(async () => (await elements()).every((e) => e.currentTime >= 10.3), SLOW).toBe(true);
+    const both = await elements();
+    expect(both.map((e) => [e.playbackRate, e.paused])).toEqual([
+      [1.25, false],
+      [1.25, false],
+    ]);
+    expect(Math.abs(both[0].currentTime - both[1].currentTime)).toBeLessThan(0.2);
+    await expect.poll(async () => (await lastPos())?.id).toBe(beat.mp4PlayUrl);
+    expect(Math.abs((await lastPos())!.duration - beat.duration)).toBeLessThan(500);
     await screenshot(page, 'host_player_beat');
-    await send('pause');
+
+    expect(await page.evaluate(() => window.journey.pause())).toBe(true);
     expect((await elements()).map((e) => e.paused)).toEqual([true, true]);
+    await page.evaluate(() => window.journey.play());
+    await expect.poll(async () => (await elements()).map((e) => e.paused)).toEqual([false, false]);
+    expect((await values<boolean>('playing')).slice(-2)).toEqual([false, true]);
+  });
+
+  it('cycles the play mode 1, 2, 3 as the host reports it', async () => {
+    for (let i = 0; i < 3; i++) await page.evaluate(() => window.journey.setPlayModel());
+    await expect.poll(() => values<number>('playModel')).toEqual([1, 2, 3]);
+  });
+
+  it('comes back round to the beat track and plays its split without splitting again', async () => {
+    const splitSources = (await elements()).map((e) => e.src);
+    // List loop: past the end to the first track, then on to the beat track.
+    expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
+    await expect.poll(async () => (await values<{ id: string }>('mediaItem')).at(-1)?.id, SLOW).toBe(plain.musicUrl);
+    await expect.poll(async () => (await elements()).map((e) => [e.src, e.paused]), SLOW).toEqual([
+      [plain.musicUrl, false],
+      [null, true],
+    ]);
+    expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
+    await expect.poll(async () => (await elements()).map((e) => [e.src, e.paused]), SLOW).toEqual(splitSources.map((src) => [src, false]));
+    expect(await page.evaluate(() => window.journey.ffmpegRuns())).toHaveLength(2);
+  });
+
+  it('skips a track that does not load and counts a short track heard to its end on the service', async () => {
+    const counted = page.waitForResponse((r) => r.url().includes('/addCount/addMediaPlayCont'), { timeout: 30000 });
+    // A catalogue track pointed at a 3 s clip of the rig, so it ends within the journey.
+    expect(await hand([{ id: missing.id, patch: { musicUrl: '/media/music/missing.mp3' } }, { id: short.id, patch: { musicUrl: rig.media.short } }], 0, true)).toBe(true);
+    await expect
+      .poll(async () => (await values<{ id: string }>('mediaItem')).map((m) => m.id).slice(-2), SLOW)
+      .toEqual(['/media/music/missing.mp3', rig.media.short]);
+    const response = await counted;
+    expect(JSON.parse(response.request().postData() ?? '{}')).toMatchObject({ mediaId: short.id, actionType: 0 });
+    expect(JSON.parse(await response.text())).toMatchObject({ code: 1, data: true });
+
+    expect(await page.evaluate(() => window.journey.pause())).toBe(true);
+    await expect.poll(async () => (await values<boolean>('playing')).at(-1)).toBe(false);
+    // Paused, perhaps while the list loop was passing the failing track again: it settles on the short one.
+    await expect.poll(async () => (await stored()).currentId, SLOW).toBe(short.id);
+    expect((await elements()).map((e) => e.paused)).toEqual([true, true]);
+    expect(await page.evaluate(() => window.journey.hostLog())).toContain('曲目无法播放，跳过 /media/music/missing.mp3');
+    await screenshot(page, 'host_player_counted');
+  });
+
+  it('after a reload, starts from the queue and track the client stored, without playing', async () => {
+    const before = await stored();
+    await page.reload();
+    await page.waitForFunction(() => !!window.journey, null, { timeout: 60000 });
+    await page.evaluate(() => window.journey.started());
+    await expect.poll(async () => (await values<{ title: string }>('mediaItem')).length, SLOW).toBe(2);
+    expect((await values<{ id: string; title: string }>('mediaItem')).at(-1)).toMatchObject({ id: rig.media.short, title: short.musicName });
+    expect(await stored()).toMatchObject({ currentId: short.id, index: before.index, playing: false });
+    expect(await values('playing')).toEqual([]);
+    await page.evaluate(() => window.journey.play());
+    await expect.poll(() => values<boolean>('playing'), SLOW).toEqual([true]);
+    expect(await page.evaluate(() => window.journey.pause())).toBe(true);
+  });
+
+  it('left no page error and no host call the client failed to answer', () => {
+    expect(pageErrors).toEqual([]);
+    expect(consoleLines.filter((l) => l.includes('处理播放服务'))).toEqual([]);
   });
 });

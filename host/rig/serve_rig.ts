@@ -1,26 +1,33 @@
 /**
- * Serves the player rig page with Vite and media made with the ffmpeg
+ * Serves the player rig pages with Vite and media made with the ffmpeg
  * binary: a plain track, a short track and a beat track (an MP4 with a music
- * and a count stream) with its split, all in a temporary folder.
+ * and a count stream) with its split, all in a temporary folder. Given the
+ * stand-in service's address, the API paths and "/media/" are proxied to it,
+ * so the journey page reaches the service on its own origin.
  */
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { createServer } from 'vite';
+import { createServer, type Plugin, type ProxyOptions } from 'vite';
+import { ALL_ENDPOINTS } from '../../service/server';
 import { splitArgs } from '../player/beat_split';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 export interface Rig {
-  /** The rig page. */
+  /** The recording rig page. */
   url: string;
+  /** The page with the browser platform, the web host and the client's player bridge. */
+  journeyUrl: string;
   /** Page paths of the media. */
   media: { plain: string; short: string; beat: string; missing: string };
   /** Documents-directory paths of the beat track's split, as the rig's files layer names them. */
   split: { music: string; count: string };
+  /** Paths the rig's server was asked for, in order (workers' requests included). */
+  served(): string[];
   close(): Promise<void>;
 }
 
@@ -40,26 +47,59 @@ async function makeMedia(dir: string, seconds: number): Promise<void> {
   }
 }
 
-export async function startRig(options: { seconds?: number } = {}): Promise<Rig> {
+/** The first path segments of the service's endpoints, and "/media/", all to the service. */
+export function serviceProxy(target: string): Record<string, ProxyOptions> {
+  const heads = [...new Set(ALL_ENDPOINTS.map((e) => e.path.replace(/^\/+/, '').split('/')[0]))];
+  // The host header is kept: the service builds its media addresses on it, so they name this origin.
+  const to: ProxyOptions = { target, changeOrigin: false };
+  return { [`^/+(?:${heads.join('|')})/`]: to, '/media/': to };
+}
+
+export async function startRig(options: { seconds?: number; serviceUrl?: string } = {}): Promise<Rig> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-rig-'));
   const mediaDir = path.join(work, 'rig-media');
   mkdirSync(mediaDir);
   await makeMedia(mediaDir, options.seconds ?? 90);
+  const served: string[] = [];
+  const recordRequests: Plugin = {
+    name: 'rig-requests',
+    configureServer(s) {
+      s.middlewares.use((req, _res, next) => {
+        served.push(req.url ?? '');
+        next();
+      });
+    },
+  };
   const server = await createServer({
-    configFile: false,
+    // The app's own config: its plugins, workers and the FFmpeg packages left out of pre-bundling.
+    configFile: path.join(repoRoot, 'vite.config.ts'),
     root: repoRoot,
     publicDir: work,
     logLevel: 'silent',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    plugins: [recordRequests],
+    cacheDir: path.join(work, 'vite-cache'),
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      watch: null,
+      proxy: options.serviceUrl ? serviceProxy(options.serviceUrl) : undefined,
+      // node_modules may be a link to a folder outside the worktree.
+      fs: { allow: [repoRoot, realpathSync(path.join(repoRoot, 'node_modules'))] },
+    },
+    // Dependencies are found from the rig pages up front, so no page reloads midway.
+    optimizeDeps: { entries: ['host/rig/*.html'] },
   });
   await server.listen();
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('rig server has no address');
   return {
     url: new URL('/host/rig/index.html', base).href,
+    journeyUrl: new URL('/host/rig/journey.html', base).href,
     media: { plain: '/rig-media/plain.mp3', short: '/rig-media/short.mp3', beat: '/rig-media/beat.mp4', missing: '/rig-media/missing.mp3' },
     split: { music: '/docs/music.m4a', count: '/docs/count.m4a' },
+    served: () => [...served],
     async close() {
       await server.close();
       rmSync(work, { recursive: true, force: true });

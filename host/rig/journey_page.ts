@@ -1,0 +1,247 @@
+/**
+ * The player journey's page: the browser platform, the web host on the host
+ * ends of the channels and the client's player bridge on the client ends, as
+ * the app composes them. Tracks come from the stand-in service on this
+ * page's origin. The only additions are recorders: of the host's audio
+ * elements, of FFmpeg runs and of what reaches the client's player streams.
+ */
+import { MusicItemData } from '../../src/data/net/model/music_item_entity';
+import { RequestUtil } from '../../src/data/net/request_util';
+import { MusicKVUtils } from '../../src/data/store/music_kv_utils';
+import { SPUtil } from '../../src/data/store/sp_util';
+import type { ChannelValue } from '../../src/platform/channel';
+import type { FFmpegRunner } from '../../src/platform/ffmpeg';
+import { setPlatform } from '../../src/platform/platform';
+import { createWebPlatform } from '../../src/platform/web_platform';
+import { createAndroidHandler } from '../../src/player/util/android_method_call';
+import { PlatformUtils } from '../../src/player/util/platform_utils';
+import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../../src/player/util/player_streams';
+import { settings } from '../../src/settings';
+import { createAudioElement, type MediaElement } from '../player/media_element';
+import { startWebHost } from '../web_host';
+
+export interface Seen {
+  stream: 'mediaItem' | 'track' | 'playing' | 'pos' | 'playModel';
+  value: unknown;
+  /** performance.now() at delivery. */
+  at: number;
+}
+
+export interface FFmpegRun {
+  args: string[];
+  returnCode: number | null;
+  error: string | null;
+}
+
+/** An audio element of the host with the address it was last given. */
+class RecordedElement implements MediaElement {
+  src: string | null = null;
+  constructor(private readonly el: MediaElement) {}
+  setSource(url: string | null): void {
+    this.src = url;
+    this.el.setSource(url);
+  }
+  play(): Promise<void> {
+    return this.el.play();
+  }
+  pause(): void {
+    this.el.pause();
+  }
+  get paused(): boolean {
+    return this.el.paused;
+  }
+  get currentTime(): number {
+    return this.el.currentTime;
+  }
+  set currentTime(v: number) {
+    this.el.currentTime = v;
+  }
+  get duration(): number {
+    return this.el.duration;
+  }
+  get playbackRate(): number {
+    return this.el.playbackRate;
+  }
+  set playbackRate(v: number) {
+    this.el.playbackRate = v;
+  }
+  get preservesPitch(): boolean {
+    return this.el.preservesPitch;
+  }
+  set preservesPitch(v: boolean) {
+    this.el.preservesPitch = v;
+  }
+  get volume(): number {
+    return this.el.volume;
+  }
+  set volume(v: number) {
+    this.el.volume = v;
+  }
+  on(event: Parameters<MediaElement['on']>[0], listener: () => void): void {
+    this.el.on(event, listener);
+  }
+}
+
+const seen: Seen[] = [];
+const runs: FFmpegRun[] = [];
+const elements: RecordedElement[] = [];
+const logs: string[] = [];
+
+const platform = createWebPlatform({ debug: false, onExit: () => {} });
+const wasm = platform.ffmpeg;
+const recordingRunner: FFmpegRunner = {
+  run: async (args, options) => {
+    const run: FFmpegRun = { args: [...args], returnCode: null, error: null };
+    runs.push(run);
+    try {
+      const r = await wasm.run(args, options);
+      run.returnCode = r.returnCode;
+      return r;
+    } catch (e) {
+      run.error = e instanceof Error ? e.message : String(e);
+      throw e;
+    }
+  },
+  probeDuration: (path) => wasm.probeDuration(path),
+};
+platform.ffmpeg = recordingRunner;
+setPlatform(platform);
+
+startWebHost({
+  hub: platform.channels,
+  onExit: () => {},
+  player: {
+    createMedia: () => {
+      const el = new RecordedElement(createAudioElement());
+      elements.push(el);
+      return el;
+    },
+  },
+  log: (m, d) => {
+    logs.push(`${m} ${d instanceof Error ? d.message : d === undefined ? '' : String(d)}`);
+    console.warn(m, d ?? '');
+  },
+});
+
+const record = (stream: Seen['stream']) => (value: unknown) => {
+  seen.push({ stream, value, at: performance.now() });
+  render();
+};
+mediaItemSubject.listen(record('mediaItem'));
+customEvent.listen((t) => record('track')(t ? { id: t.id, musicName: t.musicName, speed: t.speed, beat1Volume: t.beat1Volume, musicBpmFlag: t.musicBpmFlag } : null));
+playStateStream.listen(record('playing'));
+playModelStream.listen(record('playModel'));
+mediaStateStreamTest.listen((s) => record('pos')({ id: s.mediaItem.id, title: s.mediaItem.title, position: s.position, duration: s.mediaItem.duration, state: s.playbackState.processingState }));
+
+/** The client's start-up as far as the player needs it: stores, the player channel, then the host's start. */
+async function startClient(): Promise<void> {
+  await platform.kv.init();
+  await SPUtil.initSP();
+  createAndroidHandler();
+  const start = platform.channels.clientChannel(settings().startChannelName);
+  const notified = new Promise<void>((resolve) =>
+    start.setMethodCallHandler((call) => {
+      if (call.method === 'notifySuccess') resolve();
+      return null;
+    }),
+  );
+  await start.invokeMethod('notifyAsyncData');
+  await notified;
+}
+const started = startClient();
+
+let catalogue: MusicItemData[] = [];
+
+function lastOf(stream: Seen['stream']): unknown {
+  for (let i = seen.length - 1; i >= 0; i--) if (seen[i].stream === stream) return seen[i].value;
+  return undefined;
+}
+
+function render(): void {
+  const item = lastOf('mediaItem') as { title?: string } | undefined;
+  const pos = lastOf('pos') as { position: number; duration: number } | undefined;
+  const beat = elements[1]?.src ? '已拆分为音乐与节拍两路' : '无';
+  const rows: Array<[string, string]> = [
+    ['当前曲目', item?.title || '无'],
+    ['播放中', PlatformUtils.getPlaying() ? '是' : '否'],
+    ['位置', pos ? `${(pos.position / 1000).toFixed(1)} / ${(pos.duration / 1000).toFixed(1)} 秒` : '-'],
+    ['速度', String(MusicKVUtils.getPlaySpeed())],
+    ['节拍音轨', beat],
+    ['节拍音量', String(MusicKVUtils.getBeat1Volume())],
+    ['播放模式', String(lastOf('playModel') ?? 3)],
+    ['计数播放', String(counted)],
+  ];
+  const dl = document.getElementById('status');
+  if (dl) dl.replaceChildren(...rows.flatMap(([k, v]) => [Object.assign(document.createElement('dt'), { textContent: k }), Object.assign(document.createElement('dd'), { textContent: v })]));
+}
+
+// Counted plays as the client sends them on to the service.
+let counted = 0;
+new PerformanceObserver((list) => {
+  counted += list.getEntries().filter((e) => e.name.includes('/addCount/')).length;
+  render();
+}).observe({ type: 'resource' });
+
+const journey = {
+  started: () => started.then(() => true),
+  /** One dance's catalogue page, through the client's request path. */
+  loadCatalogue: (danceType: number) =>
+    new Promise<Record<string, unknown>[]>((resolve, reject) => {
+      const body = { accountId: SPUtil.getAccountId(), danceType, pagerNo: 1, pagerSize: 20, songId: null, filterId: 0, rpmType: 0 };
+      RequestUtil.getMusicItemData(body, danceType, (list) => {
+        if (!list) return reject(new Error('catalogue request failed'));
+        catalogue = list;
+        resolve(list.map((t) => t.toJson() as Record<string, unknown>));
+      });
+    }),
+  /** Hands the catalogue tracks of these ids over, each with its changes, as the track lists do. */
+  setPlayListData: (entries: Array<{ id: number; patch?: Record<string, unknown> }>, index: number, isAutoPlay: boolean) => {
+    const queue = entries.map(({ id, patch }) => {
+      const t = catalogue.find((c) => c.id === id);
+      if (!t) throw new Error(`track ${id} is not in the catalogue`);
+      return Object.assign(MusicItemData.fromJson(t.toJson()), patch ?? {});
+    });
+    return PlatformUtils.setPlayListData(queue, index, isAutoPlay);
+  },
+  play: () => PlatformUtils.play(),
+  pause: () => PlatformUtils.pause(),
+  seek: (ms: number) => PlatformUtils.seek(ms),
+  skipToNext: () => PlatformUtils.skipToNext(),
+  setSpeed: (v: number) => PlatformUtils.setSpeed(v),
+  speedCompletion: () => PlatformUtils.speedCompletion(),
+  setBeatVolume: (v: number) => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: v }),
+  setMusicVolume: (v: number) => PlatformUtils.setMusicVolume({ play_adjust_music_volume: v }),
+  setPlayModel: () => PlatformUtils.setPlayModel(),
+  getChannel: (): Promise<ChannelValue> => PlatformUtils.getChannel(),
+  seen: (stream?: Seen['stream']) => seen.filter((s) => !stream || s.stream === stream).map((s) => ({ ...s })),
+  stored: () => ({ currentId: MusicKVUtils.getCurrentPlayMusic()?.id ?? null, speed: MusicKVUtils.getPlaySpeed(), beat1Volume: MusicKVUtils.getBeat1Volume(), index: MusicKVUtils.geCurrentPlayIndex(), playing: PlatformUtils.getPlaying() }),
+  ffmpegRuns: () => runs.map((r) => ({ ...r, args: [...r.args] })),
+  hostLog: () => [...logs],
+  /** The host's two elements, read in one go. */
+  elements: () =>
+    elements.map((e) => ({ src: e.src, currentTime: e.currentTime, paused: e.paused, playbackRate: e.playbackRate, preservesPitch: e.preservesPitch, volume: e.volume, duration: e.duration })),
+  /** Share of 10 ms windows of a decoded file that are near silence, and its duration in seconds. */
+  quietShare: async (url: string) => {
+    const bytes = await (await fetch(url)).arrayBuffer();
+    const audio = await new OfflineAudioContext(1, 1, 44100).decodeAudioData(bytes);
+    const data = audio.getChannelData(0);
+    const win = Math.round(audio.sampleRate / 100);
+    let quiet = 0;
+    let all = 0;
+    for (let i = 0; i + win <= data.length; i += win) {
+      let peak = 0;
+      for (let j = i; j < i + win; j++) peak = Math.max(peak, Math.abs(data[j]));
+      if (peak < 0.01) quiet++;
+      all++;
+    }
+    return { quiet: quiet / all, seconds: audio.duration };
+  },
+};
+
+declare global {
+  interface Window {
+    journey: typeof journey;
+  }
+}
+window.journey = journey;
+render();
