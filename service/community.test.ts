@@ -261,13 +261,13 @@ describe('app', () => {
     expect((await svc.post('/flag2/getShareDetails', { musicId: 9999 })).body).toMatchObject({ code: 0, msg: '音乐不存在' });
   });
 
-  it('offers no update by default', async () => {
+  it('offers no newer build than the current one by default', async () => {
     expect((await svc.post('flag2/checkAppUpdate2', { cpuType: '64', userId: 0 })).body.data).toEqual({
-      update64Url: '',
+      update64Url: `${svc.url}/media/app/zembo-dance-20.apk`,
       updateForce: 0,
       updateMsg: '',
       updateUrl: '',
-      versionCode: 0,
+      versionCode: 20,
     });
   });
 

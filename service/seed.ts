@@ -132,10 +132,10 @@ export function seed(db: ServiceDb, now = Date.now()): boolean {
       appShareCover: APP_SHARE_COVER,
     };
     for (const [k, v] of Object.entries(settings)) run('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)', [k, v]);
-    // No newer version until one is configured.
+    // The current build is the newest until another is configured; the package address is never fetched.
     run(
       `INSERT OR IGNORE INTO app_update (id, version_code, update64_url, update_msg, update_force, update_url)
-       VALUES (1, 0, '', '', 0, '')`,
+       VALUES (1, 20, '/media/app/zembo-dance-20.apk', '', 0, '')`,
       [],
     );
     run("INSERT OR REPLACE INTO settings (key, value) VALUES ('seed_version', ?)", [SEED_VERSION]);
