@@ -35,10 +35,9 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
-/** A fresh profile folder per session, at the design screen size. */
-export async function openPhone(options: { width?: number; height?: number } = {}): Promise<PhoneSession> {
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
+/** Headless Chromium on the given profile folder, at the design screen size unless told otherwise. */
+export function launchChromium(profile: string, options: { width?: number; height?: number } = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
@@ -48,6 +47,12 @@ export async function openPhone(options: { width?: number; height?: number } = {
     isMobile: false,
     locale: 'zh-CN',
   });
+}
+
+/** A fresh profile folder per session, at the design screen size. */
+export async function openPhone(options: { width?: number; height?: number } = {}): Promise<PhoneSession> {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-profile-'));
+  const context = await launchChromium(profile, options);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

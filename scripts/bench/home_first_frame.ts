@@ -13,11 +13,11 @@ import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../../e2e/browser';
 import { configFromEnv } from '../../service/config';
 import { buildServer } from '../../service/server';
 
-const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 const REPS = 7;
 const SCRIPT_GOAL_BYTES = 250 * 1024;
 const RATIO_NOTE = 'lower is better';
@@ -97,12 +97,7 @@ async function main(): Promise<void> {
   const app = await buildServer({ ...configFromEnv(), port: 0, dataDir: path.join(work, 'data'), distDir: distCopy, log: () => {} });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   const profile = path.join(work, 'profile');
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ARGS,
-    viewport: { width: 375, height: 667 },
-  });
+  const context = await launchChromium(profile);
   try {
     await context.addInitScript(FRAME_PROBE);
     const page = context.pages()[0] ?? (await context.newPage());

@@ -8,18 +8,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../../e2e/browser';
 import { startRig } from '../../host/rig/serve_rig';
 
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
-];
 const RUN_MS = 60000;
 // At these moments of a run: tempo, seek, tempo, seek.
 const STEPS: Array<{ at: number; speed?: number; seek?: number }> = [
@@ -130,12 +122,7 @@ const fmt = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : 'n/a');
 async function main(): Promise<void> {
   const rig = await startRig({ seconds: 90 });
   const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ARGS,
-    viewport: { width: 375, height: 667 },
-  });
+  const context = await launchChromium(profile);
   try {
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f');
