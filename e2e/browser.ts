@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -59,6 +59,7 @@ export async function openPhone(options: { width?: number; height?: number } = {
     page,
     close: async () => {
       await context.close();
+      rmSync(profile, { recursive: true, force: true });
     },
   };
 }

@@ -1,25 +1,21 @@
 /** Analytics in the browser: no analytics service is reached; development builds log each call. */
-import { RecordingAnalytics } from './analytics.recording';
+import type { Analytics } from './analytics';
 import { debugLog } from './platform';
 
-export class WebAnalytics extends RecordingAnalytics {
-  override init(androidKey: string, iosKey: string, channel: string): void {
-    super.init(androidKey, iosKey, channel);
+export class WebAnalytics implements Analytics {
+  init(androidKey: string, iosKey: string, channel: string): void {
     debugLog('analytics init', { channel });
   }
 
-  override pageStart(name: string): void {
-    super.pageStart(name);
+  pageStart(name: string): void {
     debugLog('analytics pageStart', name);
   }
 
-  override pageEnd(name: string): void {
-    super.pageEnd(name);
+  pageEnd(name: string): void {
     debugLog('analytics pageEnd', name);
   }
 
-  override event(name: string, properties?: Record<string, string | number>): void {
-    super.event(name, properties);
+  event(name: string, properties?: Record<string, string | number>): void {
     debugLog('analytics event', { name, properties });
   }
 }

@@ -33,9 +33,15 @@ describe('MethodChannel', () => {
     await expect(client.invokeMethod('other')).rejects.toBeInstanceOf(MissingPluginException);
   });
 
-  it('answers notImplemented when no handler is installed', async () => {
+  it('answers notImplemented when no handler is installed, naming the method', async () => {
     const { client } = pair();
-    await expect(client.invokeMethod('anything')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(client.invokeMethod('anything')).rejects.toThrow(/method anything$/);
+  });
+
+  it('rejects calls on a closed channel instead of leaving them pending', async () => {
+    const { client } = pair();
+    client.close();
+    await expect(client.invokeMethod('late')).rejects.toMatchObject({ code: 'channelClosed' });
   });
 
   it('refuses values of another kind on arrival without calling the handler', async () => {

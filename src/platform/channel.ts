@@ -85,7 +85,8 @@ function isWire(data: unknown): data is Wire {
 
 export class MethodChannel {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: ChannelValue) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<number, { method: string; resolve: (v: ChannelValue) => void; reject: (e: Error) => void }>();
+  private closed = false;
   private handler: MethodCallHandler | null = null;
 
   constructor(
@@ -104,9 +105,10 @@ export class MethodChannel {
     if (!isChannelValue(args)) {
       return Promise.reject(new PlatformException('invalidArguments', `Arguments of ${method} are not channel values`));
     }
+    if (this.closed) return Promise.reject(new PlatformException('channelClosed', `${this.name} closed`));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: ChannelValue) => void, reject });
+      this.pending.set(id, { method, resolve: resolve as (v: ChannelValue) => void, reject });
       this.port.postMessage({ kind: 'call', id, method, args } satisfies Wire);
     });
   }
@@ -117,6 +119,7 @@ export class MethodChannel {
   }
 
   close(): void {
+    this.closed = true;
     this.port.onmessage = null;
     this.port.close();
     for (const p of this.pending.values()) p.reject(new PlatformException('channelClosed', `${this.name} closed`));
@@ -159,7 +162,7 @@ export class MethodChannel {
         const p = this.pending.get(data.id);
         if (!p) return;
         this.pending.delete(data.id);
-        p.reject(new MissingPluginException(this.name));
+        p.reject(new MissingPluginException(p.method));
         return;
       }
     }

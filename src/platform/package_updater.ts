@@ -2,7 +2,8 @@
 export type UpdaterEvent =
   | { kind: 'downloading'; progress: number }
   | { kind: 'done' }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  | { kind: 'cancelled' };
 
 export interface PackageUpdater {
   start(packageUrl: string, onEvent: (event: UpdaterEvent) => void): void;

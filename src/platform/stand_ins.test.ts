@@ -49,14 +49,12 @@ describe('WebAnalytics', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])('records calls and writes a debug line only in development (debug %s)', (debug, lines) => {
+  ])('writes a debug line only in development (debug %s)', (debug, lines) => {
     setPlatform({ debug } as Platform);
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const a = new WebAnalytics();
     a.init('a'.repeat(24), 'b'.repeat(24), 'app');
     a.event('music_down_count', { id: 12, danceType: 3, danceName: '伦巴' });
-    expect(a.inits).toEqual([{ androidKey: 'a'.repeat(24), iosKey: 'b'.repeat(24), channel: 'app' }]);
-    expect(a.events).toEqual([{ name: 'music_down_count', properties: { id: 12, danceType: 3, danceName: '伦巴' } }]);
     expect(log).toHaveBeenCalledTimes(2 * lines);
   });
 });

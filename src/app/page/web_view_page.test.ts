@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { safeWebAddress } from './web_view_page';
+import { frameSandbox, safeWebAddress } from './web_view_page';
 
 it.each([
   ['/pages/privacy.html', 'http://app.test/pages/privacy.html'],
@@ -10,4 +10,11 @@ it.each([
   ['http://[bad', null],
 ])('opens %s as %s', (address, expected) => {
   expect(safeWebAddress(address, 'http://app.test/index.html')).toBe(expected);
+});
+
+it.each([
+  ['http://app.test/pages/privacy.html', 'allow-same-origin'],
+  ['https://example.com/a', 'allow-scripts allow-same-origin allow-forms'],
+])('frames %s with sandbox "%s"', (address, sandbox) => {
+  expect(frameSandbox(address, 'http://app.test')).toBe(sandbox);
 });

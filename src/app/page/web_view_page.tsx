@@ -18,6 +18,15 @@ export function safeWebAddress(address: string, base: string = typeof location !
   }
 }
 
+/**
+ * A page of the app's own origin could reach the app's storage (and the
+ * login token) if it ran scripts with that origin, so it gets no scripts;
+ * other sites keep theirs, in their own origin.
+ */
+export function frameSandbox(address: string, appOrigin: string = typeof location !== 'undefined' ? location.origin : 'http://localhost'): string {
+  return new URL(address).origin === appOrigin ? 'allow-same-origin' : 'allow-scripts allow-same-origin allow-forms';
+}
+
 export function WebViewPage({ url }: { url?: string }) {
   const address = safeWebAddress(url ?? settings().webViewDefaultUrl);
   const [title, setTitle] = useState('');
@@ -31,7 +40,7 @@ export function WebViewPage({ url }: { url?: string }) {
   return (
     <PageFrame titleBar={<TitleBar title={title} />}>
       {address ? (
-        <iframe title="网页" src={address} onLoad={onLoad} style={{ flex: 1, width: '100%', border: 0 }} sandbox="allow-scripts allow-same-origin allow-forms" />
+        <iframe title="网页" src={address} onLoad={onLoad} style={{ flex: 1, width: '100%', border: 0 }} sandbox={frameSandbox(address)} />
       ) : (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999', fontSize: sp(14) }}>无法打开该页面</div>
       )}

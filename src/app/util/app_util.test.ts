@@ -65,7 +65,7 @@ describe('other helpers', () => {
 
   it('names a download after id and name; separators in a name cannot leave the folder', () => {
     expect(AppUtil.getDownMp3FileName({ id: 12, musicName: '伦巴 慢' })).toBe('12-伦巴 慢.mp3');
-    expect(AppUtil.getDownMp3FileName({ id: 3, musicName: '../../a/b\\c' })).toBe('3-.._.._a_b_c.mp3');
+    expect(AppUtil.getDownMp3FileName({ id: 3, musicName: '../../a/b\\c' })).toBe('3-_._a_b_c.mp3');
   });
 
   it.each([

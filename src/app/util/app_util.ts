@@ -1,5 +1,6 @@
 /** Screen, time, file-name and device helpers used across the app. */
 import SparkMD5 from 'spark-md5';
+import { safeFileNamePart } from '../../data/file/down_file_helper';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { CommonStore } from '../../data/store/common_store';
 import { platform } from '../../platform/platform';
@@ -42,11 +43,6 @@ function oneDecimal(v: number): number {
 function twoDigits(n: number): string {
   const text = String(n);
   return text.length < 2 ? '0' + text : text;
-}
-
-/** A file name from server text: no path separators, so it stays in its folder. */
-function fileNamePart(text: string): string {
-  return text.replace(/[\/\\\0]/g, '_');
 }
 
 export class AppUtil {
@@ -119,7 +115,7 @@ export class AppUtil {
 
   /** The track's id, "-", its name and ".mp3". */
   static getDownMp3FileName(track: Pick<MusicItemData, 'id' | 'musicName'>): string {
-    return `${track.id}-${fileNamePart(track.musicName ?? '')}.mp3`;
+    return `${track.id}-${safeFileNamePart(track.musicName ?? '')}.mp3`;
   }
 
   /** The device's model and system release, as far as the browser tells them. */

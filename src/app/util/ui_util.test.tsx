@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { renderApp, resetApp, signIn } from '../test_kit';
-import { REDOWNLOAD_QUESTION, TabItemStyleView, UIUtil } from './ui_util';
+import { TabItemStyleView, UIUtil } from './ui_util';
 
 afterEach(() => {
   cleanup();
@@ -45,17 +45,6 @@ describe('UIUtil', () => {
     rerender(<>{UIUtil.getNetworkImage(60, 60, 'http://127.0.0.1/b.png')}</>);
     fireEvent.error(img());
     expect(appIcons()).toBe(1);
-  });
-
-  it('asks before a track on the device is downloaded again', async () => {
-    renderApp();
-    let answer!: Promise<boolean>;
-    act(() => {
-      answer = UIUtil.askReDownload();
-    });
-    expect(screen.getByText(REDOWNLOAD_QUESTION)).toBeTruthy();
-    fireEvent.click(screen.getByText('确定'));
-    expect(await answer).toBe(true);
   });
 
   it('the tab bar marks the selected tab and reports taps', () => {

@@ -1,15 +1,15 @@
 /** View builders used on many pages. */
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { checkFileIsExists, getNewFileType } from '../../data/file/cached_track_files';
 import { SPUtil } from '../../data/store/sp_util';
 import { h, r, sp, w } from '../../platform/scaling';
-import { showOkAndCancelDialog } from '../dialog/alert_dialogs';
 import { AppLauncherIcon } from '../widget/images';
 import { ZemboButton } from '../widget/zembo_button';
 import { APP_RED, argb, DARK_TEXT } from './color';
 import { cssLength, type Length } from './length';
 import styles from './ui_util.module.css';
 
-export const REDOWNLOAD_QUESTION = '当前音乐已经下载，是需要重新下载吗？';
+export { REDOWNLOAD_QUESTION } from '../../data/file/cached_track_files';
 
 export interface NetworkImageProps {
   width: Length;
@@ -139,12 +139,9 @@ export class UIUtil {
     );
   }
 
-  /**
-   * The question before a track already on the device is downloaded again;
-   * true to go on. Deleting the old files and copying a cached file into the
-   * download folders are the file layer's steps around it.
-   */
-  static async askReDownload(): Promise<boolean> {
-    return (await showOkAndCancelDialog(REDOWNLOAD_QUESTION)) === 'ok';
-  }
+  /** The question before a track already on the device is downloaded again, with its file steps. */
+  static readonly checkFileIsExists = checkFileIsExists;
+
+  /** The copy of a track found in the audio cache into the download folders. */
+  static readonly getNewFileType = getNewFileType;
 }

@@ -70,6 +70,15 @@ describe('update check', () => {
     expect(started).toEqual([]);
   });
 
+  it.each([[{ kind: 'failed', message: 'x' } as const], [{ kind: 'cancelled' } as const], [{ kind: 'done' } as const]])('the updater ending with %o allows the next check', async (end) => {
+    update = offer(105);
+    ui.confirmAnswer = true;
+    CommonRepository.checkApUpdate(true);
+    await settle();
+    listener!(end);
+    expect(CommonRepository.isUpdateDownloading).toBe(false);
+  });
+
   it('"升级" starts the updater; while it runs a check only says so; its end allows the next check', async () => {
     update = offer(105);
     ui.confirmAnswer = true;

@@ -69,7 +69,7 @@ export class CommonRepository {
     if (!upgrade) return;
     CommonRepository.isUpdateDownloading = true;
     platform().updater.start(update.update64Url, (event) => {
-      if (event.kind === 'done' || event.kind === 'failed') CommonRepository.isUpdateDownloading = false;
+      if (event.kind !== 'downloading') CommonRepository.isUpdateDownloading = false;
     });
   }
 }
