@@ -76,6 +76,25 @@ describe('start channel', () => {
     expect(h.startCalls.map((c) => c[0])).toEqual(handed ? [h.s.oldDataMethodName, 'notifySuccess'] : ['notifySuccess']);
   });
 
+  it('a second announcement during the hand-over waits for it', async () => {
+    const h = setup({ oldData: '{"playPos":3}' });
+    let finishImport!: () => void;
+    const importing = new Promise<void>((r) => (finishImport = r));
+    h.start.setMethodCallHandler(async (call) => {
+      h.startCalls.push([call.method, call.arguments]);
+      if (call.method === h.s.oldDataMethodName) await importing;
+      return 'success';
+    });
+    await Promise.all([h.start.invokeMethod('notifyAsyncData'), h.start.invokeMethod('notifyAsyncData')]);
+    await vi.waitFor(() => expect(h.startCalls).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    // Nothing may tell the client to go on while its import is still running.
+    expect(h.startCalls.map(([m]) => m)).toEqual([h.s.oldDataMethodName]);
+    finishImport();
+    await vi.waitFor(() => expect(h.startCalls).toHaveLength(3));
+    expect(h.startCalls.map(([m]) => m)).toEqual([h.s.oldDataMethodName, 'notifySuccess', 'notifySuccess']);
+  });
+
   it('answers methods it does not know with notImplemented', async () => {
     const h = setup();
     await expect(h.start.invokeMethod('rxJavaError', 'x')).rejects.toBeInstanceOf(MissingPluginException);

@@ -129,13 +129,15 @@ export function startWebHost(options: WebHostOptions): WebHost {
   let ended = false;
   startChannel.setMethodCallHandler((call) => {
     if (call.method === 'notifyAsyncData') {
-      void handOver();
+      // A second announcement waits for the first hand-over instead of racing it.
+      handingOver = handingOver.then(handOver).catch((e) => log('启动交接失败', e));
       return null;
     }
     throw new MissingPluginException(call.method);
   });
 
   let oldDataSent = false;
+  let handingOver: Promise<void> = Promise.resolve();
   async function handOver(): Promise<void> {
     const text = await oldData;
     if (ended) return;

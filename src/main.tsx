@@ -12,4 +12,8 @@ const platform = createWebPlatform({
 });
 setPlatform(platform);
 host = startWebHost({ hub: platform.channels, onExit: showEndedState });
-void main(document.getElementById('root')!);
+main(document.getElementById('root')!).catch((e: unknown) => {
+  // Without storage the client cannot start; say so instead of leaving a blank page.
+  console.error('启动失败：', e);
+  showEndedState(1);
+});

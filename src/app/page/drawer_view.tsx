@@ -26,7 +26,7 @@ export const DrawerView = observer(function DrawerView() {
   const c = useController(() => new DrawerMyController(), DRAWER_TAG);
   // Every opening re-reads the signed-in user.
   useEffect(() => c.checkLoginStated(), [c]);
-  const isOperator = SPUtil.getAccountId() === settings().operatorAccountId;
+  const isOperator = SPUtil.isLogin() && SPUtil.getAccountId() === settings().operatorAccountId;
   return (
     <div data-testid="drawer" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <CustomInkWell

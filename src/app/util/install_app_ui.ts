@@ -10,9 +10,9 @@ import { setPlayerUiHooks, setRecentPlayRecorder } from '../../player/util/playe
 import { appNavigator } from '../../platform/navigator_impl';
 import { showAlertDialog, showOkAndCancelDialog, showOkDialog } from '../dialog/alert_dialogs';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
+import { ROUTE_CODE_LOGIN } from './router_helper';
 import { ToastUtil } from './toast_util';
 
-export const CODE_LOGIN_ROUTE = '/codeLogin';
 
 let refreshLoginStatus: (() => void) | null = null;
 
@@ -23,11 +23,11 @@ export function setRefreshLoginStatus(fn: (() => void) | null): void {
 
 /** `LoginCodePage::jumpLoginPage`: the code login, unless it is on top already. */
 export function jumpLoginPage({ bevonType = 1, wxId = 0 }: { bevonType?: number; wxId?: number } = {}): void {
-  if (!appNavigator.hasNamedRoute(CODE_LOGIN_ROUTE)) {
-    console.error('登录页未注册：', CODE_LOGIN_ROUTE);
+  if (!appNavigator.hasNamedRoute(ROUTE_CODE_LOGIN)) {
+    console.error('登录页未注册：', ROUTE_CODE_LOGIN);
     return;
   }
-  void appNavigator.pushNamedUnlessTop(CODE_LOGIN_ROUTE, { bevonType, wxId });
+  void appNavigator.pushNamedUnlessTop(ROUTE_CODE_LOGIN, { bevonType, wxId });
 }
 
 export function installAppUi(): void {

@@ -95,7 +95,7 @@ export function createHttpClient(timeoutMs: number): AxiosInstance {
   http.interceptors.request.use((config) => {
     config.headers.set('userLoginToken', SPUtil.getUserLoginData().loginToken ?? '');
     config.headers.set('deviceType', 'ios');
-    debugLog('查询接口：' + (config.url ?? '') + ', 请求头' + headersForLog(config.headers.toJSON()) + ',,,请求参数' + '{}');
+    debugLogSafe('查询接口：', () => (config.url ?? '') + ', 请求头' + headersForLog(config.headers.toJSON()) + ',,,请求参数' + '{}');
     return config;
   });
   http.interceptors.response.use(

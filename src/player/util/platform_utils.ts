@@ -58,6 +58,12 @@ function afterCurrent(queue: readonly MusicItemData[], index: number): number {
   return Math.min(index + 1, queue.length);
 }
 
+/** Stores the queue as the text sent to the host, encoded once. */
+function storeQueue(items: string, index: number): void {
+  MusicKVUtils.setCurrentPlayIndex(index);
+  MusicKVUtils.setMusicItemJson(items);
+}
+
 export class PlatformUtils {
   /** The last playing flag the host reported; false until its first report. */
   static playing = false;
@@ -70,7 +76,7 @@ export class PlatformUtils {
   /** Hands a whole queue to the host; answers whether the host took it. */
   static async setPlayListData(queue: MusicItemData[], index: number, isAutoPlay: boolean): Promise<boolean> {
     const items = encodeJson(queue);
-    MusicKVUtils.setMusicItem(queue, index);
+    storeQueue(items, index);
     const sent = await sendAwaited('setPlayListData', { items, index, isAutoPlay });
     if (!sent) return false;
     await PlatformUtils.askNotifications();
@@ -99,8 +105,9 @@ export class PlatformUtils {
       index = afterCurrent(queue, current);
       queue.splice(index, 0, track);
     }
-    MusicKVUtils.setMusicItem(queue, index);
-    sendOnly('setPlayListData', { items: encodeJson(queue), index, isAutoPlay: true });
+    const items = encodeJson(queue);
+    storeQueue(items, index);
+    sendOnly('setPlayListData', { items, index, isAutoPlay: true });
   }
 
   /** Queues the track right after the current one (twice, when it is queued already). */
