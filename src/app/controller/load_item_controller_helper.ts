@@ -1,31 +1,47 @@
 /**
- * Base of the paged list controllers: pages from 1 with 20 items; pull-down
- * reloads page 1, pull-up appends the next page. Load-more is offered only
- * after a full first page; an empty page ends it.
+ * Base of the paged list controllers: the shared paging rules, with the
+ * controller's list and status as their output.
  */
-import { action, makeObservable, observable } from 'mobx';
-import { RefreshController } from '../../platform/refresh';
 import { BaseController } from './base_controller';
-import { PAGER_SIZE, PageRequests, type LoadKind, type PageRequest } from './page_request';
+import { PagedList, type LoadKind, type PageRequest } from './page_request';
 
 export abstract class LoadItemControllerHelper<T> extends BaseController<T[]> {
-  pagerNo = 1;
-  loadKind: LoadKind = 1;
-  hasMorePages = false;
-  readonly refreshController = new RefreshController();
-  private readonly requests = new PageRequests<T>();
+  private readonly paging = new PagedList<T>({
+    load: (request) => this.initData(request),
+    items: () => this.state,
+    show: (items, status) => this.change(items, status),
+    enableLoadMore: () => this.enableLoadMore(),
+  });
+  readonly refreshController = this.paging.refreshController;
 
   constructor() {
     super([]);
-    makeObservable<LoadItemControllerHelper<T>, 'apply'>(this, {
-      hasMorePages: observable,
-      apply: action,
-    });
   }
 
   /** The items shown. */
   get data(): T[] {
     return this.state;
+  }
+
+  get pagerNo(): number {
+    return this.paging.pagerNo;
+  }
+  set pagerNo(value: number) {
+    this.paging.pagerNo = value;
+  }
+
+  get loadKind(): LoadKind {
+    return this.paging.loadKind;
+  }
+  set loadKind(value: LoadKind) {
+    this.paging.loadKind = value;
+  }
+
+  get hasMorePages(): boolean {
+    return this.paging.hasMorePages;
+  }
+  set hasMorePages(value: boolean) {
+    this.paging.hasMorePages = value;
   }
 
   /**
@@ -50,70 +66,22 @@ export abstract class LoadItemControllerHelper<T> extends BaseController<T[]> {
     this.load();
   }
 
-  onRefresh = (): void => {
-    this.pagerNo = 1;
-    this.loadKind = 1;
-    this.load();
-  };
+  onRefresh = (): void => this.paging.refresh();
 
-  onAddItem = (): void => {
-    this.pagerNo += 1;
-    this.loadKind = 2;
-    this.load();
-  };
+  onAddItem = (): void => this.paging.more();
 
   /** Asks for page `pagerNo` with the current kind (the error view's "重新加载" too). */
   load(): void {
-    const request = this.requests.next(this.pagerNo, this.loadKind, (page, req) => this.setLoadItemData(page, req));
-    try {
-      this.initData(request);
-    } catch (e) {
-      console.error('列表加载出错：', e);
-      request.done(null);
-    }
+    this.paging.load();
   }
 
   /** Applies an answer; one for a request that a newer one replaced is dropped. */
-  setLoadItemData(page: readonly T[] | null | undefined, request: PageRequest<T> | null = this.requests.current): void {
-    if (!request || !this.requests.take(request)) return;
-    this.apply(page ?? null, request.loadKind);
+  setLoadItemData(page: readonly T[] | null | undefined, request?: PageRequest<T> | null): void {
+    this.paging.answer(page, request);
   }
 
   /** The registry calls it when the route goes; a subclass that overrides it calls super. */
   onClose(): void {
-    this.refreshController.dispose();
-  }
-
-  private apply(page: readonly T[] | null, kind: LoadKind): void {
-    const rc = this.refreshController;
-    if (kind === 1) {
-      // A load-more that this refresh replaced never answers: free the footer.
-      if (rc.footerStatus === 'loading') rc.loadComplete();
-      if (page === null) {
-        this.change([], 'error');
-        rc.refreshFailed();
-        return;
-      }
-      if (page.length > 0) {
-        this.hasMorePages = page.length >= PAGER_SIZE ? this.enableLoadMore() : false;
-        this.change([...page], 'success');
-      } else {
-        this.change([], 'empty');
-      }
-      rc.resetNoData();
-      rc.refreshCompleted();
-      return;
-    }
-    if (page === null) {
-      this.pagerNo = Math.max(1, this.pagerNo - 1);
-      this.change(this.state, 'success');
-      rc.loadFailed();
-    } else if (page.length > 0) {
-      this.change([...this.state, ...page], 'success');
-      rc.loadComplete();
-    } else {
-      this.change(this.state, 'success');
-      rc.loadNoData();
-    }
+    this.paging.dispose();
   }
 }

@@ -1,14 +1,14 @@
 /**
- * One paged list of a page with its own state: the same page rules as the
- * list controllers, with a list state code in place of a status.
+ * One paged list of a page with its own state: the shared paging rules,
+ * with a list state code in place of a status.
  */
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { SPUtil } from '../../data/store/sp_util';
-import { RefreshController, SmartRefresher } from '../../platform/refresh';
+import { SmartRefresher, type RefreshController } from '../../platform/refresh';
 import { EmptyAndErrorManger, ListState } from '../widget/empty_and_error_view';
-import { PAGER_SIZE, PageRequests, type LoadKind, type PageRequest } from './page_request';
+import { PagedList, type LoadKind, type PageRequest, type PageStatus } from './page_request';
 
 export type ListControl = ReactNode | ((scrollParent: HTMLElement) => ReactNode);
 
@@ -19,56 +19,77 @@ export interface LoadItemMoreOptions {
   stated?: number;
 }
 
+/** The state code each outcome of a page shows. */
+const stateOf: Record<PageStatus, number> = {
+  success: ListState.content,
+  empty: ListState.empty,
+  error: ListState.failed,
+};
+
 export class LoadItemMoreClass<T> {
   listData: T[] = [];
-  pagerNo = 1;
-  loadKind: LoadKind = 1;
-  hasMorePages = false;
   /** -1 loading, 0 content, 1 sign-in needed, 2 empty, 3 failed. */
   stated: number;
   readonly initialLogin: boolean;
-  readonly refreshController = new RefreshController();
-  private readonly requests = new PageRequests<T>();
+  private readonly paging: PagedList<T>;
+  readonly refreshController: RefreshController;
 
   /**
    * `loader` loads page `request.pagerNo` (send `request.params`) and hands
    * the items, or null on failure, to `request.done`.
    */
-  constructor(
-    private readonly loader: (request: PageRequest<T>) => void,
-    options: LoadItemMoreOptions = {},
-  ) {
+  constructor(loader: (request: PageRequest<T>) => void, options: LoadItemMoreOptions = {}) {
+    this.paging = new PagedList<T>({
+      load: loader,
+      items: () => this.listData,
+      show: (items, status) => {
+        this.listData = items;
+        this.stated = stateOf[status];
+      },
+      enableLoadMore: () => true,
+    });
+    this.refreshController = this.paging.refreshController;
     this.initialLogin = options.initialLogin ?? false;
     this.stated = options.stated ?? ListState.loading;
     if (this.initialLogin && !SPUtil.isLogin()) this.stated = ListState.needLogin;
-    makeObservable<LoadItemMoreClass<T>, 'apply'>(this, {
+    makeObservable(this, {
       listData: observableShallow,
-      hasMorePages: observable,
       stated: observable,
       reset: action,
       setLoginState: action,
       setStated: action,
-      apply: action,
     });
   }
 
-  onRefresh = (): void => {
-    this.pagerNo = 1;
-    this.loadKind = 1;
-    this.load();
-  };
+  get pagerNo(): number {
+    return this.paging.pagerNo;
+  }
+  set pagerNo(value: number) {
+    this.paging.pagerNo = value;
+  }
+
+  get loadKind(): LoadKind {
+    return this.paging.loadKind;
+  }
+  set loadKind(value: LoadKind) {
+    this.paging.loadKind = value;
+  }
+
+  get hasMorePages(): boolean {
+    return this.paging.hasMorePages;
+  }
+  set hasMorePages(value: boolean) {
+    this.paging.hasMorePages = value;
+  }
+
+  onRefresh = (): void => this.paging.refresh();
 
   /** (`_onAddItem`) The next page, appended. */
-  onAddItem = (): void => {
-    this.pagerNo += 1;
-    this.loadKind = 2;
-    this.load();
-  };
+  onAddItem = (): void => this.paging.more();
 
   /** Back to page 1 without loading (a new search text). */
   resetPage(): void {
-    this.pagerNo = 1;
-    this.loadKind = 1;
+    this.paging.resetPage();
   }
 
   reset(): void {
@@ -87,19 +108,12 @@ export class LoadItemMoreClass<T> {
 
   /** Asks for page `pagerNo` with the current kind. */
   load(): void {
-    const request = this.requests.next(this.pagerNo, this.loadKind, (page, req) => this.setLoadItemData(page, req));
-    try {
-      this.loader(request);
-    } catch (e) {
-      console.error('列表加载出错：', e);
-      request.done(null);
-    }
+    this.paging.load();
   }
 
   /** Applies an answer; one for a request that a newer one replaced is dropped. */
-  setLoadItemData(page: readonly T[] | null | undefined, request: PageRequest<T> | null = this.requests.current): void {
-    if (!request || !this.requests.take(request)) return;
-    this.apply(page ?? null, request.loadKind);
+  setLoadItemData(page: readonly T[] | null | undefined, request?: PageRequest<T> | null): void {
+    this.paging.answer(page, request);
   }
 
   /** The state view for a state code other than 0, else the list inside pull-to-refresh. */
@@ -108,37 +122,7 @@ export class LoadItemMoreClass<T> {
   }
 
   dispose(): void {
-    this.refreshController.dispose();
-  }
-
-  private apply(page: readonly T[] | null, kind: LoadKind): void {
-    const rc = this.refreshController;
-    if (kind === 1) {
-      if (rc.footerStatus === 'loading') rc.loadComplete();
-      this.listData = [];
-      if (page === null) {
-        this.stated = ListState.failed;
-        rc.refreshFailed();
-        return;
-      }
-      this.stated = ListState.content;
-      this.listData = [...page];
-      if (page.length > 0) this.hasMorePages = page.length >= PAGER_SIZE;
-      else this.stated = ListState.empty;
-      rc.resetNoData();
-      rc.refreshCompleted();
-      return;
-    }
-    this.stated = ListState.content;
-    if (page === null) {
-      this.pagerNo = Math.max(1, this.pagerNo - 1);
-      rc.loadFailed();
-    } else if (page.length > 0) {
-      this.listData = [...this.listData, ...page];
-      rc.loadComplete();
-    } else {
-      rc.loadNoData();
-    }
+    this.paging.dispose();
   }
 }
 

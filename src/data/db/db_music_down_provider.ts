@@ -1,4 +1,5 @@
 /** The downloaded tracks ("downMusic7"). */
+import type { DatabaseExecutor } from '../../platform/sqlite';
 import { DBDownMusic, DOWN_MUSIC_COLUMNS } from './db_down_music';
 import { SQDBHelper, TABLE_DOWN_MUSIC } from './sq_db_helper';
 
@@ -8,14 +9,16 @@ export class DBMusicDownProvider {
     return SQDBHelper.use(TABLE_DOWN_MUSIC, async () => undefined);
   }
 
-  /** Replaces the row of the record's track (one transaction); answers the record. */
-  async insert(record: DBDownMusic): Promise<DBDownMusic> {
-    await SQDBHelper.use(TABLE_DOWN_MUSIC, (db) =>
-      db.transaction(async (txn) => {
-        await txn.delete(TABLE_DOWN_MUSIC, 'musicId = ?', [record.musicId]);
-        await txn.insert(TABLE_DOWN_MUSIC, record.toMap());
-      }),
-    );
+  /**
+   * Replaces the row of the record's track; answers the record. Runs on `db`
+   * (a caller's transaction) when given, else in a transaction of its own.
+   */
+  async insert(record: DBDownMusic, db?: DatabaseExecutor): Promise<DBDownMusic> {
+    const replace = async (txn: DatabaseExecutor) => {
+      await txn.delete(TABLE_DOWN_MUSIC, 'musicId = ?', [record.musicId]);
+      await txn.insert(TABLE_DOWN_MUSIC, record.toMap());
+    };
+    await (db ? replace(db) : SQDBHelper.use(TABLE_DOWN_MUSIC, (handle) => handle.transaction(replace)));
     return record;
   }
 

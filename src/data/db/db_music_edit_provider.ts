@@ -1,5 +1,6 @@
 /** The edit list ("editMusic") or the merged files ("myAppendItem7"). */
 import { debugLog } from '../../platform/platform';
+import type { DatabaseExecutor } from '../../platform/sqlite';
 import { DBMusicEdit, MUSIC_EDIT_COLUMNS } from './db_music_edit';
 import { SQDBHelper, TABLE_APPEND_ITEM, TABLE_EDIT_MUSIC } from './sq_db_helper';
 
@@ -14,9 +15,10 @@ export class DBMusicEditProvider {
     return SQDBHelper.use(this.tableName, async () => undefined);
   }
 
-  /** Inserts the record and stores its new row id in it. */
-  async insert(record: DBMusicEdit): Promise<DBMusicEdit> {
-    record.id = await SQDBHelper.use(this.tableName, (db) => db.insert(this.tableName, record.toMap()));
+  /** Inserts the record and stores its new row id in it; on `db` (a caller's transaction) when given. */
+  async insert(record: DBMusicEdit, db?: DatabaseExecutor): Promise<DBMusicEdit> {
+    const write = (on: DatabaseExecutor) => on.insert(this.tableName, record.toMap());
+    record.id = await (db ? write(db) : SQDBHelper.use(this.tableName, write));
     return record;
   }
 

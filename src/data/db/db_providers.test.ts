@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DatabaseExecutor } from '../../platform/sqlite';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
 import { DBDownMusic } from './db_down_music';
 import { DBMusicDownProvider } from './db_music_down_provider';
@@ -202,5 +203,22 @@ describe('DBMusicEdit.fromMap', () => {
     [{ audioId: 1, audioDuration: 1, editDuration: 1, playSpeed: 'fast' }],
   ])('refuses %j', (row) => {
     expect(() => DBMusicEdit.fromMap(row as never)).toThrow(TypeError);
+  });
+});
+
+describe('insert on a caller\'s transaction', () => {
+  it.each<[string, (txn: DatabaseExecutor) => Promise<unknown>]>([
+    ['downMusic7', (txn) => new DBMusicDownProvider().insert(new DBDownMusic({ musicId: 1 }), txn)],
+    ['recentMusic', (txn) => DBRecentMusicProvider.insert(new DBRecentPlay({ musicId: 1 }), txn)],
+    ['editMusic', (txn) => new DBMusicEditProvider('editMusic').insert(new DBMusicEdit(), txn)],
+  ])('%s: the row is written in it and rolled back with it', async (table, insert) => {
+    const db = SQDBHelper.dbHandle!;
+    const attempt = db.transaction(async (txn) => {
+      await insert(txn);
+      expect(await txn.rawQuery(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
+      throw new Error('undo');
+    });
+    await expect(attempt).rejects.toThrow('undo');
+    expect(await db.rawQuery(`SELECT * FROM ${table}`)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 /** The recent plays ("recentMusic"). */
+import type { DatabaseExecutor } from '../../platform/sqlite';
 import { DBRecentPlay, RECENT_PLAY_COLUMNS } from './db_recent_play';
 import { SQDBHelper, TABLE_RECENT_MUSIC } from './sq_db_helper';
 
@@ -7,14 +8,16 @@ export class DBRecentMusicProvider {
     return SQDBHelper.use(TABLE_RECENT_MUSIC, async () => undefined);
   }
 
-  /** Replaces the row of the record's track (one transaction); answers the record. */
-  static async insert(record: DBRecentPlay): Promise<DBRecentPlay> {
-    await SQDBHelper.use(TABLE_RECENT_MUSIC, (db) =>
-      db.transaction(async (txn) => {
-        await txn.delete(TABLE_RECENT_MUSIC, 'musicId = ?', [record.musicId]);
-        await txn.insert(TABLE_RECENT_MUSIC, record.toMap());
-      }),
-    );
+  /**
+   * Replaces the row of the record's track; answers the record. Runs on `db`
+   * (a caller's transaction) when given, else in a transaction of its own.
+   */
+  static async insert(record: DBRecentPlay, db?: DatabaseExecutor): Promise<DBRecentPlay> {
+    const replace = async (txn: DatabaseExecutor) => {
+      await txn.delete(TABLE_RECENT_MUSIC, 'musicId = ?', [record.musicId]);
+      await txn.insert(TABLE_RECENT_MUSIC, record.toMap());
+    };
+    await (db ? replace(db) : SQDBHelper.use(TABLE_RECENT_MUSIC, (handle) => handle.transaction(replace)));
     return record;
   }
 

@@ -4,23 +4,20 @@
  * copied. All four tables are written in one transaction, so a hand-over that
  * fails anywhere leaves the tables as they were.
  */
-import { isLosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
 import { DBDownMusic } from '../../data/db/db_down_music';
+import { DBMusicDownProvider } from '../../data/db/db_music_down_provider';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
+import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
+import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
 import { DBRecentPlay } from '../../data/db/db_recent_play';
-import {
-  SQDBHelper,
-  TABLE_APPEND_ITEM,
-  TABLE_DOWN_MUSIC,
-  TABLE_EDIT_MUSIC,
-  TABLE_RECENT_MUSIC,
-} from '../../data/db/sq_db_helper';
+import { SQDBHelper, TABLE_APPEND_ITEM, TABLE_DOWN_MUSIC, TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import { listType } from '../../data/net/model/base_record';
 import { JsonConvert } from '../../data/net/model/json_convert';
-import { isJsonDouble, isJsonInt, isJsonMap, numberValue, type JsonMap } from '../../data/net/model/json_value';
+import { isJsonDouble, isJsonMap, numberValue, type JsonMap } from '../../data/net/model/json_value';
 import { MusicDownAsyncEntity } from '../../data/net/model/music_down_async_entity';
 import { MusicRecentPlayEntity } from '../../data/net/model/music_recent_play_entity';
-import type { DatabaseExecutor } from '../../platform/sqlite';
+import type { DatabaseExecutor, Row } from '../../platform/sqlite';
 import { audioLengthMs } from './audio_length';
 
 export class OldDataError extends Error {
@@ -40,18 +37,10 @@ export interface MeasuredMergedFile {
 /** Measures a file's length in ms; null when the file is missing or unreadable. */
 export type LengthProbe = (path: string) => Promise<number | null>;
 
-const EDIT_INT_REQUIRED = ['audioId', 'audioDuration', 'editDuration'] as const;
-const EDIT_INT_OPTIONAL = [
-  'orPosition',
-  'editStartTime',
-  'editEndTime',
-  'fadeInDuration',
-  'fadeOutDuration',
-  'fadeBlankDuration',
-] as const;
-const EDIT_TEXT = ['audioUrl', 'audioName', 'audioLocalPath', 'danceTypeText', 'editLocalPath'] as const;
-
-/** Old records carry no tempo, or 0, where "unchanged" was meant. */
+/**
+ * Old records carry no tempo, or 0, where "unchanged" was meant: the import
+ * reads those as 1.0 on purpose, where the edit-row reader gives 0.0.
+ */
 function tempoOr1(speed: number | null | undefined): number {
   return speed === null || speed === undefined || !Number.isFinite(speed) || speed === 0 ? 1.0 : speed;
 }
@@ -63,12 +52,6 @@ function isAbsent(value: unknown): boolean {
 function requireList(key: string, value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new OldDataError(`"${key}" is not a list`);
   return value;
-}
-
-/** Replaces the row with the same track id, as the providers do: the last record of an id wins. */
-async function replaceByMusicId(txn: DatabaseExecutor, table: string, musicId: number, row: Record<string, number | string>) {
-  await txn.delete(table, 'musicId = ?', [musicId]);
-  await txn.insert(table, row);
 }
 
 export class SyncEditOldDataHelper {
@@ -100,6 +83,7 @@ export class SyncEditOldDataHelper {
   static async setDownMusicData(value: unknown, txn: DatabaseExecutor): Promise<void> {
     const list = JsonConvert.fromJsonAsT(value, listType(MusicDownAsyncEntity.type));
     if (!list || list.length === 0) return;
+    const provider = new DBMusicDownProvider();
     for (const old of list) {
       const record = new DBDownMusic({
         musicId: old.audioId,
@@ -114,7 +98,8 @@ export class SyncEditOldDataHelper {
         musicPlaySpeed: tempoOr1(old.musicPlaySpeed),
         musicPrice: 0,
       });
-      await replaceByMusicId(txn, TABLE_DOWN_MUSIC, record.musicId, record.toMap() as Record<string, number | string>);
+      // The provider replaces a row of the same id: the last record of an id wins.
+      await provider.insert(record, txn);
     }
   }
 
@@ -133,18 +118,20 @@ export class SyncEditOldDataHelper {
         musicUrl: old.musicPlayUrl,
         danceName: old.danceName,
       });
-      await replaceByMusicId(txn, TABLE_RECENT_MUSIC, record.musicId, record.toMap() as Record<string, number | string>);
+      await DBRecentMusicProvider.insert(record, txn);
     }
   }
 
   /** Old edited clips into "editMusic", in list order; types must match exactly. */
   static async setSyncEditData(list: unknown[], txn: DatabaseExecutor): Promise<void> {
     const records = list.map((item, i) => SyncEditOldDataHelper.readEditItem(item, i));
-    for (const record of records) await txn.insert(TABLE_EDIT_MUSIC, record.toMap());
+    const provider = new DBMusicEditProvider(TABLE_EDIT_MUSIC);
+    for (const record of records) await provider.insert(record, txn);
   }
 
   /** Old merged files, already measured, into "myAppendItem7" in list order. */
   static async setSyncAppendEditData(files: MeasuredMergedFile[], txn: DatabaseExecutor): Promise<void> {
+    const provider = new DBMusicEditProvider(TABLE_APPEND_ITEM);
     for (const f of files) {
       const record = new DBMusicEdit({
         audioLocalPath: f.path,
@@ -153,7 +140,7 @@ export class SyncEditOldDataHelper {
         danceTypeText: f.name,
         audioDuration: f.durationMs,
       });
-      await txn.insert(TABLE_APPEND_ITEM, record.toMap());
+      await provider.insert(record, txn);
     }
   }
 
@@ -179,35 +166,17 @@ export class SyncEditOldDataHelper {
   /** One old edit item read like a table row; a wrong type fails the import. */
   static readEditItem(item: unknown, index: number): DBMusicEdit {
     if (!isJsonMap(item)) throw new OldDataError(`editItem[${index}] is not an object`);
-    const where = (key: string) => `editItem[${index}].${key}`;
-    const int = (key: string, required: boolean): number => {
-      const v = item[key];
-      if (isAbsent(v)) {
-        if (required) throw new OldDataError(`${where(key)} is missing`);
-        return 0;
-      }
-      if (!isJsonInt(v)) throw new OldDataError(`${where(key)} is not an integer`);
-      return v;
-    };
-    const text = (key: string): string => {
-      const v = item[key];
-      if (isAbsent(v)) return '';
-      if (typeof v !== 'string') throw new OldDataError(`${where(key)} is not a text`);
-      return v;
-    };
-    int('_id', false);
-    const record = new DBMusicEdit();
-    for (const key of EDIT_INT_REQUIRED) record[key] = int(key, true);
-    for (const key of EDIT_INT_OPTIONAL) record[key] = int(key, false);
-    for (const key of EDIT_TEXT) record[key] = text(key);
     const speed = item.playSpeed;
-    if (isAbsent(speed)) {
-      record.playSpeed = tempoOr1(null);
-    } else if (isJsonDouble(speed)) {
-      record.playSpeed = tempoOr1(isLosslessNumber(speed) ? numberValue(speed) : (speed as number));
-    } else {
-      throw new OldDataError(`${where('playSpeed')} is not a real number`);
+    // The row reader takes any number; the old tempo must be written as a real (1.0, not 1).
+    if (!isAbsent(speed) && !isJsonDouble(speed)) throw new OldDataError(`editItem[${index}].playSpeed is not a real number`);
+    let record: DBMusicEdit;
+    // The row reader refuses a value of another type, a fraction where an integer belongs too.
+    try {
+      record = DBMusicEdit.fromMap({ ...item, playSpeed: isAbsent(speed) ? null : numberValue(speed as number | LosslessNumber) } as Row);
+    } catch (e) {
+      throw new OldDataError(`editItem[${index}]: ${e instanceof Error ? e.message : String(e)}`);
     }
+    record.playSpeed = tempoOr1(record.playSpeed);
     return record;
   }
 }
