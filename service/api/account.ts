@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { post, type Ctx, type Endpoint } from '../api';
-import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, hashPassword, issueToken, verifyPassword } from '../auth';
+import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, verifyPassword } from '../auth';
 import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
 import { ApiFailure } from '../envelope';
@@ -33,9 +33,10 @@ function sendCode(ctx: Ctx) {
   if ((purpose === PURPOSE_RESET || purpose === PURPOSE_DELETE) && !userByPhone(ctx, phone)) {
     throw new ApiFailure('该手机号未注册');
   }
-  const code = ctx.codes.issue(phone, purpose);
+  const sent = ctx.codes.issue(phone, purpose);
+  if ('refused' in sent) throw new ApiFailure(SEND_MESSAGES[sent.refused]);
   // The stand-in for the text message: whoever runs the service reads the code here.
-  ctx.config.log(`验证码 ${phone} (${CODE_PURPOSES[purpose]}): ${code}`);
+  ctx.config.log(`验证码 ${phone} (${CODE_PURPOSES[purpose]}): ${sent.code}`);
   return '验证码已发送';
 }
 
