@@ -215,6 +215,22 @@ describe('passwords', () => {
     expect(svc.logs.join('\n')).not.toContain(md5('舞步123'));
   });
 
+  it.each([
+    ['without a token', 'none', [false, false]],
+    ["with one of the account's tokens", 'own', [true, false]],
+    ["with another account's token", 'other', [false, false]],
+  ] as const)('a reset sent %s ends every other token of the account', async (_name, caller, alive) => {
+    const target = '13955550010';
+    const [first, second] = [await svc.signIn(target), await svc.signIn(target)];
+    const other = await svc.signIn('13955550011');
+    const token = { none: '', own: first.loginToken, other: other.loginToken }[caller];
+    const code = await codeFor(target, 2);
+    expect((await svc.post('/user/restPassword', { code, userPhone: target, password: md5('新密码1') }, token)).body).toMatchObject({ code: 1 });
+    const signedIn = async (t: string) => (await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, t)).body.code === 1;
+    expect([await signedIn(first.loginToken), await signedIn(second.loginToken)]).toEqual(alive);
+    expect(await signedIn(other.loginToken)).toBe(true);
+  });
+
   it('a reset needs a reset code', async () => {
     const code = await codeFor(phone, 1);
     const res = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('another1') });
@@ -239,6 +255,7 @@ describe('chat-platform sign-in', () => {
 
     const setPassword = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('abcdef') }, token);
     expect(setPassword.body).toMatchObject({ code: 1, data: true });
+    expect((await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, token)).body.code).toBe(1);
     expect((await svc.post('/user/login', { userPhone: phone, password: md5('abcdef') })).body.data.accountId).toBe(first.accountId);
 
     const again = (await wx('a1a1a1a1a1a1a1a1')).body.data;

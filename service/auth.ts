@@ -13,6 +13,11 @@ export function issueToken(db: ServiceDb, accountId: number, now = Date.now()): 
   return token;
 }
 
+/** Ends every token of the account but `keep` (the caller's own, when it is one of them). */
+export function revokeTokens(db: ServiceDb, accountId: number, keep = ''): void {
+  db.run('DELETE FROM tokens WHERE account_id = ? AND token_hash <> ?', [accountId, keep ? tokenHash(keep) : '']);
+}
+
 /** The user a token belongs to, or undefined for an empty, unknown or orphaned token. */
 export function userForToken(db: ServiceDb, token: string): Row | undefined {
   if (!token) return undefined;

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { post, type Ctx, type Endpoint } from '../api';
-import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, verifyPassword } from '../auth';
+import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
 import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
 import { ApiFailure } from '../envelope';
@@ -126,7 +126,7 @@ function bindPhone(ctx: Ctx) {
   });
 }
 
-/** A reset code sets the password; right after a binding, that binding's code sets the first one. */
+/** A reset code sets the password and ends the other sign-ins; right after a binding, that binding's code sets the first one. */
 function resetPassword(ctx: Ctx) {
   const code = codeOf(ctx.body);
   const phone = phoneOf(ctx.body, 'userPhone');
@@ -141,6 +141,8 @@ function resetPassword(ctx: Ctx) {
     if (viaBinding) useCode(ctx, phone, PURPOSE_SET_PASSWORD, code, ctx.userId);
     else useCode(ctx, phone, PURPOSE_RESET, code);
     ctx.db.run('UPDATE users SET pw_hash = ? WHERE id = ?', [hashPassword(digest), user.id]);
+    // Whoever knew the old password may hold a token; the caller's own stays.
+    revokeTokens(ctx.db, Number(user.id), ctx.userId === Number(user.id) ? ctx.token : '');
     return true;
   });
 }
