@@ -41,10 +41,10 @@ function sendCode(ctx: Ctx) {
 }
 
 function newUser(ctx: Ctx, phone: string | null, nickName: string, wx: { id: number; openId: string } | null): number {
-  return ctx.db.run(
+  return ctx.db.insert(
     'INSERT INTO users (phone, nick_name, user_name, wx_id, wx_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     [phone, nickName, nickName, wx?.id ?? null, wx?.openId ?? null, Date.now()],
-  ).lastId;
+  );
 }
 
 /** Code sign-in registers an unknown number on the way; password sign-in needs a set password. */

@@ -107,8 +107,8 @@ function saveSong(ctx: Ctx) {
   if ([...name].length > 20) throw new ApiFailure('歌单名称不能超过20个字');
   return ctx.db.tx(() => {
     if (id === 0) {
-      const { lastId } = ctx.db.run('INSERT INTO songs (account_id, name, created_at) VALUES (?, ?, ?)', [ctx.userId, name, Date.now()]);
-      return songItem(ctx.db.get(`${SONG_SELECT} WHERE s.id = ?`, [lastId])!);
+      const newId = ctx.db.insert('INSERT INTO songs (account_id, name, created_at) VALUES (?, ?, ?)', [ctx.userId, name, Date.now()]);
+      return songItem(ctx.db.get(`${SONG_SELECT} WHERE s.id = ?`, [newId])!);
     }
     ownSong(ctx, id);
     ctx.db.run('UPDATE songs SET name = ? WHERE id = ?', [name, id]);

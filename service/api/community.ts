@@ -47,11 +47,11 @@ function addComment(ctx: Ctx) {
   if (msg === '') throw new ApiFailure('评论内容不能为空');
   return ctx.db.tx(() => {
     if (!mediaVisible(ctx, type, mediaId)) throw new ApiFailure('评论的内容不存在');
-    const { lastId } = ctx.db.run(
+    const newId = ctx.db.insert(
       'INSERT INTO comments (comment_type, media_id, account_id, msg, created_at) VALUES (?, ?, ?, ?, ?)',
       [type, mediaId, ctx.userId, msg, Date.now()],
     );
-    return commentItem(ctx.db.get(`${COMMENT_SELECT} WHERE c.id = ?`, [lastId])!, ctx.abs);
+    return commentItem(ctx.db.get(`${COMMENT_SELECT} WHERE c.id = ?`, [newId])!, ctx.abs);
   });
 }
 
@@ -169,13 +169,13 @@ function publish(ctx: Ctx) {
   if (text === '') throw new ApiFailure('请输入发布内容或标签哦');
   return ctx.db.tx(() => {
     if (!ctx.db.get('SELECT id FROM tracks WHERE id = ?', [musicId])) throw new ApiFailure('音乐不存在');
-    const { lastId } = ctx.db.run('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [
+    const newId = ctx.db.insert('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [
       ctx.userId,
       musicId,
       text,
       Date.now(),
     ]);
-    return releaseData(ctx, ctx.db.get(`${RELEASE_SELECT} WHERE r.id = ?`, [ctx.userId, lastId])!);
+    return releaseData(ctx, ctx.db.get(`${RELEASE_SELECT} WHERE r.id = ?`, [ctx.userId, newId])!);
   });
 }
 
