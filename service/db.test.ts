@@ -108,4 +108,20 @@ describe('service database', () => {
     (await ServiceDb.open(file)).close();
     expect(readdirSync(dir).sort()).toEqual(['other.db.4242.tmp', 'service.db', 'service.db.bak']);
   });
+
+  it('binds a named parameter from an object wherever the name stands', async () => {
+    const db = await ServiceDb.open(file);
+    expect(db.get('SELECT $a * 10 + $b AS n, $a AS again', { $a: 3, $b: 4 })).toEqual({ n: 34, again: 3 });
+    db.close();
+  });
+
+  it.each([
+    ['a name left out', { $a: 1 }],
+    ['a stray name', { $a: 1, $b: 2, $c: 3 }],
+    ['a name without its "$"', { a: 1, $b: 2 }],
+  ])('refuses named parameters with %s rather than binding NULL', async (_name, args) => {
+    const db = await ServiceDb.open(file);
+    expect(() => db.get('SELECT $a + $b AS n', args)).toThrow(/do not match/);
+    db.close();
+  });
 });

@@ -4,6 +4,8 @@ import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValu
 import { MIGRATIONS } from './schema';
 
 export type Row = Record<string, SqlValue>;
+/** Values for "?" by position, or for "$name" by name (keys written with the "$"). */
+export type Params = SqlValue[] | Record<string, SqlValue>;
 
 let sqlJs: ReturnType<typeof initSqlJs> | null = null;
 
@@ -45,10 +47,10 @@ export class ServiceDb {
     });
   }
 
-  all(sql: string, args: SqlValue[] = []): Row[] {
+  all(sql: string, args: Params = []): Row[] {
     const stmt = this.db.prepare(sql);
     try {
-      stmt.bind(args);
+      stmt.bind(checked(sql, args));
       const rows: Row[] = [];
       while (stmt.step()) rows.push(stmt.getAsObject() as Row);
       return rows;
@@ -57,21 +59,21 @@ export class ServiceDb {
     }
   }
 
-  get(sql: string, args: SqlValue[] = []): Row | undefined {
+  get(sql: string, args: Params = []): Row | undefined {
     return this.all(sql, args)[0];
   }
 
   /** Runs one write and answers the changed row count; outside a transaction it is one of its own. */
-  run(sql: string, args: SqlValue[] = []): { changes: number } {
+  run(sql: string, args: Params = []): { changes: number } {
     if (this.depth === 0) return this.tx(() => this.run(sql, args));
-    this.db.run(sql, args);
+    this.db.run(sql, checked(sql, args));
     return { changes: this.db.getRowsModified() };
   }
 
   /** Runs one INSERT and answers the new row's id. */
-  insert(sql: string, args: SqlValue[] = []): number {
+  insert(sql: string, args: Params = []): number {
     return this.tx(() => {
-      this.db.run(sql, args);
+      this.db.run(sql, checked(sql, args));
       return Number(this.get('SELECT last_insert_rowid() AS id')?.id ?? 0);
     });
   }
@@ -124,6 +126,21 @@ export class ServiceDb {
   close(): void {
     this.db.close();
   }
+}
+
+const namesOf = new Map<string, string[]>();
+
+/** sql.js binds a name left out as NULL and ignores a stray one; both are mistakes here. */
+function checked(sql: string, args: Params): Params {
+  if (Array.isArray(args)) return args;
+  let names = namesOf.get(sql);
+  if (!names) {
+    names = [...new Set(sql.match(/\$[A-Za-z_]\w*/g) ?? [])].sort();
+    namesOf.set(sql, names);
+  }
+  const keys = Object.keys(args).sort();
+  if (keys.join() !== names.join()) throw new Error(`parameters ${keys.join(', ')} do not match ${names.join(', ')}`);
+  return args;
 }
 
 function readSaved(file: string): Uint8Array | null {
