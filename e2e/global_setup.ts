@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../service/server';
 import { configFromEnv } from '../service/config';
-import { ensureMedia } from '../service/media';
+import { renderMedia } from '../scripts/gen_media';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,7 +19,7 @@ const mediaCache = path.resolve(import.meta.dirname, '..', '.data', 'e2e-media')
 // One stand-in service for all journeys: the built client and the API on a free loopback port.
 export default async function setup(project: TestProject) {
   mkdirSync(mediaCache, { recursive: true });
-  await ensureMedia(mediaCache);
+  await renderMedia(mediaCache);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zembo-e2e-'));
   cpSync(mediaCache, path.join(dataDir, 'media'), { recursive: true });
   const config = { ...configFromEnv(), port: 0, dataDir, log: () => {} };

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CodeBook } from './auth';
+import { CodeBook, FAILURE_WINDOW_MS, LOCK_MS } from './auth';
 import { ServiceDb } from './db';
 import { md5, startService, type TestService } from './testing';
 
@@ -33,33 +33,124 @@ describe('texted codes', () => {
     expect(svc.logs.at(-1)).toMatch(/^验证码 13933330000 \(login\): \d{4}$/);
   });
 
+  const RESEND = 60_000;
+  /** A code book on a clock the test moves. */
+  function book(ttlMs = 5 * 60_000) {
+    const clock = { now: 1_000_000 };
+    const codes = new CodeBook({ ttlMs, resendMs: RESEND, now: () => clock.now });
+    const issue = (phone: string, purpose = 1) => {
+      const sent = codes.issue(phone, purpose);
+      if (!('code' in sent)) throw new Error(`refused: ${sent.refused}`);
+      return sent.code;
+    };
+    return { codes, clock, issue };
+  }
+  const wrongFor = (code: string) => (code === '0000' ? '0001' : '0000');
+
   it('keeps one live code per phone and purpose', () => {
-    const book = new CodeBook(60_000);
-    const first = book.issue('13900000001', 1);
+    const { codes, clock, issue } = book();
+    const first = issue('13900000001');
     let second: string;
-    do second = book.issue('13900000001', 1);
-    while (second === first);
-    expect(book.consume('13900000001', 1, first)).toBe('wrong');
-    expect(book.consume('13900000001', 1, second)).toBe('ok');
-    expect(book.consume('13900000001', 1, second)).toBe('missing');
+    do {
+      clock.now += RESEND;
+      second = issue('13900000001');
+    } while (second === first);
+    expect(codes.consume('13900000001', 1, first)).toBe('wrong');
+    expect(codes.consume('13900000001', 1, second)).toBe('ok');
+    expect(codes.consume('13900000001', 1, second)).toBe('missing');
   });
 
   it('expires after its life and is not valid for another purpose', () => {
-    let now = 1000;
-    const book = new CodeBook(5000, () => now);
-    const code = book.issue('13900000002', 1);
-    expect(book.consume('13900000002', 2, code)).toBe('missing');
-    now += 5001;
-    expect(book.consume('13900000002', 1, code)).toBe('expired');
+    const { codes, clock, issue } = book(5000);
+    const code = issue('13900000002');
+    expect(codes.consume('13900000002', 2, code)).toBe('missing');
+    clock.now += 5001;
+    expect(codes.consume('13900000002', 1, code)).toBe('expired');
   });
 
-  it('is dropped after five wrong guesses', () => {
-    const book = new CodeBook(60_000);
-    const code = book.issue('13900000003', 1);
-    const wrong = code === '0000' ? '0001' : '0000';
-    for (let i = 0; i < 4; i++) expect(book.consume('13900000003', 1, wrong)).toBe('wrong');
-    expect(book.consume('13900000003', 1, wrong)).toBe('exhausted');
-    expect(book.consume('13900000003', 1, code)).toBe('missing');
+  it.each([
+    ['right away', 0, false, 'tooSoon'],
+    ['a second before the wait is over', RESEND - 1000, false, 'tooSoon'],
+    ['after the wait', RESEND, false, null],
+    ['right after the code was used', 0, true, null],
+  ])('a second code of one phone and purpose %s: refused %s', (_when, wait, used, refused) => {
+    const { codes, clock, issue } = book();
+    const code = issue('13900000003');
+    if (used) expect(codes.consume('13900000003', 1, code)).toBe('ok');
+    clock.now += wait;
+    const again = codes.issue('13900000003', 1);
+    expect('refused' in again ? again.refused : null).toBe(refused);
+    expect('code' in codes.issue('13900000004', 1)).toBe(true);
+    expect('code' in codes.issue('13900000003', 2)).toBe(true);
+  });
+
+  it('counts wrong guesses over re-sent codes and then locks sending and checking for a while', () => {
+    const { codes, clock, issue } = book();
+    const phone = '13900000005';
+    for (let i = 0; i < 4; i++) {
+      const code = issue(phone);
+      expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
+      clock.now += RESEND;
+    }
+    const last = issue(phone);
+    expect(codes.consume(phone, 1, wrongFor(last))).toBe('exhausted');
+    expect(codes.consume(phone, 1, last)).toBe('locked');
+    clock.now += RESEND;
+    expect(codes.issue(phone, 1)).toEqual({ refused: 'locked' });
+    expect('code' in codes.issue(phone, 2)).toBe(true);
+
+    clock.now += LOCK_MS;
+    const fresh = issue(phone);
+    expect(codes.consume(phone, 1, wrongFor(fresh))).toBe('wrong');
+    expect(codes.consume(phone, 1, fresh)).toBe('ok');
+  });
+
+  it('forgets wrong guesses older than the window', () => {
+    const { codes, clock, issue } = book(FAILURE_WINDOW_MS * 2);
+    const phone = '13900000006';
+    const code = issue(phone);
+    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
+    clock.now += FAILURE_WINDOW_MS;
+    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
+    expect(codes.consume(phone, 1, code)).toBe('ok');
+  });
+
+  it('drops what it knows of a phone once nothing of it is live', () => {
+    const { codes, clock, issue } = book(5000);
+    const code = issue('13900000007');
+    codes.consume('13900000007', 1, wrongFor(code));
+    issue('13900000008', 2);
+    clock.now += RESEND;
+    issue('13900000009');
+    expect(codes.size).toBe(2);
+    clock.now += FAILURE_WINDOW_MS;
+    issue('13900000009', 2);
+    expect(codes.size).toBe(1);
+  });
+
+  it('answers a failure envelope to a re-send that comes too soon, and after five wrong guesses refuses the phone', async () => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ codeResendMs: RESEND, now: () => clock.now });
+    try {
+      const phone = '13900000010';
+      const send = () => s.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
+      const guess = async () => (await s.post('/user/login', { userPhone: phone, code: wrongFor(s.lastCode(phone)) })).body;
+      expect((await send()).body).toMatchObject({ code: 1 });
+      expect((await send()).body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试', data: null });
+      for (let i = 0; i < 4; i++) {
+        expect(await guess()).toMatchObject({ code: 0, msg: '验证码错误' });
+        clock.now += RESEND;
+        expect((await send()).body).toMatchObject({ code: 1 });
+      }
+      expect(await guess()).toMatchObject({ code: 0, msg: '验证码错误次数过多，请30分钟后再试' });
+      clock.now += RESEND;
+      expect((await send()).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请稍后再试' });
+      clock.now += LOCK_MS;
+      expect((await send()).body).toMatchObject({ code: 1 });
+      expect((await s.post('/user/login', { userPhone: phone, code: s.lastCode(phone) })).body).toMatchObject({ code: 1 });
+    } finally {
+      await s.close();
+    }
   });
 
   it.each([2, 4])('type %i asks for a registered number', async (type) => {
@@ -124,6 +215,22 @@ describe('passwords', () => {
     expect(svc.logs.join('\n')).not.toContain(md5('舞步123'));
   });
 
+  it.each([
+    ['without a token', 'none', [false, false]],
+    ["with one of the account's tokens", 'own', [true, false]],
+    ["with another account's token", 'other', [false, false]],
+  ] as const)('a reset sent %s ends every other token of the account', async (_name, caller, alive) => {
+    const target = '13955550010';
+    const [first, second] = [await svc.signIn(target), await svc.signIn(target)];
+    const other = await svc.signIn('13955550011');
+    const token = { none: '', own: first.loginToken, other: other.loginToken }[caller];
+    const code = await codeFor(target, 2);
+    expect((await svc.post('/user/restPassword', { code, userPhone: target, password: md5('新密码1') }, token)).body).toMatchObject({ code: 1 });
+    const signedIn = async (t: string) => (await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, t)).body.code === 1;
+    expect([await signedIn(first.loginToken), await signedIn(second.loginToken)]).toEqual(alive);
+    expect(await signedIn(other.loginToken)).toBe(true);
+  });
+
   it('a reset needs a reset code', async () => {
     const code = await codeFor(phone, 1);
     const res = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('another1') });
@@ -148,6 +255,7 @@ describe('chat-platform sign-in', () => {
 
     const setPassword = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('abcdef') }, token);
     expect(setPassword.body).toMatchObject({ code: 1, data: true });
+    expect((await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, token)).body.code).toBe(1);
     expect((await svc.post('/user/login', { userPhone: phone, password: md5('abcdef') })).body.data.accountId).toBe(first.accountId);
 
     const again = (await wx('a1a1a1a1a1a1a1a1')).body.data;

@@ -13,6 +13,11 @@ export function issueToken(db: ServiceDb, accountId: number, now = Date.now()): 
   return token;
 }
 
+/** Ends every token of the account but `keep` (the caller's own, when it is one of them). */
+export function revokeTokens(db: ServiceDb, accountId: number, keep = ''): void {
+  db.run('DELETE FROM tokens WHERE account_id = ? AND token_hash <> ?', [accountId, keep ? tokenHash(keep) : '']);
+}
+
 /** The user a token belongs to, or undefined for an empty, unknown or orphaned token. */
 export function userForToken(db: ServiceDb, token: string): Row | undefined {
   if (!token) return undefined;
@@ -43,78 +48,153 @@ export function verifyPassword(md5Hex: string, stored: string | null | undefined
 export const CODE_PURPOSES: Record<number, string> = { 1: 'login', 2: 'reset', 3: 'bind', 4: 'delete' };
 /** After a binding the same code may set the first password of the bound account once. */
 export const PURPOSE_SET_PASSWORD = 5;
-/** Wrong guesses a code survives; a 4-digit code must not be open to trying them all. */
-const MAX_ATTEMPTS = 5;
+/**
+ * Wrong guesses a phone and purpose get within the window, over all codes
+ * sent in it; then both sending and checking stop for the lock time. A
+ * 4-digit code must not be open to trying them all.
+ */
+const MAX_FAILURES = 5;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const LOCK_MS = 30 * 60 * 1000;
 
 interface LiveCode {
   hash: string;
   salt: string;
   expiresAt: number;
-  attempts: number;
   accountId: number | null;
 }
 
-export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted';
+/** What is known of one phone and purpose. */
+interface Entry {
+  code: LiveCode | null;
+  /** When the last code was sent; null when none was. */
+  sentAt: number | null;
+  /** Times of the wrong guesses still inside the window. */
+  failures: number[];
+  lockedUntil: number;
+}
+
+export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong' | 'exhausted' | 'locked';
+export type SendRefusal = 'tooSoon' | 'locked';
+
+export interface CodeBookOptions {
+  /** Life of a code. */
+  ttlMs: number;
+  /** Least time between two codes of one phone and purpose while the earlier one is unused. */
+  resendMs: number;
+  now?: () => number;
+}
 
 export class CodeBook {
-  private readonly codes = new Map<string, LiveCode>();
+  private readonly entries = new Map<string, Entry>();
+  private readonly ttlMs: number;
+  private readonly resendMs: number;
+  private readonly now: () => number;
 
-  constructor(
-    private readonly ttlMs: number,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(options: CodeBookOptions) {
+    this.ttlMs = options.ttlMs;
+    this.resendMs = options.resendMs;
+    this.now = options.now ?? Date.now;
+  }
 
-  /** Makes a new 4-digit code, replacing any live one of that phone and purpose. */
-  issue(phone: string, purpose: number, accountId: number | null = null): string {
+  /** Makes a new 4-digit code, replacing any live one of that phone and purpose, unless sending is refused. */
+  issue(phone: string, purpose: number, accountId: number | null = null): { code: string } | { refused: SendRefusal } {
+    const now = this.now();
+    this.sweep(now);
+    const entry = this.entry(phone, purpose);
+    if (entry.lockedUntil > now) return { refused: 'locked' };
+    if (entry.sentAt !== null && now - entry.sentAt < this.resendMs) return { refused: 'tooSoon' };
     const code = String(randomInt(0, 10000)).padStart(4, '0');
-    this.store(phone, purpose, code, this.now() + this.ttlMs, accountId);
-    return code;
-  }
-
-  private store(phone: string, purpose: number, code: string, expiresAt: number, accountId: number | null): void {
-    const salt = randomBytes(8).toString('hex');
-    this.codes.set(`${purpose}|${phone}`, { hash: this.digest(salt, code), salt, expiresAt, attempts: 0, accountId });
-  }
-
-  private digest(salt: string, code: string): string {
-    return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+    entry.code = this.liveCode(code, now + this.ttlMs, accountId);
+    entry.sentAt = now;
+    return { code };
   }
 
   /** Checks and, when right, uses up the code. */
   consume(phone: string, purpose: number, code: string, accountId: number | null = null): CodeCheck {
-    const key = `${purpose}|${phone}`;
-    const live = this.codes.get(key);
+    const now = this.now();
+    const key = keyOf(phone, purpose);
+    const entry = this.entries.get(key);
+    if (!entry) return 'missing';
+    if (entry.lockedUntil > now) return 'locked';
+    const live = entry.code;
     if (!live) return 'missing';
-    if (this.now() > live.expiresAt) {
-      this.codes.delete(key);
+    if (now > live.expiresAt) {
+      entry.code = null;
       return 'expired';
     }
-    const right = live.hash === this.digest(live.salt, code) && (live.accountId === null || live.accountId === accountId);
+    const right = live.hash === digest(live.salt, code) && (live.accountId === null || live.accountId === accountId);
     if (!right) {
-      live.attempts++;
-      if (live.attempts >= MAX_ATTEMPTS) {
-        this.codes.delete(key);
-        return 'exhausted';
-      }
-      return 'wrong';
+      entry.failures = entry.failures.filter((t) => now - t < FAILURE_WINDOW_MS);
+      entry.failures.push(now);
+      if (entry.failures.length < MAX_FAILURES) return 'wrong';
+      entry.code = null;
+      entry.failures = [];
+      entry.lockedUntil = now + LOCK_MS;
+      return 'exhausted';
     }
-    this.codes.delete(key);
+    // The owner has the code: a new one may be sent at once and earlier wrong guesses are forgiven.
+    this.entries.delete(key);
     return 'ok';
   }
 
   /** Keeps a used binding code alive for one password setting by that account, until it would have expired. */
   grantPasswordSetting(phone: string, code: string, accountId: number, expiresAt: number): void {
-    this.store(phone, PURPOSE_SET_PASSWORD, code, expiresAt, accountId);
+    this.entry(phone, PURPOSE_SET_PASSWORD).code = this.liveCode(code, expiresAt, accountId);
   }
 
   expiryOf(phone: string, purpose: number): number | undefined {
-    return this.codes.get(`${purpose}|${phone}`)?.expiresAt;
+    return this.entries.get(keyOf(phone, purpose))?.code?.expiresAt;
   }
+
+  /** Entries kept, for tests that old ones go. */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private entry(phone: string, purpose: number): Entry {
+    const key = keyOf(phone, purpose);
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { code: null, sentAt: null, failures: [], lockedUntil: 0 };
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  private liveCode(code: string, expiresAt: number, accountId: number | null): LiveCode {
+    const salt = randomBytes(8).toString('hex');
+    return { hash: digest(salt, code), salt, expiresAt, accountId };
+  }
+
+  /** Drops entries that no longer hold a live code, a throttle, a failure in the window or a lock. */
+  private sweep(now: number): void {
+    for (const [key, e] of this.entries) {
+      const stale =
+        (!e.code || now > e.code.expiresAt) &&
+        (e.sentAt === null || now - e.sentAt >= this.resendMs) &&
+        e.failures.every((t) => now - t >= FAILURE_WINDOW_MS) &&
+        e.lockedUntil <= now;
+      if (stale) this.entries.delete(key);
+    }
+  }
+}
+
+const keyOf = (phone: string, purpose: number) => `${purpose}|${phone}`;
+
+function digest(salt: string, code: string): string {
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
 export const CODE_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   missing: '请先获取验证码',
   expired: '验证码已过期，请重新获取',
   wrong: '验证码错误',
-  exhausted: '验证码错误次数过多，请重新获取',
+  exhausted: `验证码错误次数过多，请${LOCK_MS / 60_000}分钟后再试`,
+  locked: '验证码错误次数过多，请稍后再试',
+};
+
+export const SEND_MESSAGES: Record<SendRefusal, string> = {
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  locked: '验证码错误次数过多，请稍后再试',
 };

@@ -19,6 +19,10 @@ export interface ServiceConfig {
   operatorAccountId: number;
   /** Life of a texted code, in milliseconds. */
   codeTtlMs: number;
+  /** Least time between two texted codes of one phone and purpose, in milliseconds. */
+  codeResendMs: number;
+  /** The clock of codes and their throttles. */
+  now: () => number;
   /** Overrides the stored update record when set. */
   updateOffer: UpdateOffer | null;
   /** Log lines (codes are written here) go to this function. */
@@ -45,6 +49,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     distDir: path.resolve(env.SERVICE_DIST_DIR || path.join(root, 'dist')),
     operatorAccountId: Number(env.SERVICE_OPERATOR_ACCOUNT_ID || 1),
     codeTtlMs: Number(env.SERVICE_CODE_TTL_MS || 5 * 60 * 1000),
+    // The client's send button counts down 59 s.
+    codeResendMs: Number(env.SERVICE_CODE_RESEND_MS || 60 * 1000),
+    now: Date.now,
     updateOffer: updateOfferFromEnv(env),
     log: (line) => console.log(line),
   };

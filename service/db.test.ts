@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -63,6 +63,65 @@ describe('service database', () => {
     ).toThrow('boom');
     expect(db.get("SELECT COUNT(*) AS n FROM users WHERE nick_name = 'x'")!.n).toBe(0);
     expect(readFileSync(file).equals(bytes)).toBe(true);
+    db.close();
+  });
+
+  it('saves a write made outside a transaction', async () => {
+    const db = await ServiceDb.open(file);
+    seed(db);
+    expect(db.run("UPDATE users SET nick_name = 'outside' WHERE id = 2").changes).toBe(1);
+    const id = db.insert('INSERT INTO release_tags (tag, sort) VALUES (?, ?)', ['#新', 99]);
+    db.close();
+
+    const again = await ServiceDb.open(file);
+    expect(again.get('SELECT nick_name FROM users WHERE id = 2')!.nick_name).toBe('outside');
+    expect(again.get('SELECT tag FROM release_tags WHERE id = ?', [id])!.tag).toBe('#新');
+    again.close();
+  });
+
+  it.each([
+    ['in a transaction', (db: ServiceDb) => db.tx(() => db.run("UPDATE users SET nick_name = 'lost'"))],
+    ['outside one', (db: ServiceDb) => db.run("UPDATE users SET nick_name = 'lost'")],
+  ])('forgets a write %s whose save failed, so a later save does not carry it to the file', async (_name, write) => {
+    const db = await ServiceDb.open(file);
+    seed(db);
+    const bytes = readFileSync(file);
+    // A folder where the temporary file goes makes the save fail.
+    const blocker = `${file}.${process.pid}.tmp`;
+    mkdirSync(blocker);
+    expect(() => write(db)).toThrow();
+    expect(readFileSync(file).equals(bytes)).toBe(true);
+    expect(count(db, "SELECT * FROM users WHERE nick_name = 'lost'")).toBe(0);
+
+    rmSync(blocker, { recursive: true });
+    db.run("UPDATE users SET nick_name = 'kept' WHERE id = 2");
+    db.close();
+    const again = await ServiceDb.open(file);
+    expect(count(again, "SELECT * FROM users WHERE nick_name = 'lost'")).toBe(0);
+    expect(again.get('SELECT nick_name FROM users WHERE id = 2')!.nick_name).toBe('kept');
+    again.close();
+  });
+
+  it('removes a temporary file a crash left behind, and nothing else', async () => {
+    (await ServiceDb.open(file)).close();
+    for (const name of ['service.db.4242.tmp', 'service.db.bak', 'other.db.4242.tmp']) writeFileSync(path.join(dir, name), 'x');
+    (await ServiceDb.open(file)).close();
+    expect(readdirSync(dir).sort()).toEqual(['other.db.4242.tmp', 'service.db', 'service.db.bak']);
+  });
+
+  it('binds a named parameter from an object wherever the name stands', async () => {
+    const db = await ServiceDb.open(file);
+    expect(db.get('SELECT $a * 10 + $b AS n, $a AS again', { $a: 3, $b: 4 })).toEqual({ n: 34, again: 3 });
+    db.close();
+  });
+
+  it.each([
+    ['a name left out', { $a: 1 }],
+    ['a stray name', { $a: 1, $b: 2, $c: 3 }],
+    ['a name without its "$"', { a: 1, $b: 2 }],
+  ])('refuses named parameters with %s rather than binding NULL', async (_name, args) => {
+    const db = await ServiceDb.open(file);
+    expect(() => db.get('SELECT $a + $b AS n', args)).toThrow(/do not match/);
     db.close();
   });
 });

@@ -1,22 +1,26 @@
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import initSqlJs, { type Database as SqlDatabase, type SqlValue } from 'sql.js';
+import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
 import { MIGRATIONS } from './schema';
 
 export type Row = Record<string, SqlValue>;
+/** Values for "?" by position, or for "$name" by name (keys written with the "$"). */
+export type Params = SqlValue[] | Record<string, SqlValue>;
 
 let sqlJs: ReturnType<typeof initSqlJs> | null = null;
 
 /**
  * The service's own SQLite file through sql.js. sql.js keeps the database in
  * memory, so every committed write is exported and moved over the old file:
- * a crash leaves the old file or the new one, never half of one.
+ * a crash leaves the old file or the new one, never half of one. When that
+ * save fails, memory is reloaded from the file so the two never differ.
  */
 export class ServiceDb {
   private depth = 0;
 
   private constructor(
-    private readonly db: SqlDatabase,
+    private readonly SQL: SqlJsStatic,
+    private db: SqlDatabase,
     readonly file: string,
   ) {}
 
@@ -24,8 +28,8 @@ export class ServiceDb {
     sqlJs ??= initSqlJs();
     const SQL = await sqlJs;
     mkdirSync(path.dirname(file), { recursive: true });
-    const bytes = existsSync(file) ? readFileSync(file) : null;
-    const db = new ServiceDb(new SQL.Database(bytes), file);
+    removeStaleTemps(file);
+    const db = new ServiceDb(SQL, new SQL.Database(readSaved(file)), file);
     db.migrate();
     return db;
   }
@@ -43,10 +47,10 @@ export class ServiceDb {
     });
   }
 
-  all(sql: string, args: SqlValue[] = []): Row[] {
+  all(sql: string, args: Params = []): Row[] {
     const stmt = this.db.prepare(sql);
     try {
-      stmt.bind(args);
+      stmt.bind(checked(sql, args));
       const rows: Row[] = [];
       while (stmt.step()) rows.push(stmt.getAsObject() as Row);
       return rows;
@@ -55,16 +59,23 @@ export class ServiceDb {
     }
   }
 
-  get(sql: string, args: SqlValue[] = []): Row | undefined {
+  get(sql: string, args: Params = []): Row | undefined {
     return this.all(sql, args)[0];
   }
 
-  /** Runs one write; answers the changed row count and the last inserted id. */
-  run(sql: string, args: SqlValue[] = []): { changes: number; lastId: number } {
-    this.db.run(sql, args);
-    const changes = this.db.getRowsModified();
-    const lastId = Number(this.get('SELECT last_insert_rowid() AS id')?.id ?? 0);
-    return { changes, lastId };
+  /** Runs one write and answers the changed row count; outside a transaction it is one of its own. */
+  run(sql: string, args: Params = []): { changes: number } {
+    if (this.depth === 0) return this.tx(() => this.run(sql, args));
+    this.db.run(sql, checked(sql, args));
+    return { changes: this.db.getRowsModified() };
+  }
+
+  /** Runs one INSERT and answers the new row's id. */
+  insert(sql: string, args: Params = []): number {
+    return this.tx(() => {
+      this.db.run(sql, checked(sql, args));
+      return Number(this.get('SELECT last_insert_rowid() AS id')?.id ?? 0);
+    });
   }
 
   /**
@@ -85,7 +96,15 @@ export class ServiceDb {
     } finally {
       this.depth--;
     }
-    this.persist();
+    try {
+      this.persist();
+    } catch (e) {
+      // The caller is told the write failed, so it must not live on in memory either.
+      const saved = readSaved(this.file);
+      this.db.close();
+      this.db = new this.SQL.Database(saved);
+      throw e;
+    }
     return result;
   }
 
@@ -95,12 +114,45 @@ export class ServiceDb {
       writeFileSync(tmp, this.db.export());
       renameSync(tmp, this.file);
     } catch (e) {
-      rmSync(tmp, { force: true });
+      try {
+        rmSync(tmp, { force: true });
+      } catch {
+        // Not ours to remove (a folder in the way); the write error is the one to report.
+      }
       throw e;
     }
   }
 
   close(): void {
     this.db.close();
+  }
+}
+
+const namesOf = new Map<string, string[]>();
+
+/** sql.js binds a name left out as NULL and ignores a stray one; both are mistakes here. */
+function checked(sql: string, args: Params): Params {
+  if (Array.isArray(args)) return args;
+  let names = namesOf.get(sql);
+  if (!names) {
+    names = [...new Set(sql.match(/\$[A-Za-z_]\w*/g) ?? [])].sort();
+    namesOf.set(sql, names);
+  }
+  const keys = Object.keys(args).sort();
+  if (keys.join() !== names.join()) throw new Error(`parameters ${keys.join(', ')} do not match ${names.join(', ')}`);
+  return args;
+}
+
+function readSaved(file: string): Uint8Array | null {
+  return existsSync(file) ? readFileSync(file) : null;
+}
+
+/** A crash between writing and moving leaves "<file>.<pid>.tmp" behind. */
+function removeStaleTemps(file: string): void {
+  const dir = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const rest = entry.name.startsWith(prefix) ? entry.name.slice(prefix.length) : '';
+    if (entry.isFile() && /^\d+\.tmp$/.test(rest)) rmSync(path.join(dir, entry.name), { force: true });
   }
 }

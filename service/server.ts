@@ -36,7 +36,7 @@ export async function buildServer(config: ServiceConfig): Promise<FastifyInstanc
 
   const db = await ServiceDb.open(path.join(config.dataDir, 'service.db'));
   seed(db);
-  const services: Services = { db, config, codes: new CodeBook(config.codeTtlMs) };
+  const services: Services = { db, config, codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }) };
   app.addHook('onClose', async () => db.close());
 
   // The client sends its JSON content type also on the two POSTs without a body.

@@ -28,10 +28,10 @@ export interface TestService {
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+/** Settings for a service on a free loopback port over a new temporary data folder; log lines go to `logs`. */
+export function testConfig(logs: string[], overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zembo-service-'));
-  const logs: string[] = [];
-  const config: ServiceConfig = {
+  return {
     ...configFromEnv({}),
     host: '127.0.0.1',
     port: 0,
@@ -42,6 +42,12 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     log: (line) => logs.push(line),
     ...overrides,
   };
+}
+
+export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const logs: string[] = [];
+  const config = testConfig(logs, overrides);
+  const dataDir = config.dataDir;
   const app = await buildServer(config);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
 

@@ -2,7 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { post, type Ctx, type Endpoint } from '../api';
-import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, hashPassword, issueToken, verifyPassword } from '../auth';
+import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
 import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
 import { ApiFailure } from '../envelope';
@@ -33,17 +33,18 @@ function sendCode(ctx: Ctx) {
   if ((purpose === PURPOSE_RESET || purpose === PURPOSE_DELETE) && !userByPhone(ctx, phone)) {
     throw new ApiFailure('该手机号未注册');
   }
-  const code = ctx.codes.issue(phone, purpose);
+  const sent = ctx.codes.issue(phone, purpose);
+  if ('refused' in sent) throw new ApiFailure(SEND_MESSAGES[sent.refused]);
   // The stand-in for the text message: whoever runs the service reads the code here.
-  ctx.config.log(`验证码 ${phone} (${CODE_PURPOSES[purpose]}): ${code}`);
+  ctx.config.log(`验证码 ${phone} (${CODE_PURPOSES[purpose]}): ${sent.code}`);
   return '验证码已发送';
 }
 
 function newUser(ctx: Ctx, phone: string | null, nickName: string, wx: { id: number; openId: string } | null): number {
-  return ctx.db.run(
+  return ctx.db.insert(
     'INSERT INTO users (phone, nick_name, user_name, wx_id, wx_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     [phone, nickName, nickName, wx?.id ?? null, wx?.openId ?? null, Date.now()],
-  ).lastId;
+  );
 }
 
 /** Code sign-in registers an unknown number on the way; password sign-in needs a set password. */
@@ -125,7 +126,7 @@ function bindPhone(ctx: Ctx) {
   });
 }
 
-/** A reset code sets the password; right after a binding, that binding's code sets the first one. */
+/** A reset code sets the password and ends the other sign-ins; right after a binding, that binding's code sets the first one. */
 function resetPassword(ctx: Ctx) {
   const code = codeOf(ctx.body);
   const phone = phoneOf(ctx.body, 'userPhone');
@@ -140,6 +141,8 @@ function resetPassword(ctx: Ctx) {
     if (viaBinding) useCode(ctx, phone, PURPOSE_SET_PASSWORD, code, ctx.userId);
     else useCode(ctx, phone, PURPOSE_RESET, code);
     ctx.db.run('UPDATE users SET pw_hash = ? WHERE id = ?', [hashPassword(digest), user.id]);
+    // Whoever knew the old password may hold a token; the caller's own stays.
+    revokeTokens(ctx.db, Number(user.id), ctx.userId === Number(user.id) ? ctx.token : '');
     return true;
   });
 }

@@ -4,16 +4,16 @@ import { RPM_WITHOUT_BEAT, RPM_WITH_BEAT } from '../demo_catalog';
 import { ApiFailure } from '../envelope';
 import { deviceMusicItem, musicItem, songItem } from '../records';
 
-/** Track columns with the viewer's favourite and like marks; bind the viewer id twice. */
+/** Track columns with the viewer's favourite and like marks; bind `$viewer`. */
 export const TRACK_COLUMNS = `t.*, d.name AS dance_name,
-  EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = ? AND f.media_type = 1 AND f.media_id = t.id) AS fav,
-  EXISTS (SELECT 1 FROM likes l WHERE l.account_id = ? AND l.media_type = 1 AND l.media_id = t.id) AS liked`;
+  EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = $viewer AND f.media_type = 1 AND f.media_id = t.id) AS fav,
+  EXISTS (SELECT 1 FROM likes l WHERE l.account_id = $viewer AND l.media_type = 1 AND l.media_id = t.id) AS liked`;
 
 export function trackRow(ctx: Ctx, id: number): Row | undefined {
-  return ctx.db.get(
-    `SELECT ${TRACK_COLUMNS} FROM tracks t JOIN dances d ON d.id = t.dance_type WHERE t.id = ?`,
-    [ctx.userId, ctx.userId, id],
-  );
+  return ctx.db.get(`SELECT ${TRACK_COLUMNS} FROM tracks t JOIN dances d ON d.id = t.dance_type WHERE t.id = $id`, {
+    $viewer: ctx.userId,
+    $id: id,
+  });
 }
 
 function escapeLike(text: string): string {
@@ -31,35 +31,31 @@ function danceTypeOf(ctx: Ctx): number | null {
 function findMusic(ctx: Ctx) {
   const b = ctx.body;
   const { limit, offset } = b.page();
-  const where: string[] = [];
-  const args: (string | number)[] = [];
   const name = b.optStr('musicName', 100);
   if (name === null && !b.has('danceType')) b.int('danceType');
-  if (name !== null) {
-    if (name === '') return [];
-    where.push("t.name LIKE ? ESCAPE '\\'");
-    args.push(`%${escapeLike(name)}%`);
-  }
+  if (name === '') return [];
   const dance = danceTypeOf(ctx);
-  if (dance !== null) {
-    where.push('t.dance_type = ?');
-    args.push(dance);
-  }
   const filterId = b.optInt('filterId');
-  if (filterId) {
-    where.push('EXISTS (SELECT 1 FROM track_filters tf WHERE tf.music_id = t.id AND tf.filter_id = ?)');
-    args.push(filterId);
-  }
   const rpm = b.optInt('rpmType');
-  if (rpm === RPM_WITH_BEAT) where.push('t.bpm_flag = 1');
-  else if (rpm === RPM_WITHOUT_BEAT) where.push('t.bpm_flag = 0');
-  else if (rpm) throw new ApiFailure('节拍筛选不存在');
+  if (rpm && rpm !== RPM_WITH_BEAT && rpm !== RPM_WITHOUT_BEAT) throw new ApiFailure('节拍筛选不存在');
 
+  // A NULL value leaves its condition out.
   const rows = ctx.db.all(
     `SELECT ${TRACK_COLUMNS} FROM tracks t JOIN dances d ON d.id = t.dance_type
-     ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
-     ORDER BY t.dance_type, t.sort, t.id LIMIT ? OFFSET ?`,
-    [ctx.userId, ctx.userId, ...args, limit, offset],
+     WHERE ($name IS NULL OR t.name LIKE $name ESCAPE '\\')
+       AND ($dance IS NULL OR t.dance_type = $dance)
+       AND ($filter IS NULL OR EXISTS (SELECT 1 FROM track_filters tf WHERE tf.music_id = t.id AND tf.filter_id = $filter))
+       AND ($beat IS NULL OR t.bpm_flag = $beat)
+     ORDER BY t.dance_type, t.sort, t.id LIMIT $limit OFFSET $offset`,
+    {
+      $viewer: ctx.userId,
+      $name: name === null ? null : `%${escapeLike(name)}%`,
+      $dance: dance,
+      $filter: filterId || null,
+      $beat: rpm === RPM_WITH_BEAT ? 1 : rpm === RPM_WITHOUT_BEAT ? 0 : null,
+      $limit: limit,
+      $offset: offset,
+    },
   );
   return rows.map((r) => musicItem(r, ctx.abs));
 }
@@ -107,8 +103,8 @@ function saveSong(ctx: Ctx) {
   if ([...name].length > 20) throw new ApiFailure('歌单名称不能超过20个字');
   return ctx.db.tx(() => {
     if (id === 0) {
-      const { lastId } = ctx.db.run('INSERT INTO songs (account_id, name, created_at) VALUES (?, ?, ?)', [ctx.userId, name, Date.now()]);
-      return songItem(ctx.db.get(`${SONG_SELECT} WHERE s.id = ?`, [lastId])!);
+      const newId = ctx.db.insert('INSERT INTO songs (account_id, name, created_at) VALUES (?, ?, ?)', [ctx.userId, name, Date.now()]);
+      return songItem(ctx.db.get(`${SONG_SELECT} WHERE s.id = ?`, [newId])!);
     }
     ownSong(ctx, id);
     ctx.db.run('UPDATE songs SET name = ? WHERE id = ?', [name, id]);
@@ -164,25 +160,26 @@ function songContents(ctx: Ctx) {
   const rows = ctx.db.all(
     `SELECT si.music_id AS item_music_id, si.music_url AS item_url, ${TRACK_COLUMNS}
      FROM song_items si LEFT JOIN tracks t ON t.id = si.music_id LEFT JOIN dances d ON d.id = t.dance_type
-     WHERE si.song_id = ? AND (si.music_id = 0 OR t.id IS NOT NULL)
-     ORDER BY si.id LIMIT ? OFFSET ?`,
-    [ctx.userId, ctx.userId, songId, limit, offset],
+     WHERE si.song_id = $song AND (si.music_id = 0 OR t.id IS NOT NULL)
+     ORDER BY si.id LIMIT $limit OFFSET $offset`,
+    { $viewer: ctx.userId, $song: songId, $limit: limit, $offset: offset },
   );
   return rows.map((r) => (Number(r.item_music_id) === 0 ? deviceMusicItem(String(r.item_url)) : musicItem(r, ctx.abs)));
 }
 
 // Favourites and likes of tracks (media type 1) and videos (media type 2).
 
-function mediaExists(ctx: Ctx, type: number, id: number): boolean {
+/** A track, or a video that passed review or is the viewer's own. */
+export function mediaVisible(ctx: Ctx, type: number, id: number): boolean {
   if (type === 1) return !!ctx.db.get('SELECT id FROM tracks WHERE id = ?', [id]);
-  return !!ctx.db.get('SELECT id FROM videos WHERE id = ? AND (review_ok = 1 OR account_id = ?)', [id, ctx.userId]);
+  return !!ctx.db.get('SELECT id FROM videos WHERE id = $id AND (review_ok = 1 OR account_id = $viewer)', { $id: id, $viewer: ctx.userId });
 }
 
 function toggle(ctx: Ctx, table: 'favourites' | 'likes'): boolean {
   const id = ctx.body.int('mediaId');
   const type = ctx.body.intIn('mediaType', [1, 2]);
   return ctx.db.tx(() => {
-    if (!mediaExists(ctx, type, id)) throw new ApiFailure(type === 1 ? '音乐不存在' : '视频不存在');
+    if (!mediaVisible(ctx, type, id)) throw new ApiFailure(type === 1 ? '音乐不存在' : '视频不存在');
     const key = [ctx.userId, type, id];
     const { changes } = ctx.db.run(`DELETE FROM ${table} WHERE account_id = ? AND media_type = ? AND media_id = ?`, key);
     if (changes > 0) return false;
@@ -197,9 +194,9 @@ function favouriteMusic(ctx: Ctx) {
   const dance = danceTypeOf(ctx);
   const rows = ctx.db.all(
     `SELECT ${TRACK_COLUMNS} FROM favourites fv JOIN tracks t ON t.id = fv.media_id JOIN dances d ON d.id = t.dance_type
-     WHERE fv.account_id = ? AND fv.media_type = 1 ${dance !== null ? 'AND t.dance_type = ?' : ''}
-     ORDER BY fv.created_at DESC, t.id LIMIT ? OFFSET ?`,
-    [ctx.userId, ctx.userId, ctx.userId, ...(dance !== null ? [dance] : []), limit, offset],
+     WHERE fv.account_id = $viewer AND fv.media_type = 1 AND ($dance IS NULL OR t.dance_type = $dance)
+     ORDER BY fv.created_at DESC, t.id LIMIT $limit OFFSET $offset`,
+    { $viewer: ctx.userId, $dance: dance, $limit: limit, $offset: offset },
   );
   return rows.map((r) => musicItem(r, ctx.abs));
 }

@@ -2,11 +2,11 @@ import { get, post, type Ctx, type Endpoint } from '../api';
 import type { Row } from '../db';
 import { ApiFailure, CODE_LOGIN_EXPIRED } from '../envelope';
 import { commentItem, followItem, musicItem, publicUser, releaseItem, reportReason, videoItem } from '../records';
-import { trackRow } from './catalogue';
+import { mediaVisible, trackRow } from './catalogue';
 
-/** SQL test that the viewer (bound once) has not blocked the author in `column`. */
+/** SQL test that the viewer (`$viewer`) has not blocked the author in `column`. */
 const notBlocked = (column: string) =>
-  `NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.blocker_id = ? AND bl.blocked_id = ${column})`;
+  `NOT EXISTS (SELECT 1 FROM blocks bl WHERE bl.blocker_id = $viewer AND bl.blocked_id = ${column})`;
 
 function userRow(ctx: Ctx, id: number): Row | undefined {
   return ctx.db.get('SELECT * FROM users WHERE id = ?', [id]);
@@ -21,11 +21,6 @@ function otherUser(ctx: Ctx, id: number, selfMessage: string): Row {
 
 // Comments on tracks (type 1) and videos (type 2).
 
-function mediaVisible(ctx: Ctx, type: number, id: number): boolean {
-  if (type === 1) return !!ctx.db.get('SELECT id FROM tracks WHERE id = ?', [id]);
-  return !!ctx.db.get('SELECT id FROM videos WHERE id = ? AND (review_ok = 1 OR account_id = ?)', [id, ctx.userId]);
-}
-
 const COMMENT_SELECT = 'SELECT c.*, u.nick_name, u.avatar FROM comments c JOIN users u ON u.id = c.account_id';
 
 function comments(ctx: Ctx) {
@@ -33,9 +28,9 @@ function comments(ctx: Ctx) {
   const mediaId = ctx.body.int('formMediaId');
   return ctx.db
     .all(
-      `${COMMENT_SELECT} WHERE c.comment_type = ? AND c.media_id = ? AND ${notBlocked('c.account_id')}
+      `${COMMENT_SELECT} WHERE c.comment_type = $type AND c.media_id = $media AND ${notBlocked('c.account_id')}
        ORDER BY c.created_at DESC, c.id DESC`,
-      [type, mediaId, ctx.userId],
+      { $type: type, $media: mediaId, $viewer: ctx.userId },
     )
     .map((r) => commentItem(r, ctx.abs));
 }
@@ -47,11 +42,11 @@ function addComment(ctx: Ctx) {
   if (msg === '') throw new ApiFailure('评论内容不能为空');
   return ctx.db.tx(() => {
     if (!mediaVisible(ctx, type, mediaId)) throw new ApiFailure('评论的内容不存在');
-    const { lastId } = ctx.db.run(
+    const newId = ctx.db.insert(
       'INSERT INTO comments (comment_type, media_id, account_id, msg, created_at) VALUES (?, ?, ?, ?, ?)',
       [type, mediaId, ctx.userId, msg, Date.now()],
     );
-    return commentItem(ctx.db.get(`${COMMENT_SELECT} WHERE c.id = ?`, [lastId])!, ctx.abs);
+    return commentItem(ctx.db.get(`${COMMENT_SELECT} WHERE c.id = ?`, [newId])!, ctx.abs);
   });
 }
 
@@ -68,7 +63,7 @@ function deleteComment(ctx: Ctx) {
 
 // Follows.
 
-const FOLLOW_STATED = 'EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = ? AND fo.followee_id = u.id) AS follow_stated';
+const FOLLOW_STATED = 'EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $viewer AND fo.followee_id = u.id) AS follow_stated';
 
 function toggleFollow(ctx: Ctx) {
   const other = otherUser(ctx, ctx.body.int('followAccountId'), '不能关注自己');
@@ -83,21 +78,22 @@ function toggleFollow(ctx: Ctx) {
 function followList(ctx: Ctx) {
   const findType = ctx.body.intIn('findType', [1, 2]);
   const { limit, offset } = ctx.body.page();
+  const args = { $viewer: ctx.userId, $limit: limit, $offset: offset };
   if (findType === 1) {
     if (!ctx.user) return [];
     return ctx.db
       .all(
         `SELECT u.*, ${FOLLOW_STATED} FROM follows f JOIN users u ON u.id = f.followee_id
-         WHERE f.follower_id = ? AND ${notBlocked('u.id')} ORDER BY f.created_at DESC, u.id LIMIT ? OFFSET ?`,
-        [ctx.userId, ctx.userId, ctx.userId, limit, offset],
+         WHERE f.follower_id = $viewer AND ${notBlocked('u.id')} ORDER BY f.created_at DESC, u.id LIMIT $limit OFFSET $offset`,
+        args,
       )
       .map((r) => followItem(r, ctx.abs));
   }
   return ctx.db
     .all(
       `SELECT u.*, ${FOLLOW_STATED} FROM users u
-       WHERE u.is_expert = 1 AND u.id <> ? AND ${notBlocked('u.id')} ORDER BY u.id LIMIT ? OFFSET ?`,
-      [ctx.userId, ctx.userId, ctx.userId, limit, offset],
+       WHERE u.is_expert = 1 AND u.id <> $viewer AND ${notBlocked('u.id')} ORDER BY u.id LIMIT $limit OFFSET $offset`,
+      args,
     )
     .map((r) => followItem(r, ctx.abs));
 }
@@ -153,7 +149,7 @@ function releaseData(ctx: Ctx, r: Row) {
   return releaseItem(r, track ? musicItem(track, ctx.abs) : null, author ? publicUser(author, ctx.abs) : null);
 }
 
-const RELEASE_SELECT = `SELECT r.*, EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = ? AND fo.followee_id = r.account_id)
+const RELEASE_SELECT = `SELECT r.*, EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $viewer AND fo.followee_id = r.account_id)
   AS follow_stated FROM releases r`;
 
 function releaseTags(ctx: Ctx) {
@@ -169,13 +165,13 @@ function publish(ctx: Ctx) {
   if (text === '') throw new ApiFailure('请输入发布内容或标签哦');
   return ctx.db.tx(() => {
     if (!ctx.db.get('SELECT id FROM tracks WHERE id = ?', [musicId])) throw new ApiFailure('音乐不存在');
-    const { lastId } = ctx.db.run('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [
+    const newId = ctx.db.insert('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [
       ctx.userId,
       musicId,
       text,
       Date.now(),
     ]);
-    return releaseData(ctx, ctx.db.get(`${RELEASE_SELECT} WHERE r.id = ?`, [ctx.userId, lastId])!);
+    return releaseData(ctx, ctx.db.get(`${RELEASE_SELECT} WHERE r.id = $id`, { $viewer: ctx.userId, $id: newId })!);
   });
 }
 
@@ -184,9 +180,9 @@ function releases(ctx: Ctx) {
   const tag = ctx.body.optStr('typeTag', 200);
   const { limit, offset } = ctx.body.page();
   const rows = ctx.db.all(
-    `${RELEASE_SELECT} WHERE ${notBlocked('r.account_id')} ${tag !== null ? 'AND instr(r.type_tag, ?) > 0' : ''}
-     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-    [ctx.userId, ctx.userId, ...(tag !== null ? [tag] : []), limit, offset],
+    `${RELEASE_SELECT} WHERE ${notBlocked('r.account_id')} AND ($tag IS NULL OR instr(r.type_tag, $tag) > 0)
+     ORDER BY r.created_at DESC, r.id DESC LIMIT $limit OFFSET $offset`,
+    { $viewer: ctx.userId, $tag: tag, $limit: limit, $offset: offset },
   );
   return rows.map((r) => releaseData(ctx, r));
 }
@@ -205,9 +201,9 @@ function deleteRelease(ctx: Ctx) {
 // Videos: "queryMyVideo" 0 the feed, 1 own releases, 2 own favourites; "queryType" 1 competitions only.
 
 const VIDEO_COLUMNS = `v.*, u.nick_name, u.avatar, d.name AS dance_name,
-  EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = ? AND f.media_type = 2 AND f.media_id = v.id) AS fav,
-  EXISTS (SELECT 1 FROM likes l WHERE l.account_id = ? AND l.media_type = 2 AND l.media_id = v.id) AS liked,
-  EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = ? AND fo.followee_id = v.account_id) AS follow_stated`;
+  EXISTS (SELECT 1 FROM favourites f WHERE f.account_id = $viewer AND f.media_type = 2 AND f.media_id = v.id) AS fav,
+  EXISTS (SELECT 1 FROM likes l WHERE l.account_id = $viewer AND l.media_type = 2 AND l.media_id = v.id) AS liked,
+  EXISTS (SELECT 1 FROM follows fo WHERE fo.follower_id = $viewer AND fo.followee_id = v.account_id) AS follow_stated`;
 
 function videos(ctx: Ctx, favouritesOnly: boolean) {
   const b = ctx.body;
@@ -219,31 +215,23 @@ function videos(ctx: Ctx, favouritesOnly: boolean) {
   if (kind !== 0 && !ctx.user) throw new ApiFailure('请先登录', CODE_LOGIN_EXPIRED);
 
   const where: string[] = [];
-  const args: number[] = [];
   let from = 'videos v';
   let order = 'v.created_at DESC, v.id DESC';
   if (kind === 0) {
     where.push('v.review_ok = 1', notBlocked('v.account_id'));
-    args.push(ctx.userId);
   } else if (kind === 1) {
-    where.push('v.account_id = ?');
-    args.push(ctx.userId);
+    where.push('v.account_id = $viewer');
   } else {
     from = 'favourites fv JOIN videos v ON v.id = fv.media_id';
-    where.push('fv.account_id = ?', 'fv.media_type = 2', '(v.review_ok = 1 OR v.account_id = ?)');
-    args.push(ctx.userId, ctx.userId);
+    where.push('fv.account_id = $viewer', 'fv.media_type = 2', '(v.review_ok = 1 OR v.account_id = $viewer)');
     order = 'fv.created_at DESC, v.id DESC';
-  }
-  if (type !== 0) {
-    where.push('v.dance_type = ?');
-    args.push(type);
   }
   if (competition) where.push('v.competition = 1');
   return ctx.db
     .all(
       `SELECT ${VIDEO_COLUMNS} FROM ${from} JOIN users u ON u.id = v.account_id JOIN dances d ON d.id = v.dance_type
-       WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      [ctx.userId, ctx.userId, ctx.userId, ...args, limit, offset],
+       WHERE ${where.join(' AND ')} AND ($dance = 0 OR v.dance_type = $dance) ORDER BY ${order} LIMIT $limit OFFSET $offset`,
+      { $viewer: ctx.userId, $dance: type, $limit: limit, $offset: offset },
     )
     .map((r) => videoItem(r, ctx.abs));
 }
