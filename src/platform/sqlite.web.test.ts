@@ -1,7 +1,7 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import type { DbFileStore } from './sqlite_core';
-import { isCompleteSqliteImage } from './sqlite_core';
+import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
 import { WebSqliteFactory } from './sqlite.web';
 import { createWorkerHandler, splitVirtualPath, type WorkerReply, type WorkerRequest } from './sqlite.worker';
 
@@ -113,6 +113,35 @@ describe('browser SQLite through the worker protocol', () => {
     const db = await factory.open(path, options);
     expect(workers).toHaveLength(2);
     await db.close();
+  });
+
+  it('closes the open handles when the worker dies; the next open reads the file in a new worker', async () => {
+    const { factory, workers } = setUp();
+    const db = await factory.open(path, options);
+    await db.insert('t', { v: 'saved' });
+    let died!: () => void;
+    const death = new Promise<void>((r) => (died = r));
+    const txn = db.transaction(async (t) => {
+      await t.insert('t', { v: 'never saved' });
+      await death;
+      await t.insert('t', { v: 'after' });
+    });
+    const waiting = db.insert('t', { v: 'behind the transaction' });
+
+    workers[0].onerror!({ message: 'out of memory', preventDefault() {} });
+    died();
+    expect(db.isOpen).toBe(false);
+    await expect(txn).rejects.toThrow(/stopped|out of memory/);
+    await expect(waiting).rejects.toThrow();
+    await expect(db.query('t')).rejects.toBeInstanceOf(DatabaseClosedError);
+    await db.close();
+
+    const again = await factory.open(path, options);
+    expect(again).not.toBe(db);
+    expect(workers).toHaveLength(2);
+    expect(await again.query('t', { columns: ['v'] })).toEqual([{ v: 'saved' }]);
+    await again.insert('t', { v: 'new worker' });
+    await again.close();
   });
 });
 

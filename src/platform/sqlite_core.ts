@@ -567,6 +567,12 @@ export class SerialDatabase extends OpExecutor implements Database {
     return this.closedPromise;
   }
 
+  /** The backend is gone (its worker died): the handle reports closed and refuses every call. */
+  abandon(): void {
+    this.open_ = false;
+    this.closedPromise ??= Promise.resolve();
+  }
+
   /** Settles once a close has finished (its persist included), however it ended. */
   whenClosed(): Promise<void> {
     return (this.closedPromise ?? this.close()).catch(() => undefined);
@@ -620,6 +626,11 @@ export class OpenRegistry {
       if (this.byPath.get(path) === p) this.byPath.delete(path);
     });
     return p;
+  }
+
+  /** Forgets every handle without closing it: the next open of any path starts afresh. */
+  forgetAll(): void {
+    this.byPath.clear();
   }
 
   /** Closes the open instance of `path`, if any. */
