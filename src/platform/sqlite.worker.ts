@@ -5,7 +5,7 @@
  */
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { type DbFileStore, isCompleteSqliteImage, type SqlOp, SqlEngine, SqliteHost } from './sqlite_core';
+import { type DbFileStore, isCompleteSqliteImage, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
@@ -136,7 +136,7 @@ export function createWorkerHandler(store: DbFileStore, loadSqlJs: SqlJsInit): (
         const SQL = await loadSqlJs();
         const bytes = await store.read(req.path);
         const id = nextDb++;
-        hosts.set(id, new SqliteHost(new SqlEngine(new SQL.Database(bytes)), req.path, store));
+        hosts.set(id, new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store));
         return id;
       }
       case 'op':
