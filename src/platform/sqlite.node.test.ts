@@ -451,6 +451,29 @@ describe('persisting', () => {
     await db.close();
   });
 
+  it.each([
+    ['SELECT name FROM people', false],
+    ['  values (1), (2)', false],
+    ['-- count\n/* them */ SELECT count(*) AS n FROM people', false],
+    ["WITH x(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM x WHERE n < 3), \"insert\" AS (SELECT 'delete') SELECT n FROM x", false],
+    ['PRAGMA user_version', false],
+    ['PRAGMA main.table_info(people)', false],
+    ['EXPLAIN QUERY PLAN SELECT * FROM people', false],
+    ['PRAGMA user_version = 7', true],
+    ['PRAGMA user_version(8)', true],
+    ["INSERT INTO people (name) VALUES ('select') RETURNING _id", true],
+    ["WITH n(v) AS (VALUES ('w')) INSERT INTO people (name) SELECT v FROM n RETURNING name", true],
+    ["WITH n(v) AS (SELECT 'z') UPDATE people SET age = 1 WHERE name IN (SELECT v FROM n)", true],
+    ['CREATE TABLE extra (x)', true],
+  ] as const)('a raw %j persists: %s', async (sql, persists) => {
+    const io = countingIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const before = io.writes;
+    await db.rawQuery(sql);
+    expect(io.writes - before).toBe(persists ? 1 : 0);
+    await db.close();
+  });
+
   it('a write not yet answered survives a normal close', async () => {
     const db = await openPeople();
     const pending = db.insert('people', { name: 'late' });

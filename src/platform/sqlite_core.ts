@@ -94,6 +94,64 @@ const conflictWords: Record<ConflictAlgorithm, string> = {
   ignore: 'INSERT OR IGNORE',
 };
 
+const MAIN_VERBS = new Set(['select', 'values', 'insert', 'update', 'delete', 'replace']);
+/** Pragmas whose argument names what to read; other pragmas with an argument may set something. */
+const READ_PRAGMAS = new Set(['table_info', 'table_xinfo', 'index_info', 'index_xinfo', 'index_list', 'foreign_key_list']);
+
+/**
+ * True for a statement that cannot change the file: SELECT, VALUES, EXPLAIN,
+ * WITH … SELECT, and a PRAGMA that sets nothing (no "=", no value). Only
+ * the first statement counts, as only that one runs.
+ */
+export function isReadOnlyStatement(sql: string): boolean {
+  // Words outside brackets, quotes and comments, in order; a CTE's body is inside brackets.
+  const words: string[] = [];
+  let depth = 0;
+  let assigns = false;
+  let bracketed = false;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === ';') break;
+    if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      const end = sql.indexOf(close, i + 1);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '(') {
+      depth++;
+      bracketed = true;
+    } else if (c === ')') {
+      depth--;
+    } else if (c === '=') {
+      assigns = true;
+    } else if (depth === 0 && /[A-Za-z_]/.test(c)) {
+      let j = i + 1;
+      while (j < sql.length && /[A-Za-z0-9_$]/.test(sql[j])) j++;
+      words.push(sql.slice(i, j).toLowerCase());
+      i = j - 1;
+    }
+  }
+  switch (words[0]) {
+    case 'select':
+    case 'values':
+    case 'explain':
+      return true;
+    case 'pragma':
+      return !assigns && (!bracketed || READ_PRAGMAS.has(words[words.length - 1]));
+    case 'with': {
+      const verb = words.find((w) => MAIN_VERBS.has(w));
+      return verb === 'select' || verb === 'values';
+    }
+    default:
+      return false;
+  }
+}
+
 /** Runs operations synchronously on one sql.js database. */
 export class SqlEngine {
   private txn = false;
@@ -126,15 +184,11 @@ export class SqlEngine {
       case 'execute':
         this.run(op.sql, checkArgs(op.args));
         return null;
-      case 'rawQuery': {
-        // A plain read must not cost a persist; anything else (or a read that
-        // changed rows, such as a RETURNING statement) does.
-        const before = this.totalChanges();
-        this.rawWrote = true;
-        const rows = this.select(op.sql, checkArgs(op.args));
-        this.rawWrote = !/^\s*(select|values)\b/i.test(op.sql) || this.totalChanges() !== before;
-        return rows;
-      }
+      case 'rawQuery':
+        // A plain read must not cost a persist; anything else (a RETURNING
+        // statement, a schema change) does.
+        this.rawWrote = !isReadOnlyStatement(op.sql);
+        return this.select(op.sql, checkArgs(op.args));
       case 'query':
         return this.query(op.table, op.options ?? {});
       case 'insert':
@@ -193,10 +247,6 @@ export class SqlEngine {
     this.txn = false;
     this.rawWrote = false;
     old.close();
-  }
-
-  private totalChanges(): number {
-    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
   }
 
   private run(sql: string, args: SqlValue[]): void {
