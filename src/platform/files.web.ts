@@ -3,8 +3,9 @@
  * Virtual paths under "/docs" map onto the OPFS folder "docs". Works in a
  * worker as well as on the page.
  */
-import { FilesError, type FileStat, type Files, type FileWriter } from './files';
-import { isTempName, joinPath, segmentsBelow, tempName } from './files_path';
+import { FilesError, type FileStat, type FileWriter } from './files';
+import { BaseFiles } from './files_common';
+import { isTempName, segmentsBelow, tempName } from './files_path';
 
 const ROOT = '/docs';
 
@@ -109,18 +110,16 @@ class OpfsWriter implements FileWriter {
   }
 }
 
-export class WebFiles implements Files {
+export class WebFiles extends BaseFiles {
   private top: Promise<Dir> | null = null;
   private readonly urls = new Map<string, string>();
 
-  constructor(private readonly opfsRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
+  constructor(private readonly opfsRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {
+    super();
+  }
 
   async root(): Promise<string> {
     return ROOT;
-  }
-
-  join(dir: string, ...names: string[]): string {
-    return joinPath(dir, ...names);
   }
 
   private docs(): Promise<Dir> {
@@ -162,10 +161,6 @@ export class WebFiles implements Files {
     }
   }
 
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
-  }
-
   async stat(path: string): Promise<FileStat | null> {
     if (segmentsBelow(ROOT, path).length === 0) {
       await this.docs();
@@ -203,25 +198,6 @@ export class WebFiles implements Files {
     } catch (e) {
       throw wrap(e, p);
     }
-  }
-
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
-  }
-
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const w = await this.createWriter(path);
-    try {
-      await w.write(data);
-    } catch (e) {
-      await w.abort();
-      throw e;
-    }
-    await w.commit();
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async createWriter(path: string): Promise<FileWriter> {
