@@ -3,7 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { DbFileStore } from './sqlite_core';
 import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
 import { WebSqliteFactory } from './sqlite.web';
-import { createWorkerHandler, splitVirtualPath, type WorkerReply, type WorkerRequest } from './sqlite.worker';
+import { WebFiles } from './files.web';
+import { FakeOpfs } from './files_opfs.fake';
+import { tempName } from './files_path';
+import { createWorkerHandler, OpfsDbFileStore, type WorkerReply, type WorkerRequest } from './sqlite.worker';
 
 class MemoryStore implements DbFileStore {
   files = new Map<string, Uint8Array>();
@@ -145,15 +148,63 @@ describe('browser SQLite through the worker protocol', () => {
   });
 });
 
-describe('splitVirtualPath', () => {
-  it.each([
-    ['/docs/zemboDA2.db', { dirs: ['docs'], name: 'zemboDA2.db' }],
-    ['/docs/a/b.db', { dirs: ['docs', 'a'], name: 'b.db' }],
-  ])('%s', (p, expected) => {
-    expect(splitVirtualPath(p)).toEqual(expected);
+describe('the worker\'s store on the origin-private file system', () => {
+  const variants = [
+    ['with move()', true],
+    ['without move()', false],
+  ] as const;
+
+  function opfsSetUp(move: boolean) {
+    const opfs = new FakeOpfs({ move });
+    const store = new OpfsDbFileStore(opfs.root);
+    const factory = new WebSqliteFactory(() => new FakeWorker(createWorkerHandler(store, () => initSqlJs())) as unknown as Worker);
+    return { opfs, store, factory };
+  }
+
+  it.each(variants)('saves under "docs" with nothing left beside the file (%s)', async (_what, move) => {
+    const { opfs, factory } = opfsSetUp(move);
+    const db = await factory.open(path, options);
+    await db.insert('t', { v: 'a' });
+    await db.insert('t', { v: 'b' });
+    await db.close();
+    expect(opfs.names()).toEqual(['docs']);
+    expect(opfs.names('docs')).toEqual(['zemboDA2.db']);
+    const again = await factory.open(path, options);
+    expect((await again.query('t', { columns: ['v'], orderBy: '_id' })).map((r) => r.v)).toEqual(['a', 'b']);
+    await factory.deleteDatabase(path);
+    expect(opfs.names('docs')).toEqual([]);
   });
 
-  it.each(['/docs/../x.db', '/', ''])('refuses %j', (p) => {
-    expect(() => splitVirtualPath(p)).toThrow();
+  it.each(['/other/x.db', '/docs/../x.db', '/docsx/a.db', '/docs', '/', '', 'docs/x.db'])('refuses %j', async (p) => {
+    const { opfs, store } = opfsSetUp(true);
+    for (const call of [() => store.read(p), () => store.writeAtomic(p, new Uint8Array(1)), () => store.remove(p)]) {
+      await expect(call()).rejects.toMatchObject({ name: 'FilesError' });
+    }
+    expect(opfs.names()).toEqual([]);
+  });
+
+  it('keeps a database in a folder below "docs"', async () => {
+    const { opfs, store } = opfsSetUp(true);
+    await store.writeAtomic('/docs/a/b.db', new Uint8Array([1, 2]));
+    expect(opfs.names('docs/a')).toEqual(['b.db']);
+    expect(await store.read('/docs/a/./b.db')).toEqual(new Uint8Array([1, 2]));
+    expect(await store.read('/docs/none/b.db')).toBeNull();
+  });
+
+  it('hides the temporary file of a save that stopped midway, and removes it at the next open', async () => {
+    const { opfs, factory } = opfsSetUp(true);
+    const db = await factory.open(path, options);
+    await db.insert('t', { v: 'kept' });
+    await db.close();
+    const docs = await (await opfs.root()).getDirectoryHandle('docs');
+    const leftover = tempName('zemboDA2.db');
+    await docs.getFileHandle(leftover, { create: true });
+    await docs.getFileHandle('.~zemboDA2.db.other.db.x1.part', { create: true });
+
+    expect((await new WebFiles(opfs.root).list('/docs')).map((e) => e.path)).toEqual(['/docs/zemboDA2.db']);
+    const again = await factory.open(path, options);
+    expect(opfs.names('docs')).toEqual(['.~zemboDA2.db.other.db.x1.part', 'zemboDA2.db']);
+    expect(await again.query('t', { columns: ['v'] })).toEqual([{ v: 'kept' }]);
+    await again.close();
   });
 });
