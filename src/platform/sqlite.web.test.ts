@@ -6,7 +6,7 @@ import { WebSqliteFactory } from './sqlite.web';
 import { WebFiles } from './files.web';
 import { FakeOpfs } from './files_opfs.fake';
 import { tempName } from './files_path';
-import { createWorkerHandler, OpfsDbFileStore, type WorkerReply, type WorkerRequest } from './sqlite.worker';
+import { createWorkerHandler, type LockAcquirer, OpfsDbFileStore, webLocks, type WorkerReply, type WorkerRequest } from './sqlite.worker';
 
 class MemoryStore implements DbFileStore {
   files = new Map<string, Uint8Array>();
@@ -41,11 +41,28 @@ class FakeWorker {
   }
 }
 
-function setUp() {
-  const store = new MemoryStore();
+/** Web Locks of one origin, shared by its tabs: exclusive, granted in the order asked. */
+class FakeLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  readonly held = new Set<string>();
+  request(name: string, _options: LockOptions, callback: (lock: Lock | null) => Promise<unknown>): Promise<unknown> {
+    const run = (this.tails.get(name) ?? Promise.resolve())
+      .then(() => {
+        this.held.add(name);
+        return callback({ name, mode: 'exclusive' } as Lock);
+      })
+      .finally(() => this.held.delete(name));
+    this.tails.set(name, run.catch(() => undefined));
+    return run;
+  }
+}
+
+const noLocks = webLocks(undefined);
+
+function setUp(store = new MemoryStore(), locks: LockAcquirer = noLocks) {
   const workers: FakeWorker[] = [];
   const factory = new WebSqliteFactory(() => {
-    const w = new FakeWorker(createWorkerHandler(store, () => initSqlJs()));
+    const w = new FakeWorker(createWorkerHandler(store, () => initSqlJs(), locks));
     workers.push(w);
     return w as unknown as Worker;
   });
@@ -148,6 +165,69 @@ describe('browser SQLite through the worker protocol', () => {
   });
 });
 
+describe('two tabs on one database', () => {
+  function tabs() {
+    const store = new MemoryStore();
+    const locks = new FakeLocks();
+    const acquire = webLocks(locks as unknown as LockManager);
+    return { store, locks, first: setUp(store, acquire).factory, second: setUp(store, acquire).factory };
+  }
+  const values = async (db: { query(t: string, o: object): Promise<Record<string, unknown>[]> }) =>
+    (await db.query('t', { columns: ['v'], orderBy: '_id' })).map((r) => r.v);
+
+  it("holds the second tab's open until the first tab closes, so neither save drops the other's rows", async () => {
+    const { locks, first, second } = tabs();
+    const a = await first.open(path, options);
+    await a.insert('t', { v: 'first' });
+    let bOpened = false;
+    const opening = second.open(path, options).then((db) => {
+      bOpened = true;
+      return db;
+    });
+    await a.insert('t', { v: 'first again' });
+    expect(bOpened).toBe(false);
+    expect(locks.held).toEqual(new Set([`sqlite:${path}`]));
+
+    await a.close();
+    const b = await opening;
+    expect(await values(b)).toEqual(['first', 'first again']);
+    await b.insert('t', { v: 'second' });
+    await b.close();
+    expect(locks.held.size).toBe(0);
+
+    const c = await first.open(path, options);
+    expect(await values(c)).toEqual(['first', 'first again', 'second']);
+    await c.close();
+  });
+
+  it('lets the lock go when an open fails, and deletes only once no tab has the file open', async () => {
+    const { store, locks, first, second } = tabs();
+    const read = store.read.bind(store);
+    store.read = async () => Promise.reject(new Error('unreadable'));
+    await expect(first.open(path, options)).rejects.toThrow('unreadable');
+    store.read = read;
+    const b = await second.open(path, options);
+    await b.insert('t', { v: 'b' });
+
+    let deleted = false;
+    const deleting = first.deleteDatabase(path).then(() => (deleted = true));
+    await b.insert('t', { v: 'b again' });
+    expect(deleted).toBe(false);
+    await b.close();
+    await deleting;
+    expect(store.files.has(path)).toBe(false);
+    expect(locks.held.size).toBe(0);
+  });
+
+  it('opens without locks where the browser has none', async () => {
+    const store = new MemoryStore();
+    const a = await setUp(store, webLocks(undefined)).factory.open(path, options);
+    const b = await setUp(store, webLocks(undefined)).factory.open(path, options);
+    expect(a.isOpen && b.isOpen).toBe(true);
+    await Promise.all([a.close(), b.close()]);
+  });
+});
+
 describe('the worker\'s store on the origin-private file system', () => {
   const variants = [
     ['with move()', true],
@@ -157,7 +237,7 @@ describe('the worker\'s store on the origin-private file system', () => {
   function opfsSetUp(move: boolean) {
     const opfs = new FakeOpfs({ move });
     const store = new OpfsDbFileStore(opfs.root);
-    const factory = new WebSqliteFactory(() => new FakeWorker(createWorkerHandler(store, () => initSqlJs())) as unknown as Worker);
+    const factory = new WebSqliteFactory(() => new FakeWorker(createWorkerHandler(store, () => initSqlJs(), noLocks)) as unknown as Worker);
     return { opfs, store, factory };
   }
 

@@ -6,7 +6,7 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
-import { isTempNameOf, tempName } from './files_path';
+import { isTempNameOf, normalizeAbsolute, tempName } from './files_path';
 import { type DbFileStore, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
@@ -86,37 +86,80 @@ export class OpfsDbFileStore implements DbFileStore {
 
 type SqlJsInit = () => ReturnType<typeof initSqlJs>;
 
-/** The worker's request handler; runs an operation before its first await, so operations run in arrival order. */
-export function createWorkerHandler(store: DbFileStore, loadSqlJs: SqlJsInit): (req: WorkerRequest) => Promise<WorkerReply> {
-  const hosts = new Map<number, SqliteHost>();
+/** Takes an exclusive lock; the answer releases it. */
+export type LockAcquirer = (name: string) => Promise<() => void>;
+
+/**
+ * Web Locks, held across tabs: a lock is let go on release, or when the
+ * worker holding it goes away. Without `navigator.locks` (older browsers)
+ * nothing is locked.
+ */
+export function webLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LockAcquirer {
+  if (!locks) return async () => () => {};
+  return (name) =>
+    new Promise((granted, refused) => {
+      locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((release) => granted(release))).catch(refused);
+    });
+}
+
+/**
+ * The worker's request handler; runs an operation before its first await, so
+ * operations run in arrival order. A database stays locked while it is open,
+ * so another tab's open waits for its close instead of keeping a copy of its
+ * own that the last save would win with.
+ */
+export function createWorkerHandler(
+  store: DbFileStore,
+  loadSqlJs: SqlJsInit,
+  acquire: LockAcquirer = webLocks(),
+): (req: WorkerRequest) => Promise<WorkerReply> {
+  const hosts = new Map<number, { host: SqliteHost; release: () => void }>();
   let nextDb = 1;
 
-  const host = (db: number): SqliteHost => {
+  const open = (db: number) => {
     const h = hosts.get(db);
     if (!h) throw new Error(`no open database #${db}`);
     return h;
   };
+  const lockName = (path: string) => `sqlite:${normalizeAbsolute(path) ?? path}`;
 
   const handle = async (req: WorkerRequest): Promise<unknown> => {
     switch (req.type) {
       case 'open': {
         const SQL = await loadSqlJs();
-        const bytes = await store.read(req.path);
-        const id = nextDb++;
-        hosts.set(id, new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store));
-        return id;
+        const release = await acquire(lockName(req.path));
+        try {
+          const bytes = await store.read(req.path);
+          const id = nextDb++;
+          hosts.set(id, { host: new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store), release });
+          return id;
+        } catch (e) {
+          release();
+          throw e;
+        }
       }
       case 'op':
-        return host(req.db).handle(req.op);
+        return open(req.db).host.handle(req.op);
       case 'close': {
-        const h = host(req.db);
+        const { host, release } = open(req.db);
         hosts.delete(req.db);
-        await h.close();
+        try {
+          await host.close();
+        } finally {
+          release();
+        }
         return null;
       }
-      case 'delete':
-        await store.remove(req.path);
+      case 'delete': {
+        // Not under another tab's feet: it would save the file again.
+        const release = await acquire(lockName(req.path));
+        try {
+          await store.remove(req.path);
+        } finally {
+          release();
+        }
         return null;
+      }
       default:
         throw new Error(`unknown request: ${(req as { type?: unknown }).type}`);
     }
