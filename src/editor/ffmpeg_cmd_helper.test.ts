@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FFmpegRunner } from '../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../platform/ffmpeg.node';
-import { setPlatform, type Platform } from '../platform/platform';
+import { setPlatform } from '../platform/platform';
 import { installTestPlatform, makeTone, type TestPlatform } from '../platform/test_platform.node';
 import { CmdType, FFMPEGCmdHelper, FFmpegOperationError, getMillTime, isValidTempoText } from './ffmpeg_cmd_helper';
 import { setFfmpegProgressSink } from './ffmpeg_progress_sink';
@@ -72,7 +72,7 @@ beforeAll(async () => {
 afterAll(() => env.dispose());
 
 beforeEach(() => {
-  setPlatform({ files: env.files, sqlite: env.sqlite, ffmpeg: recording, debug: false } as unknown as Platform);
+  setPlatform(env.platform);
   FFMPEGCmdHelper.cmdType = CmdType.idle;
   FFMPEGCmdHelper.totalDuration = 0;
   events = [];
@@ -253,11 +253,7 @@ describe('failures', () => {
   });
 
   it('a run that answers success but writes nothing is a failure', async () => {
-    setPlatform({
-      files: env.files,
-      ffmpeg: { run: async () => ({ returnCode: 0, log: '' }), probeDuration: async () => 1000 },
-      debug: false,
-    } as unknown as Platform);
+    setPlatform({ ...env.platform, ffmpeg: { run: async () => ({ returnCode: 0, log: '' }), probeDuration: async () => 1000 } });
     await expect(helper().blankAudio('1', join(out, 'none.mp3'))).rejects.toThrow(/no output file/);
   });
 

@@ -6,6 +6,7 @@
 import { settings } from '../settings';
 import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus } from './device';
 import type { Files } from './files';
+import { streamChunks, writeChunks } from './files_common';
 import { debugLog } from './platform';
 
 type PermissionKind = Parameters<DeviceServices['requestPermission']>[0];
@@ -349,19 +350,7 @@ export class WebDeviceServices implements DeviceServices {
   }
 
   private async copyIn(file: Blob, path: string): Promise<void> {
-    const w = await this.files.createWriter(path);
-    try {
-      const reader = file.stream().getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        await w.write(value);
-      }
-    } catch (e) {
-      await w.abort();
-      throw e;
-    }
-    await w.commit();
+    await writeChunks(await this.files.createWriter(path), streamChunks(file.stream()));
   }
 
   async pickImageSquare(source: 'camera' | 'gallery', options: { maxSize?: number; quality?: number } = {}): Promise<string | null> {

@@ -3,10 +3,20 @@ import { mkdtempSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NodeFFmpegRunner } from './ffmpeg.node';
-import { parseLogDuration, planFileMapping, readConcatToken, type WasmFFmpeg, WebFFmpegRunner } from './ffmpeg.web';
+import {
+  mediaElementProbe,
+  parseLogDuration,
+  planFileMapping,
+  type ProbeElement,
+  readConcatToken,
+  type WasmFFmpeg,
+  WebFFmpegRunner,
+} from './ffmpeg.web';
 import { NodeFiles } from './files.node';
+import { WebFiles } from './files.web';
+import { FakeOpfs } from './files_opfs.fake';
 import { makeTone } from './test_platform.node';
 
 /**
@@ -145,6 +155,113 @@ describe('WebFFmpegRunner', () => {
     });
     await expect(r.run(['-version'])).rejects.toThrow('offline');
     expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'again.mp3')])).returnCode).toBe(0);
+  });
+});
+
+describe('WebFFmpegRunner probes with a media element first', () => {
+  function counting(files: NodeFiles | WebFiles, answer: (url: string) => number | null) {
+    const asked: string[] = [];
+    let coreLoads = 0;
+    const r = new WebFFmpegRunner(
+      files,
+      async () => {
+        coreLoads++;
+        return wasm;
+      },
+      async (url) => {
+        asked.push(url);
+        return answer(url);
+      },
+    );
+    return { r, asked, loads: () => coreLoads };
+  }
+
+  it('answers from the element without loading the FFmpeg core', async () => {
+    const { r, asked, loads } = counting(files, () => 1234);
+    expect(await r.probeDuration(join(docs, 'a b.mp3'))).toBe(1234);
+    expect(asked).toEqual([await files.toUrl(join(docs, 'a b.mp3'))]);
+    expect(loads()).toBe(0);
+  });
+
+  it('falls back to an FFmpeg pass when the element cannot read the length', async () => {
+    const { r, asked, loads } = counting(files, () => null);
+    expect(Math.abs((await r.probeDuration(join(docs, 'a b.mp3')))! - 2000)).toBeLessThan(100);
+    expect(asked).toHaveLength(1);
+    expect(loads()).toBe(1);
+  });
+
+  it('answers null for a missing file without asking either', async () => {
+    const { r, asked, loads } = counting(new WebFiles(new FakeOpfs().root), () => 1);
+    expect(await r.probeDuration('/docs/missing.mp3')).toBeNull();
+    expect(await r.probeDuration('/elsewhere/a.mp3')).toBeNull();
+    expect(asked).toEqual([]);
+    expect(loads()).toBe(0);
+  });
+});
+
+/** Stands in for an audio element: answers a load the way the test says. */
+class FakeAudio extends EventTarget implements ProbeElement {
+  preload = '';
+  duration = NaN;
+  loads = 0;
+  listeners = 0;
+  private source = '';
+  constructor(private readonly outcome: { duration: number } | 'error' | 'silent') {
+    super();
+  }
+  get src() {
+    return this.source;
+  }
+  set src(url: string) {
+    this.source = url;
+    const o = this.outcome;
+    if (o === 'silent') return;
+    queueMicrotask(() => {
+      if (o === 'error') {
+        this.dispatchEvent(new Event('error'));
+      } else {
+        this.duration = o.duration;
+        this.dispatchEvent(new Event('loadedmetadata'));
+      }
+    });
+  }
+  override addEventListener(...args: Parameters<EventTarget['addEventListener']>) {
+    this.listeners++;
+    super.addEventListener(...args);
+  }
+  override removeEventListener(...args: Parameters<EventTarget['removeEventListener']>) {
+    this.listeners--;
+    super.removeEventListener(...args);
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.source = '';
+  }
+  load() {
+    this.loads++;
+  }
+}
+
+describe('mediaElementProbe', () => {
+  it.each([
+    ['a length', { duration: 2.5004 }, 2500],
+    ['an endless stream', { duration: Infinity }, null],
+    ['no length', { duration: NaN }, null],
+    ['a load error', 'error', null],
+    ['no answer before the time limit', 'silent', null],
+  ] as const)('answers %s with %j, and lets the file go', async (_what, outcome, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const el = new FakeAudio(outcome);
+      const answer = mediaElementProbe(() => el, 1000)('blob:x');
+      expect(el.preload).toBe('metadata');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(await answer).toBe(expected);
+      expect(el.listeners).toBe(0);
+      expect(el.src).toBe('');
+      expect(el.loads).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
 import type { FFmpegResult, FFmpegRunner, FFmpegRunOptions } from './ffmpeg';
 import { parseLogTime } from './ffmpeg';
-import type { Files } from './files';
+import { FilesError, type Files } from './files';
 
 /** What the runner uses of the library's `FFmpeg` class. */
 export interface WasmFFmpeg {
@@ -100,23 +100,86 @@ export function parseLogDuration(log: string): number | null {
 
 const WORK = '/work';
 
+/** Reads a media file's length from its address, in milliseconds; null when it cannot. */
+export type MediaProbe = (url: string) => Promise<number | null>;
+
+/** What the probe uses of a media element. */
+export interface ProbeElement extends EventTarget {
+  preload: string;
+  src: string;
+  readonly duration: number;
+  removeAttribute(name: string): void;
+  load(): void;
+}
+
+/**
+ * Reads the length from a media element's metadata: no FFmpeg run and no
+ * copy into wasm memory. Null on an error, an unknown or endless length, or
+ * when no metadata arrives within `timeoutMs`.
+ */
+export function mediaElementProbe(
+  createElement: () => ProbeElement = () => new Audio(),
+  timeoutMs = 5000,
+): MediaProbe {
+  return (url) =>
+    new Promise((resolve) => {
+      const el = createElement();
+      const finish = (ms: number | null) => {
+        clearTimeout(timer);
+        el.removeEventListener('loadedmetadata', onMetadata);
+        el.removeEventListener('error', onError);
+        // Lets the element drop the file it opened.
+        el.removeAttribute('src');
+        el.load();
+        resolve(ms);
+      };
+      const onMetadata = () => {
+        const seconds = el.duration;
+        finish(Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null);
+      };
+      const onError = () => finish(null);
+      const timer = setTimeout(() => finish(null), timeoutMs);
+      el.addEventListener('loadedmetadata', onMetadata);
+      el.addEventListener('error', onError);
+      el.preload = 'metadata';
+      el.src = url;
+    });
+}
+
 export class WebFFmpegRunner implements FFmpegRunner {
   private instance: Promise<WasmFFmpeg> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private seq = 0;
 
-  /** `load` is for tests; the app loads the bundled core. */
+  /**
+   * `load` and `probeMedia` are for tests; the app loads the bundled core and
+   * probes with an audio element where there is one.
+   */
   constructor(
     private readonly files: Files,
     private readonly load: () => Promise<WasmFFmpeg> = loadFromAssets,
+    private readonly probeMedia: MediaProbe | null = typeof Audio === 'function' ? mediaElementProbe() : null,
   ) {}
 
   run(args: string[], options: FFmpegRunOptions = {}): Promise<FFmpegResult> {
     return this.exclusive(() => this.runNow(args, options));
   }
 
+  /** Asks a media element first; a whole FFmpeg pass only for what the element cannot read. */
   probeDuration(path: string): Promise<number | null> {
+    // In turn with the runs, so a probe after a run sees its output.
     return this.exclusive(async () => {
+      if (this.probeMedia) {
+        let url: string | null = null;
+        try {
+          url = await this.files.toUrl(path);
+        } catch (e) {
+          // No file, no length; any other trouble is left to FFmpeg.
+          if (e instanceof FilesError && (e.code === 'notFound' || e.code === 'outsideRoot')) return null;
+        }
+        const ms = url === null ? null : await this.probeMedia(url).catch(() => null);
+        if (ms !== null) return ms;
+      }
       try {
         const { log } = await this.runNow(['-hide_banner', '-i', path], {});
         return parseLogDuration(log);

@@ -6,7 +6,8 @@ import { constants } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FilesError, type FileStat, type Files, type FileWriter } from './files';
+import { FilesError, type FileStat, type FileWriter } from './files';
+import { BaseFiles } from './files_common';
 import { checkInRoot, isTempName, joinPath, parentAndName, tempName } from './files_path';
 
 function wrap(err: unknown, path: string): FilesError {
@@ -68,11 +69,12 @@ class NodeFileWriter implements FileWriter {
   }
 }
 
-export class NodeFiles implements Files {
+export class NodeFiles extends BaseFiles {
   private readonly base: string;
   private made: Promise<void> | null = null;
 
   constructor(rootFolder: string) {
+    super();
     this.base = resolve(rootFolder);
   }
 
@@ -88,16 +90,8 @@ export class NodeFiles implements Files {
     return this.base;
   }
 
-  join(dir: string, ...names: string[]): string {
-    return joinPath(dir, ...names);
-  }
-
   private check(path: string): string {
     return checkInRoot(this.base, path);
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -119,25 +113,6 @@ export class NodeFiles implements Files {
     } catch (e) {
       throw wrap(e, p);
     }
-  }
-
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
-  }
-
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const w = await this.createWriter(path);
-    try {
-      await w.write(data);
-    } catch (e) {
-      await w.abort();
-      throw e;
-    }
-    await w.commit();
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async copy(from: string, to: string): Promise<void> {

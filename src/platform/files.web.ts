@@ -3,13 +3,14 @@
  * Virtual paths under "/docs" map onto the OPFS folder "docs". Works in a
  * worker as well as on the page.
  */
-import { FilesError, type FileStat, type Files, type FileWriter } from './files';
-import { isTempName, joinPath, segmentsBelow, tempName } from './files_path';
+import { FilesError, type FileStat, type FileWriter } from './files';
+import { BaseFiles } from './files_common';
+import { copyInto, docsFolder, locateIn, moveHandle, OPFS_ROOT, walk } from './files_opfs';
+import { isTempName, segmentsBelow, tempName } from './files_path';
 
-const ROOT = '/docs';
+const ROOT = OPFS_ROOT;
 
 type Dir = FileSystemDirectoryHandle;
-type MovableHandle = FileSystemHandle & { move?: (dir: Dir, name: string) => Promise<void> };
 
 function wrap(err: unknown, path: string): FilesError {
   if (err instanceof FilesError) return err;
@@ -18,52 +19,6 @@ function wrap(err: unknown, path: string): FilesError {
   if (name === 'TypeMismatchError') return new FilesError('exists', `another kind of entry is there: ${path}`);
   if (name === 'InvalidModificationError') return new FilesError('exists', `not empty: ${path}`);
   return new FilesError('io', `${(err as Error)?.message ?? err}`);
-}
-
-async function walk(dir: Dir, names: string[], create: boolean): Promise<Dir> {
-  let d = dir;
-  for (const n of names) d = await d.getDirectoryHandle(n, { create });
-  return d;
-}
-
-/** Writes the contents of `src` into `dir/name`, replacing it when its stream closes. */
-async function copyInto(src: FileSystemFileHandle, dir: Dir, name: string): Promise<FileSystemFileHandle> {
-  const target = await dir.getFileHandle(name, { create: true });
-  const w = await target.createWritable();
-  try {
-    await w.write(await src.getFile());
-    await w.close();
-  } catch (e) {
-    await w.abort().catch(() => {});
-    throw e;
-  }
-  return target;
-}
-
-/** Moves a file or folder handle to `dir/name`, or copies and deletes where moving is not supported. */
-async function moveHandle(handle: FileSystemHandle, fromDir: Dir, fromName: string, dir: Dir, name: string): Promise<void> {
-  const move = (handle as MovableHandle).move;
-  if (typeof move === 'function') {
-    try {
-      await move.call(handle, dir, name);
-      return;
-    } catch {
-      // Older engines refuse some moves (folders, replacing a file): copy instead.
-    }
-  }
-  if (handle.kind === 'file') {
-    await copyInto(handle as FileSystemFileHandle, dir, name);
-  } else {
-    await copyFolder(handle as Dir, await dir.getDirectoryHandle(name, { create: true }));
-  }
-  await fromDir.removeEntry(fromName, { recursive: true });
-}
-
-async function copyFolder(from: Dir, to: Dir): Promise<void> {
-  for await (const h of from.values()) {
-    if (h.kind === 'file') await copyInto(h as FileSystemFileHandle, to, h.name);
-    else await copyFolder(h as Dir, await to.getDirectoryHandle(h.name, { create: true }));
-  }
 }
 
 class OpfsWriter implements FileWriter {
@@ -109,33 +64,28 @@ class OpfsWriter implements FileWriter {
   }
 }
 
-export class WebFiles implements Files {
+export class WebFiles extends BaseFiles {
   private top: Promise<Dir> | null = null;
   private readonly urls = new Map<string, string>();
 
-  constructor(private readonly opfsRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {}
+  constructor(private readonly opfsRoot: () => Promise<Dir> = () => navigator.storage.getDirectory()) {
+    super();
+  }
 
   async root(): Promise<string> {
     return ROOT;
   }
 
-  join(dir: string, ...names: string[]): string {
-    return joinPath(dir, ...names);
-  }
-
   private docs(): Promise<Dir> {
-    this.top ??= this.opfsRoot().then((r) => r.getDirectoryHandle('docs', { create: true }));
+    this.top ??= this.opfsRoot().then(docsFolder);
     // A failed start is tried again on the next call.
     this.top.catch(() => (this.top = null));
     return this.top;
   }
 
   /** The folder holding `path` and the entry's name; `create` makes missing folders. */
-  private async locate(path: string, create = false): Promise<{ dir: Dir; name: string; path: string }> {
-    const segs = segmentsBelow(ROOT, path);
-    if (segs.length === 0) throw new FilesError('exists', 'the documents directory is a folder');
-    const dir = await walk(await this.docs(), segs.slice(0, -1), create);
-    return { dir, name: segs[segs.length - 1], path: ROOT + '/' + segs.join('/') };
+  private locate(path: string, create = false): Promise<{ dir: Dir; name: string; path: string }> {
+    return locateIn(() => this.docs(), path, create);
   }
 
   private async folder(path: string, create = false): Promise<{ dir: Dir; path: string }> {
@@ -160,10 +110,6 @@ export class WebFiles implements Files {
         this.urls.delete(p);
       }
     }
-  }
-
-  async exists(path: string): Promise<boolean> {
-    return (await this.stat(path)) !== null;
   }
 
   async stat(path: string): Promise<FileStat | null> {
@@ -203,25 +149,6 @@ export class WebFiles implements Files {
     } catch (e) {
       throw wrap(e, p);
     }
-  }
-
-  async readText(path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(path));
-  }
-
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const w = await this.createWriter(path);
-    try {
-      await w.write(data);
-    } catch (e) {
-      await w.abort();
-      throw e;
-    }
-    await w.commit();
-  }
-
-  async writeText(path: string, text: string): Promise<void> {
-    await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async createWriter(path: string): Promise<FileWriter> {

@@ -60,3 +60,9 @@ export function tempName(name: string): string {
 export function isTempName(name: string): boolean {
   return name.startsWith('.~') && name.endsWith('.part');
 }
+
+/** Whether `candidate` is a temporary file `tempName(name)` made (not one of another name). */
+export function isTempNameOf(name: string, candidate: string): boolean {
+  const prefix = `.~${name}.`;
+  return candidate.startsWith(prefix) && candidate.endsWith('.part') && /^[0-9a-z]+$/.test(candidate.slice(prefix.length, -'.part'.length));
+}

@@ -267,29 +267,110 @@ describe('persisting', () => {
     return io;
   }
 
-  it.each(['writeHalf', 'rename'] as const)(
-    'a failed persist (%s) reports the write as failed and leaves the previous file',
-    async (fail) => {
-      const io = countingIo(fail);
-      io.failing = false;
-      const store = new NodeDbFileStore(io);
-      const db = await openPeople(new NodeSqliteFactory(store));
-      await db.insert('people', { name: 'kept' });
-      const before = readFileSync(file);
+  const names = async (db: DatabaseExecutor) => (await db.query('people', { columns: ['name'], orderBy: '_id' })).map((r) => r.name);
 
-      io.failing = true;
-      await expect(db.insert('people', { name: 'lost' })).rejects.toThrow(/disk full|rename refused/);
-      expect(readFileSync(file).equals(before)).toBe(true);
-      await store.settled();
-      expect(readdirSync(dir)).toEqual(['test.db']);
+  // Names are UNIQUE: a write left in memory after its failure would make the retry fail.
+  it.each([
+    ['a single write', 'writeHalf', (db: Database) => db.insert('people', { name: 'lost' })],
+    ['a single write', 'rename', (db: Database) => db.insert('people', { name: 'lost' })],
+    ['a raw statement', 'rename', (db: Database) => db.rawQuery("INSERT INTO people (name) VALUES ('lost') RETURNING _id")],
+    [
+      'a transaction',
+      'writeHalf',
+      (db: Database) =>
+        db.transaction(async (t) => {
+          await t.insert('people', { name: 'lost' });
+          await t.update('people', { age: 3 }, 'name = ?', ['kept']);
+        }),
+    ],
+  ] as const)('a failed persist of %s (%s) is undone: not in the file, not in later reads; the retry persists', async (_what, fail, write) => {
+    const io = countingIo(fail);
+    io.failing = false;
+    const store = new NodeDbFileStore(io);
+    const db = await openPeople(new NodeSqliteFactory(store));
+    await db.insert('people', { name: 'kept' });
+    const before = readFileSync(file);
 
-      // The next successful persist carries everything in memory.
-      io.failing = false;
-      await db.insert('people', { name: 'later' });
-      await db.close();
-      expect(await namesOnDisk()).toEqual(['kept', 'lost', 'later']);
-    },
-  );
+    io.failing = true;
+    await expect(write(db)).rejects.toMatchObject({ name: 'PersistError', message: expect.stringMatching(/disk full|rename refused/) });
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(await names(db)).toEqual(['kept']);
+    expect((await db.query('people', { where: 'age IS NOT NULL' })).length).toBe(0);
+    await store.settled();
+    expect(readdirSync(dir)).toEqual(['test.db']);
+
+    io.failing = false;
+    await write(db);
+    await db.insert('people', { name: 'later' });
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['kept', 'lost', 'later']);
+  });
+
+  /** An io whose next file writes wait for the test to let each one pass or fail. */
+  function gatedIo() {
+    const gates: Array<{ promise: Promise<void>; open(): void; fail(): void }> = [];
+    const io: NodeFileIo & { hold(): (typeof gates)[number] } = {
+      ...nodeFileIo,
+      hold() {
+        let open!: () => void;
+        let fail!: () => void;
+        const promise = new Promise<void>((res, rej) => {
+          open = res;
+          fail = () => rej(new Error('disk full'));
+        });
+        const gate = { promise, open, fail };
+        gates.push(gate);
+        return gate;
+      },
+      async writeFile(path, bytes) {
+        await gates.shift()?.promise;
+        await nodeFileIo.writeFile(path, bytes);
+      },
+    };
+    return io;
+  }
+  const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a failed persist also fails the writes queued behind it, whose snapshots hold its changes', async () => {
+    const io = gatedIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    await db.insert('people', { name: 'kept' });
+    const gate = io.hold();
+    const first = db.insert('people', { name: 'a' });
+    await nextTask();
+    const second = db.insert('people', { name: 'b' });
+    await nextTask();
+    gate.fail();
+    await expect(first).rejects.toThrow('disk full');
+    await expect(second).rejects.toThrow('disk full');
+    expect(await names(db)).toEqual(['kept']);
+    await db.insert('people', { name: 'b' });
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['kept', 'b']);
+  });
+
+  it('a persist that fails while a transaction is open fails that transaction too', async () => {
+    const io = gatedIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    await db.insert('people', { name: 'kept' });
+    const gate = io.hold();
+    const outside = db.insert('people', { name: 'a' });
+    await nextTask();
+    const txn = db.transaction(async (t) => {
+      await t.insert('people', { name: 't' });
+      gate.fail();
+      await expect(outside).rejects.toThrow('disk full');
+      await t.insert('people', { name: 'u' });
+    });
+    await expect(txn).rejects.toThrow('disk full');
+    expect(await names(db)).toEqual(['kept']);
+    await db.transaction(async (t) => {
+      await t.insert('people', { name: 't' });
+      await t.insert('people', { name: 'u' });
+    });
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['kept', 't', 'u']);
+  });
 
   it('leaves no copies beside the file, removes those a stopped process left, and works without hard links', async () => {
     const io = { ...nodeFileIo, link: async () => Promise.reject(new Error('EPERM')) };
@@ -316,8 +397,22 @@ describe('persisting', () => {
     io.failing = false;
     const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
     io.failing = true;
-    await expect(db.insert('people', { name: 'x' })).rejects.toThrow();
+    const pending = db.insert('people', { name: 'x' });
     await expect(db.close()).rejects.toThrow('rename refused');
+    await expect(pending).rejects.toThrow('rename refused');
+    expect(await namesOnDisk()).toEqual([]);
+  });
+
+  it('close waits for a persist under way and reports its failure', async () => {
+    const io = gatedIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const gate = io.hold();
+    const pending = db.insert('people', { name: 'x' });
+    await nextTask();
+    const closing = db.close();
+    gate.fail();
+    await expect(closing).rejects.toThrow('disk full');
+    await expect(pending).rejects.toThrow('disk full');
     expect(await namesOnDisk()).toEqual([]);
   });
 
@@ -353,6 +448,29 @@ describe('persisting', () => {
     expect(await db.rawQuery('INSERT INTO people (name) VALUES (?) RETURNING _id', ['r'])).toEqual([{ _id: 1 }]);
     expect(io.writes).toBe(before + 1);
     expect(await namesOnDisk()).toEqual(['r']);
+    await db.close();
+  });
+
+  it.each([
+    ['SELECT name FROM people', false],
+    ['  values (1), (2)', false],
+    ['-- count\n/* them */ SELECT count(*) AS n FROM people', false],
+    ["WITH x(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM x WHERE n < 3), \"insert\" AS (SELECT 'delete') SELECT n FROM x", false],
+    ['PRAGMA user_version', false],
+    ['PRAGMA main.table_info(people)', false],
+    ['EXPLAIN QUERY PLAN SELECT * FROM people', false],
+    ['PRAGMA user_version = 7', true],
+    ['PRAGMA user_version(8)', true],
+    ["INSERT INTO people (name) VALUES ('select') RETURNING _id", true],
+    ["WITH n(v) AS (VALUES ('w')) INSERT INTO people (name) SELECT v FROM n RETURNING name", true],
+    ["WITH n(v) AS (SELECT 'z') UPDATE people SET age = 1 WHERE name IN (SELECT v FROM n)", true],
+    ['CREATE TABLE extra (x)', true],
+  ] as const)('a raw %j persists: %s', async (sql, persists) => {
+    const io = countingIo();
+    const db = await openPeople(new NodeSqliteFactory(new NodeDbFileStore(io)));
+    const before = io.writes;
+    await db.rawQuery(sql);
+    expect(io.writes - before).toBe(persists ? 1 : 0);
     await db.close();
   });
 

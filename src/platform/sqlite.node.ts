@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import initSqlJs from 'sql.js';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
-import { type DbFileStore, microtaskScheduler, OpenRegistry, SerialDatabase, SqlEngine, SqliteHost } from './sqlite_core';
+import { type DbFileStore, microtaskScheduler, OpenRegistry, SerialDatabase, SqliteHost } from './sqlite_core';
 
 type SqlJs = Awaited<ReturnType<typeof initSqlJs>>;
 let sqlJs: Promise<SqlJs> | null = null;
@@ -148,7 +148,7 @@ export class NodeSqliteFactory implements SqliteFactory {
     return this.registry.open(path, async () => {
       const SQL = await loadSqlJs();
       const bytes = await this.store.read(path);
-      const host = new SqliteHost(new SqlEngine(new SQL.Database(bytes)), path, this.store, microtaskScheduler);
+      const host = new SqliteHost((b) => new SQL.Database(b), bytes, path, this.store, microtaskScheduler);
       return SerialDatabase.open({ call: (op) => host.handle(op), close: () => host.close() }, path, options);
     });
   }

@@ -1,9 +1,12 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it } from 'vitest';
 import type { DbFileStore } from './sqlite_core';
-import { isCompleteSqliteImage } from './sqlite_core';
+import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
 import { WebSqliteFactory } from './sqlite.web';
-import { createWorkerHandler, splitVirtualPath, type WorkerReply, type WorkerRequest } from './sqlite.worker';
+import { WebFiles } from './files.web';
+import { FakeOpfs } from './files_opfs.fake';
+import { tempName } from './files_path';
+import { createWorkerHandler, type LockAcquirer, OpfsDbFileStore, webLocks, type WorkerReply, type WorkerRequest } from './sqlite.worker';
 
 class MemoryStore implements DbFileStore {
   files = new Map<string, Uint8Array>();
@@ -38,11 +41,28 @@ class FakeWorker {
   }
 }
 
-function setUp() {
-  const store = new MemoryStore();
+/** Web Locks of one origin, shared by its tabs: exclusive, granted in the order asked. */
+class FakeLocks {
+  private readonly tails = new Map<string, Promise<unknown>>();
+  readonly held = new Set<string>();
+  request(name: string, _options: LockOptions, callback: (lock: Lock | null) => Promise<unknown>): Promise<unknown> {
+    const run = (this.tails.get(name) ?? Promise.resolve())
+      .then(() => {
+        this.held.add(name);
+        return callback({ name, mode: 'exclusive' } as Lock);
+      })
+      .finally(() => this.held.delete(name));
+    this.tails.set(name, run.catch(() => undefined));
+    return run;
+  }
+}
+
+const noLocks = webLocks(undefined);
+
+function setUp(store = new MemoryStore(), locks: LockAcquirer = noLocks) {
   const workers: FakeWorker[] = [];
   const factory = new WebSqliteFactory(() => {
-    const w = new FakeWorker(createWorkerHandler(store, () => initSqlJs()));
+    const w = new FakeWorker(createWorkerHandler(store, () => initSqlJs(), locks));
     workers.push(w);
     return w as unknown as Worker;
   });
@@ -114,17 +134,157 @@ describe('browser SQLite through the worker protocol', () => {
     expect(workers).toHaveLength(2);
     await db.close();
   });
+
+  it('closes the open handles when the worker dies; the next open reads the file in a new worker', async () => {
+    const { factory, workers } = setUp();
+    const db = await factory.open(path, options);
+    await db.insert('t', { v: 'saved' });
+    let died!: () => void;
+    const death = new Promise<void>((r) => (died = r));
+    const txn = db.transaction(async (t) => {
+      await t.insert('t', { v: 'never saved' });
+      await death;
+      await t.insert('t', { v: 'after' });
+    });
+    const waiting = db.insert('t', { v: 'behind the transaction' });
+
+    workers[0].onerror!({ message: 'out of memory', preventDefault() {} });
+    died();
+    expect(db.isOpen).toBe(false);
+    await expect(txn).rejects.toThrow(/stopped|out of memory/);
+    await expect(waiting).rejects.toThrow();
+    await expect(db.query('t')).rejects.toBeInstanceOf(DatabaseClosedError);
+    await db.close();
+
+    const again = await factory.open(path, options);
+    expect(again).not.toBe(db);
+    expect(workers).toHaveLength(2);
+    expect(await again.query('t', { columns: ['v'] })).toEqual([{ v: 'saved' }]);
+    await again.insert('t', { v: 'new worker' });
+    await again.close();
+  });
 });
 
-describe('splitVirtualPath', () => {
-  it.each([
-    ['/docs/zemboDA2.db', { dirs: ['docs'], name: 'zemboDA2.db' }],
-    ['/docs/a/b.db', { dirs: ['docs', 'a'], name: 'b.db' }],
-  ])('%s', (p, expected) => {
-    expect(splitVirtualPath(p)).toEqual(expected);
+describe('two tabs on one database', () => {
+  function tabs() {
+    const store = new MemoryStore();
+    const locks = new FakeLocks();
+    const acquire = webLocks(locks as unknown as LockManager);
+    return { store, locks, first: setUp(store, acquire).factory, second: setUp(store, acquire).factory };
+  }
+  const values = async (db: { query(t: string, o: object): Promise<Record<string, unknown>[]> }) =>
+    (await db.query('t', { columns: ['v'], orderBy: '_id' })).map((r) => r.v);
+
+  it("holds the second tab's open until the first tab closes, so neither save drops the other's rows", async () => {
+    const { locks, first, second } = tabs();
+    const a = await first.open(path, options);
+    await a.insert('t', { v: 'first' });
+    let bOpened = false;
+    const opening = second.open(path, options).then((db) => {
+      bOpened = true;
+      return db;
+    });
+    await a.insert('t', { v: 'first again' });
+    expect(bOpened).toBe(false);
+    expect(locks.held).toEqual(new Set([`sqlite:${path}`]));
+
+    await a.close();
+    const b = await opening;
+    expect(await values(b)).toEqual(['first', 'first again']);
+    await b.insert('t', { v: 'second' });
+    await b.close();
+    expect(locks.held.size).toBe(0);
+
+    const c = await first.open(path, options);
+    expect(await values(c)).toEqual(['first', 'first again', 'second']);
+    await c.close();
   });
 
-  it.each(['/docs/../x.db', '/', ''])('refuses %j', (p) => {
-    expect(() => splitVirtualPath(p)).toThrow();
+  it('lets the lock go when an open fails, and deletes only once no tab has the file open', async () => {
+    const { store, locks, first, second } = tabs();
+    const read = store.read.bind(store);
+    store.read = async () => Promise.reject(new Error('unreadable'));
+    await expect(first.open(path, options)).rejects.toThrow('unreadable');
+    store.read = read;
+    const b = await second.open(path, options);
+    await b.insert('t', { v: 'b' });
+
+    let deleted = false;
+    const deleting = first.deleteDatabase(path).then(() => (deleted = true));
+    await b.insert('t', { v: 'b again' });
+    expect(deleted).toBe(false);
+    await b.close();
+    await deleting;
+    expect(store.files.has(path)).toBe(false);
+    expect(locks.held.size).toBe(0);
+  });
+
+  it('opens without locks where the browser has none', async () => {
+    const store = new MemoryStore();
+    const a = await setUp(store, webLocks(undefined)).factory.open(path, options);
+    const b = await setUp(store, webLocks(undefined)).factory.open(path, options);
+    expect(a.isOpen && b.isOpen).toBe(true);
+    await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('the worker\'s store on the origin-private file system', () => {
+  const variants = [
+    ['with move()', true],
+    ['without move()', false],
+  ] as const;
+
+  function opfsSetUp(move: boolean) {
+    const opfs = new FakeOpfs({ move });
+    const store = new OpfsDbFileStore(opfs.root);
+    const factory = new WebSqliteFactory(() => new FakeWorker(createWorkerHandler(store, () => initSqlJs(), noLocks)) as unknown as Worker);
+    return { opfs, store, factory };
+  }
+
+  it.each(variants)('saves under "docs" with nothing left beside the file (%s)', async (_what, move) => {
+    const { opfs, factory } = opfsSetUp(move);
+    const db = await factory.open(path, options);
+    await db.insert('t', { v: 'a' });
+    await db.insert('t', { v: 'b' });
+    await db.close();
+    expect(opfs.names()).toEqual(['docs']);
+    expect(opfs.names('docs')).toEqual(['zemboDA2.db']);
+    const again = await factory.open(path, options);
+    expect((await again.query('t', { columns: ['v'], orderBy: '_id' })).map((r) => r.v)).toEqual(['a', 'b']);
+    await factory.deleteDatabase(path);
+    expect(opfs.names('docs')).toEqual([]);
+  });
+
+  it.each(['/other/x.db', '/docs/../x.db', '/docsx/a.db', '/docs', '/', '', 'docs/x.db'])('refuses %j', async (p) => {
+    const { opfs, store } = opfsSetUp(true);
+    for (const call of [() => store.read(p), () => store.writeAtomic(p, new Uint8Array(1)), () => store.remove(p)]) {
+      await expect(call()).rejects.toMatchObject({ name: 'FilesError' });
+    }
+    expect(opfs.names()).toEqual([]);
+  });
+
+  it('keeps a database in a folder below "docs"', async () => {
+    const { opfs, store } = opfsSetUp(true);
+    await store.writeAtomic('/docs/a/b.db', new Uint8Array([1, 2]));
+    expect(opfs.names('docs/a')).toEqual(['b.db']);
+    expect(await store.read('/docs/a/./b.db')).toEqual(new Uint8Array([1, 2]));
+    expect(await store.read('/docs/none/b.db')).toBeNull();
+  });
+
+  it('hides the temporary file of a save that stopped midway, and removes it at the next open', async () => {
+    const { opfs, factory } = opfsSetUp(true);
+    const db = await factory.open(path, options);
+    await db.insert('t', { v: 'kept' });
+    await db.close();
+    const docs = await (await opfs.root()).getDirectoryHandle('docs');
+    const leftover = tempName('zemboDA2.db');
+    await docs.getFileHandle(leftover, { create: true });
+    await docs.getFileHandle('.~zemboDA2.db.other.db.x1.part', { create: true });
+
+    expect((await new WebFiles(opfs.root).list('/docs')).map((e) => e.path)).toEqual(['/docs/zemboDA2.db']);
+    const again = await factory.open(path, options);
+    expect(opfs.names('docs')).toEqual(['.~zemboDA2.db.other.db.x1.part', 'zemboDA2.db']);
+    expect(await again.query('t', { columns: ['v'] })).toEqual([{ v: 'kept' }]);
+    await again.close();
   });
 });

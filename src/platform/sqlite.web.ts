@@ -17,10 +17,17 @@ export class SqliteWorkerError extends Error {
   }
 }
 
+/** One worker and what lives in it: its calls in flight and the databases it holds open. */
+interface Session {
+  worker: Worker;
+  alive: boolean;
+  readonly pending: Map<number, Pending>;
+  readonly databases: Set<SerialDatabase>;
+}
+
 export class WebSqliteFactory implements SqliteFactory {
-  private worker: Worker | null = null;
+  private session: Session | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
   private readonly registry = new OpenRegistry();
 
   /** `makeWorker` is for tests; the app uses the bundled worker. */
@@ -31,58 +38,77 @@ export class WebSqliteFactory implements SqliteFactory {
 
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
     return this.registry.open(path, async () => {
-      const db = (await this.request({ type: 'open', path })) as number;
-      return SerialDatabase.open(
+      const session = this.ensureSession();
+      const id = (await this.request(session, { type: 'open', path })) as number;
+      let db: SerialDatabase | null = null;
+      db = await SerialDatabase.open(
         {
-          call: (op: SqlOp) => this.request({ type: 'op', db, op }),
+          call: (op: SqlOp) => this.request(session, { type: 'op', db: id, op }),
           close: async () => {
-            await this.request({ type: 'close', db });
+            if (db) session.databases.delete(db);
+            // A dead worker took the database with it: there is nothing left to close.
+            if (session.alive) await this.request(session, { type: 'close', db: id });
           },
         },
         path,
         options,
       );
+      if (!session.alive) {
+        db.abandon();
+        throw new SqliteWorkerError('Error', 'sqlite worker stopped');
+      }
+      session.databases.add(db);
+      return db;
     });
   }
 
   async deleteDatabase(path: string): Promise<void> {
     await this.registry.closePath(path);
-    await this.request({ type: 'delete', path });
+    await this.request(this.ensureSession(), { type: 'delete', path });
   }
 
   /** Posts at once (so calls keep their order); settles with the worker's reply. */
-  private request(body: RequestBody): Promise<unknown> {
-    const worker = this.ensureWorker();
+  private request(session: Session, body: RequestBody): Promise<unknown> {
+    if (!session.alive) return Promise.reject(new SqliteWorkerError('Error', 'sqlite worker stopped'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      session.pending.set(id, { resolve, reject });
       try {
-        worker.postMessage({ ...body, id } as WorkerRequest);
+        session.worker.postMessage({ ...body, id } as WorkerRequest);
       } catch (e) {
-        this.pending.delete(id);
+        session.pending.delete(id);
         reject(e);
       }
     });
   }
 
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
+  private ensureSession(): Session {
+    if (this.session?.alive) return this.session;
     const w = this.makeWorker();
+    const session: Session = { worker: w, alive: true, pending: new Map(), databases: new Set() };
     w.onmessage = (ev: MessageEvent<WorkerReply>) => {
       const reply = ev.data;
-      const p = this.pending.get(reply.id);
+      const p = session.pending.get(reply.id);
       if (!p) return;
-      this.pending.delete(reply.id);
+      session.pending.delete(reply.id);
       if (reply.ok) p.resolve(reply.result);
       else p.reject(new SqliteWorkerError(reply.error.name, reply.error.message));
     };
-    // A worker that fails to load or dies fails every call in flight; the
-    // next call starts a new one.
+    // A worker that fails to load or dies takes its open databases with it:
+    // their handles close, calls in flight fail, and the next open starts a
+    // new worker that reads the file again.
     const fail = (message: string) => {
+      if (!session.alive) return;
+      session.alive = false;
+      if (this.session === session) {
+        this.session = null;
+        this.registry.forgetAll();
+      }
+      for (const db of session.databases) db.abandon();
+      session.databases.clear();
       const err = new SqliteWorkerError('Error', message);
-      for (const p of this.pending.values()) p.reject(err);
-      this.pending.clear();
-      if (this.worker === w) this.worker = null;
+      for (const p of session.pending.values()) p.reject(err);
+      session.pending.clear();
       w.terminate();
     };
     w.onerror = (ev: ErrorEvent) => {
@@ -90,7 +116,7 @@ export class WebSqliteFactory implements SqliteFactory {
       fail(`sqlite worker failed: ${ev.message || 'load error'}`);
     };
     w.onmessageerror = () => fail('sqlite worker sent an unreadable message');
-    this.worker = w;
-    return w;
+    this.session = session;
+    return session;
   }
 }

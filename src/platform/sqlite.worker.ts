@@ -5,7 +5,9 @@
  */
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { type DbFileStore, isCompleteSqliteImage, type SqlOp, SqlEngine, SqliteHost } from './sqlite_core';
+import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
+import { isTempNameOf, normalizeAbsolute, tempName } from './files_path';
+import { type DbFileStore, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
@@ -17,30 +19,25 @@ export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
 
-/** Splits a virtual path ("/docs/zemboDA2.db") into folder names and a file name. */
-export function splitVirtualPath(path: string): { dirs: string[]; name: string } {
-  const parts = path.split('/').filter((p) => p !== '');
-  if (parts.length === 0 || parts.some((p) => p === '.' || p === '..')) throw new Error(`bad database path: ${path}`);
-  const name = parts.pop()!;
-  return { dirs: parts, name };
-}
-
-type MovableHandle = FileSystemFileHandle & { move(dir: FileSystemDirectoryHandle, name: string): Promise<void> };
-
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
-}
-
 export class OpfsDbFileStore implements DbFileStore {
-  private async dir(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await navigator.storage.getDirectory();
-    for (const name of dirs) d = await d.getDirectoryHandle(name, { create });
-    return d;
+  constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  /** The folder of a database file below "/docs" (null when missing); refuses any other path. */
+  private async locate(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
+    try {
+      return await locateIn(async () => docsFolder(await this.opfsRoot()), path, create);
+    } catch (e) {
+      if (!create && isNotFound(e)) return null;
+      throw e;
+    }
   }
 
-  private async readFile(dir: FileSystemDirectoryHandle, name: string): Promise<Uint8Array | null> {
+  async read(path: string): Promise<Uint8Array | null> {
+    const at = await this.locate(path, false);
+    if (!at) return null;
+    await this.removeLeftovers(at.dir, at.name);
     try {
-      const f = await (await dir.getFileHandle(name)).getFile();
+      const f = await (await at.dir.getFileHandle(at.name)).getFile();
       return new Uint8Array(await f.arrayBuffer());
     } catch (e) {
       if (isNotFound(e)) return null;
@@ -48,108 +45,121 @@ export class OpfsDbFileStore implements DbFileStore {
     }
   }
 
-  async read(path: string): Promise<Uint8Array | null> {
-    const { dirs, name } = splitVirtualPath(path);
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await this.dir(dirs, false);
-    } catch (e) {
-      if (isNotFound(e)) return null;
-      throw e;
-    }
-    const bytes = await this.readFile(dir, name);
-    if (bytes) return bytes;
-    // Only the temporary file is left when a write stopped between removing
-    // the old file and moving the new one in; take it when it is whole.
-    const tmp = await this.readFile(dir, `${name}.tmp`);
-    if (tmp && isCompleteSqliteImage(tmp)) {
-      await this.moveInto(dir, `${name}.tmp`, name);
-      return tmp;
-    }
-    return null;
-  }
-
   async writeAtomic(path: string, bytes: Uint8Array): Promise<void> {
-    const { dirs, name } = splitVirtualPath(path);
-    const dir = await this.dir(dirs, true);
-    const tmpName = `${name}.tmp`;
-    const tmp = await dir.getFileHandle(tmpName, { create: true });
-    const access = await tmp.createSyncAccessHandle();
+    const { dir, name } = (await this.locate(path, true))!;
+    // A name of its own per save: two saves never share a temporary file.
+    const tmpName = tempName(name);
     try {
-      access.truncate(0);
-      const written = access.write(bytes, { at: 0 });
-      if (written !== bytes.length) throw new Error(`short write: ${written} of ${bytes.length}`);
-      access.flush();
-    } finally {
-      access.close();
-    }
-    await this.moveInto(dir, tmpName, name);
-  }
-
-  private async moveInto(dir: FileSystemDirectoryHandle, from: string, to: string): Promise<void> {
-    const handle = (await dir.getFileHandle(from)) as MovableHandle;
-    try {
-      await handle.move(dir, to);
-    } catch {
-      // Browsers that refuse to move over an existing file: remove it first
-      // (read() recovers the whole temporary file if we stop in between).
-      await dir.removeEntry(to).catch((e) => {
-        if (!isNotFound(e)) throw e;
-      });
-      await handle.move(dir, to);
+      const tmp = await dir.getFileHandle(tmpName, { create: true });
+      const access = await tmp.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        const written = access.write(bytes, { at: 0 });
+        if (written !== bytes.length) throw new Error(`short write: ${written} of ${bytes.length}`);
+        access.flush();
+      } finally {
+        access.close();
+      }
+      await moveHandle(tmp, dir, tmpName, dir, name);
+    } catch (e) {
+      await dir.removeEntry(tmpName).catch(() => {});
+      throw e;
     }
   }
 
   async remove(path: string): Promise<void> {
-    const { dirs, name } = splitVirtualPath(path);
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await this.dir(dirs, false);
-    } catch (e) {
-      if (isNotFound(e)) return;
-      throw e;
-    }
-    for (const n of [name, `${name}.tmp`]) {
-      await dir.removeEntry(n).catch((e) => {
-        if (!isNotFound(e)) throw e;
-      });
-    }
+    const at = await this.locate(path, false);
+    if (!at) return;
+    await at.dir.removeEntry(at.name).catch((e) => {
+      if (!isNotFound(e)) throw e;
+    });
+    await this.removeLeftovers(at.dir, at.name);
+  }
+
+  /** Temporary files of saves that stopped midway (the database is not being saved while it is opened or removed). */
+  private async removeLeftovers(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+    const stale: string[] = [];
+    for await (const n of dir.keys()) if (isTempNameOf(name, n)) stale.push(n);
+    for (const n of stale) await dir.removeEntry(n).catch(() => {});
   }
 }
 
 type SqlJsInit = () => ReturnType<typeof initSqlJs>;
 
-/** The worker's request handler; runs an operation before its first await, so operations run in arrival order. */
-export function createWorkerHandler(store: DbFileStore, loadSqlJs: SqlJsInit): (req: WorkerRequest) => Promise<WorkerReply> {
-  const hosts = new Map<number, SqliteHost>();
+/** Takes an exclusive lock; the answer releases it. */
+export type LockAcquirer = (name: string) => Promise<() => void>;
+
+/**
+ * Web Locks, held across tabs: a lock is let go on release, or when the
+ * worker holding it goes away. Without `navigator.locks` (older browsers)
+ * nothing is locked.
+ */
+export function webLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LockAcquirer {
+  if (!locks) return async () => () => {};
+  return (name) =>
+    new Promise((granted, refused) => {
+      locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((release) => granted(release))).catch(refused);
+    });
+}
+
+/**
+ * The worker's request handler; runs an operation before its first await, so
+ * operations run in arrival order. A database stays locked while it is open,
+ * so another tab's open waits for its close instead of keeping a copy of its
+ * own that the last save would win with.
+ */
+export function createWorkerHandler(
+  store: DbFileStore,
+  loadSqlJs: SqlJsInit,
+  acquire: LockAcquirer = webLocks(),
+): (req: WorkerRequest) => Promise<WorkerReply> {
+  const hosts = new Map<number, { host: SqliteHost; release: () => void }>();
   let nextDb = 1;
 
-  const host = (db: number): SqliteHost => {
+  const open = (db: number) => {
     const h = hosts.get(db);
     if (!h) throw new Error(`no open database #${db}`);
     return h;
   };
+  const lockName = (path: string) => `sqlite:${normalizeAbsolute(path) ?? path}`;
 
   const handle = async (req: WorkerRequest): Promise<unknown> => {
     switch (req.type) {
       case 'open': {
         const SQL = await loadSqlJs();
-        const bytes = await store.read(req.path);
-        const id = nextDb++;
-        hosts.set(id, new SqliteHost(new SqlEngine(new SQL.Database(bytes)), req.path, store));
-        return id;
+        const release = await acquire(lockName(req.path));
+        try {
+          const bytes = await store.read(req.path);
+          const id = nextDb++;
+          hosts.set(id, { host: new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store), release });
+          return id;
+        } catch (e) {
+          release();
+          throw e;
+        }
       }
       case 'op':
-        return host(req.db).handle(req.op);
+        return open(req.db).host.handle(req.op);
       case 'close': {
-        const h = host(req.db);
+        const { host, release } = open(req.db);
         hosts.delete(req.db);
-        await h.close();
+        try {
+          await host.close();
+        } finally {
+          release();
+        }
         return null;
       }
-      case 'delete':
-        await store.remove(req.path);
+      case 'delete': {
+        // Not under another tab's feet: it would save the file again.
+        const release = await acquire(lockName(req.path));
+        try {
+          await store.remove(req.path);
+        } finally {
+          release();
+        }
         return null;
+      }
       default:
         throw new Error(`unknown request: ${(req as { type?: unknown }).type}`);
     }

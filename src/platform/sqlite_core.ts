@@ -5,7 +5,8 @@
  * - `SqlEngine` runs one operation synchronously on a sql.js database.
  * - `SqliteHost` sits beside the engine (in-process in Node, inside the
  *   worker in the browser) and persists the bytes after each write outside a
- *   transaction and after each commit, coalescing bursts into one persist.
+ *   transaction and after each commit, coalescing bursts into one persist;
+ *   a write whose persist failed is undone in memory as well.
  * - `SerialDatabase` is the `Database` the app holds: it keeps the order of
  *   operations and lets no statement run in between a transaction's own.
  */
@@ -93,13 +94,71 @@ const conflictWords: Record<ConflictAlgorithm, string> = {
   ignore: 'INSERT OR IGNORE',
 };
 
+const MAIN_VERBS = new Set(['select', 'values', 'insert', 'update', 'delete', 'replace']);
+/** Pragmas whose argument names what to read; other pragmas with an argument may set something. */
+const READ_PRAGMAS = new Set(['table_info', 'table_xinfo', 'index_info', 'index_xinfo', 'index_list', 'foreign_key_list']);
+
+/**
+ * True for a statement that cannot change the file: SELECT, VALUES, EXPLAIN,
+ * WITH … SELECT, and a PRAGMA that sets nothing (no "=", no value). Only
+ * the first statement counts, as only that one runs.
+ */
+export function isReadOnlyStatement(sql: string): boolean {
+  // Words outside brackets, quotes and comments, in order; a CTE's body is inside brackets.
+  const words: string[] = [];
+  let depth = 0;
+  let assigns = false;
+  let bracketed = false;
+  for (let i = 0; i < sql.length; i++) {
+    const c = sql[i];
+    if (c === ';') break;
+    if (c === '-' && sql[i + 1] === '-') {
+      const end = sql.indexOf('\n', i);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '/' && sql[i + 1] === '*') {
+      const end = sql.indexOf('*/', i + 2);
+      i = end < 0 ? sql.length : end + 1;
+    } else if (c === "'" || c === '"' || c === '`' || c === '[') {
+      const close = c === '[' ? ']' : c;
+      const end = sql.indexOf(close, i + 1);
+      i = end < 0 ? sql.length : end;
+    } else if (c === '(') {
+      depth++;
+      bracketed = true;
+    } else if (c === ')') {
+      depth--;
+    } else if (c === '=') {
+      assigns = true;
+    } else if (depth === 0 && /[A-Za-z_]/.test(c)) {
+      let j = i + 1;
+      while (j < sql.length && /[A-Za-z0-9_$]/.test(sql[j])) j++;
+      words.push(sql.slice(i, j).toLowerCase());
+      i = j - 1;
+    }
+  }
+  switch (words[0]) {
+    case 'select':
+    case 'values':
+    case 'explain':
+      return true;
+    case 'pragma':
+      return !assigns && (!bracketed || READ_PRAGMAS.has(words[words.length - 1]));
+    case 'with': {
+      const verb = words.find((w) => MAIN_VERBS.has(w));
+      return verb === 'select' || verb === 'values';
+    }
+    default:
+      return false;
+  }
+}
+
 /** Runs operations synchronously on one sql.js database. */
 export class SqlEngine {
   private txn = false;
   /** Whether the last raw query changed rows or was more than a read. */
   private rawWrote = false;
 
-  constructor(private readonly db: SqlJsDatabase) {}
+  constructor(private db: SqlJsDatabase) {}
 
   get inTransaction(): boolean {
     return this.txn;
@@ -125,15 +184,11 @@ export class SqlEngine {
       case 'execute':
         this.run(op.sql, checkArgs(op.args));
         return null;
-      case 'rawQuery': {
-        // A plain read must not cost a persist; anything else (or a read that
-        // changed rows, such as a RETURNING statement) does.
-        const before = this.totalChanges();
-        this.rawWrote = true;
-        const rows = this.select(op.sql, checkArgs(op.args));
-        this.rawWrote = !/^\s*(select|values)\b/i.test(op.sql) || this.totalChanges() !== before;
-        return rows;
-      }
+      case 'rawQuery':
+        // A plain read must not cost a persist; anything else (a RETURNING
+        // statement, a schema change) does.
+        this.rawWrote = !isReadOnlyStatement(op.sql);
+        return this.select(op.sql, checkArgs(op.args));
       case 'query':
         return this.query(op.table, op.options ?? {});
       case 'insert':
@@ -185,8 +240,13 @@ export class SqlEngine {
     this.db.close();
   }
 
-  private totalChanges(): number {
-    return Number(this.db.exec('SELECT total_changes()')[0].values[0][0]);
+  /** Puts another database in place of this one (closing it), outside any transaction. */
+  replace(db: SqlJsDatabase): void {
+    const old = this.db;
+    this.db = db;
+    this.txn = false;
+    this.rawWrote = false;
+    old.close();
   }
 
   private run(sql: string, args: SqlValue[]): void {
@@ -288,25 +348,56 @@ export const taskScheduler: PersistScheduler = (run) => {
   setTimeout(run, 0);
 };
 
+/** A file write failed; memory went back to the last file saved, so the write is undone. */
+export class PersistError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'PersistError';
+  }
+}
+
+/** How a failed file write puts memory back to what is on disk. */
+export interface PersistRecovery {
+  /** Named in the error. */
+  path: string;
+  /** The bytes the database was opened from (null: there was no file). */
+  initial: Uint8Array | null;
+  /** Replaces the engine's database with these bytes (null: an empty one). */
+  reload(bytes: Uint8Array | null): void;
+}
+
 /**
  * Persists the engine's bytes. Writes that arrive before the next snapshot
  * share it; a write is answered only once the file holding it is in place.
+ * When a file write fails, every change not yet on disk is dropped from
+ * memory and its write rejected, so a retry starts from what the file holds.
  */
 export class Persister {
   private ticket: Deferred | null = null;
   private armed = false;
   private chain: Promise<void> = Promise.resolve();
-  /** The last file write failed: the file is behind memory. */
-  private behind = false;
+  /** The answer of the last queued snapshot, until it is written or refused. */
+  private inFlight: Promise<void> | null = null;
+  /** Bumped by each failure: a snapshot of an older epoch holds dropped changes. */
+  private epoch = 0;
+  private lastFailure: PersistError | null = null;
+  /** A write failed while a transaction was open: memory goes back when it ends. */
+  private reloadDue = false;
+  private lastGood: Uint8Array | null;
 
   constructor(
     private readonly engine: SqlEngine,
     private readonly write: (bytes: Uint8Array) => Promise<void>,
     private readonly schedule: PersistScheduler = taskScheduler,
-  ) {}
+    private readonly recovery?: PersistRecovery,
+  ) {
+    this.lastGood = recovery?.initial ?? null;
+  }
 
   /** A promise that settles when the current state is on disk. */
   request(): Promise<void> {
+    // A transaction that ran over changes since dropped cannot be saved.
+    if (this.reloadDueNow()) return Promise.reject(this.lastFailure);
     if (!this.ticket) this.ticket = deferred();
     this.kick();
     return this.ticket.promise;
@@ -314,6 +405,7 @@ export class Persister {
 
   /** Schedules the pending snapshot, if any. */
   kick(): void {
+    this.reloadDueNow();
     if (!this.ticket || this.armed) return;
     this.armed = true;
     this.schedule(() => {
@@ -332,48 +424,93 @@ export class Persister {
     try {
       bytes = this.engine.export();
     } catch (e) {
-      this.behind = true;
-      t.reject(e);
+      t.reject(this.failed(e));
       return;
     }
+    const epoch = this.epoch;
+    this.inFlight = t.promise;
     this.chain = this.chain
-      .then(() => this.write(bytes))
-      .then(
-        () => {
-          this.behind = false;
-          t.resolve();
-        },
-        (e) => {
-          this.behind = true;
-          t.reject(e);
-        },
-      );
+      .then(async () => {
+        if (epoch !== this.epoch) {
+          t.reject(this.lastFailure);
+          return;
+        }
+        try {
+          await this.write(bytes);
+        } catch (e) {
+          t.reject(this.failed(e));
+          return;
+        }
+        this.lastGood = bytes;
+        t.resolve();
+      })
+      .finally(() => {
+        if (this.inFlight === t.promise) this.inFlight = null;
+      });
   }
 
-  /** Writes whatever is not on disk yet (a failed earlier write included); rejects when that fails. */
+  /** Writes whatever is not on disk yet, and waits for writes under way; rejects when one fails. */
   async flush(): Promise<void> {
-    if (this.behind || this.ticket) {
+    if (this.ticket) {
       const p = this.request();
       this.snapshotNow();
       await p;
+    } else if (this.inFlight) {
+      await this.inFlight;
     } else {
       await this.chain;
     }
   }
+
+  /** Drops the changes not on disk: rejects the writes waiting and reloads the last good file. */
+  private failed(cause: unknown): PersistError {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    const err = new PersistError(
+      `could not save ${this.recovery?.path ?? 'the database'}: ${reason}; the change was undone`,
+      { cause },
+    );
+    this.epoch++;
+    this.lastFailure = err;
+    const waiting = this.ticket;
+    this.ticket = null;
+    waiting?.reject(err);
+    this.reloadDue = true;
+    this.reloadDueNow();
+    return err;
+  }
+
+  /** Reloads when a failure asked for it and no transaction is open; true when it did. */
+  private reloadDueNow(): boolean {
+    if (!this.reloadDue || this.engine.inTransaction) return false;
+    this.reloadDue = false;
+    this.recovery?.reload(this.lastGood);
+    return true;
+  }
 }
+
+/** Opens a sql.js database on the given bytes (null: an empty one). */
+export type SqlJsOpener = (bytes: Uint8Array | null) => SqlJsDatabase;
 
 /** One open database beside its engine: runs operations and persists after writes. */
 export class SqliteHost {
+  private readonly engine: SqlEngine;
   private readonly persister: Persister;
   private closed = false;
 
   constructor(
-    private readonly engine: SqlEngine,
+    openDb: SqlJsOpener,
+    bytes: Uint8Array | null,
     readonly path: string,
     store: DbFileStore,
     schedule: PersistScheduler = taskScheduler,
   ) {
-    this.persister = new Persister(engine, (bytes) => store.writeAtomic(path, bytes), schedule);
+    const engine = new SqlEngine(openDb(bytes));
+    this.engine = engine;
+    this.persister = new Persister(engine, (b) => store.writeAtomic(path, b), schedule, {
+      path,
+      initial: bytes,
+      reload: (last) => engine.replace(openDb(last)),
+    });
   }
 
   /**
@@ -389,6 +526,8 @@ export class SqliteHost {
       if (op.kind === 'begin') this.persister.snapshotNow();
       result = this.engine.apply(op);
     } catch (e) {
+      // A transaction SQLite already ended still ends here.
+      if (op.kind === 'rollback') this.persister.kick();
       return Promise.reject(e);
     }
     if (this.engine.writes(op) && !this.engine.inTransaction) {
@@ -567,6 +706,12 @@ export class SerialDatabase extends OpExecutor implements Database {
     return this.closedPromise;
   }
 
+  /** The backend is gone (its worker died): the handle reports closed and refuses every call. */
+  abandon(): void {
+    this.open_ = false;
+    this.closedPromise ??= Promise.resolve();
+  }
+
   /** Settles once a close has finished (its persist included), however it ended. */
   whenClosed(): Promise<void> {
     return (this.closedPromise ?? this.close()).catch(() => undefined);
@@ -620,6 +765,11 @@ export class OpenRegistry {
       if (this.byPath.get(path) === p) this.byPath.delete(path);
     });
     return p;
+  }
+
+  /** Forgets every handle without closing it: the next open of any path starts afresh. */
+  forgetAll(): void {
+    this.byPath.clear();
   }
 
   /** Closes the open instance of `path`, if any. */

@@ -1,16 +1,14 @@
 /**
- * Test composition: a minimal Platform with the Node files, SQLite and
- * FFmpeg layers over a temporary documents folder. Only these layers are
- * present.
+ * Test set-up: the Node platform (`createNodePlatform`) over a temporary
+ * documents folder, installed with the test's overrides, and a tone maker.
  */
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { NodeFFmpegRunner } from './ffmpeg.node.ts';
-import { NodeFiles } from './files.node.ts';
+import { rm } from 'node:fs/promises';
+import type { FFmpegRunner } from './ffmpeg';
+import type { NodeFiles } from './files.node.ts';
+import { createNodePlatform } from './node_platform.ts';
 import { type Platform, setPlatform } from './platform';
-import { NodeSqliteFactory } from './sqlite.node.ts';
+import type { SqliteFactory } from './sqlite';
 
 /** Writes a sine tone of the given length (an MP3, or any format the name asks for). */
 export function makeTone(path: string, seconds: number, frequency = 440): Promise<void> {
@@ -24,25 +22,28 @@ export function makeTone(path: string, seconds: number, frequency = 440): Promis
 }
 
 export interface TestPlatform {
+  /** What is installed: the Node platform with the overrides. */
+  platform: Platform;
   root: string;
+  /** The Node platform's own layers, whatever the overrides replaced. */
   files: NodeFiles;
-  sqlite: NodeSqliteFactory;
-  ffmpeg: NodeFFmpegRunner;
+  sqlite: SqliteFactory;
+  ffmpeg: FFmpegRunner;
+  /** Removes the documents folder. */
   dispose(): Promise<void>;
 }
 
-/** Makes a temporary documents folder and installs the minimal platform. */
+/** Makes a temporary documents folder and installs the Node platform. */
 export async function installTestPlatform(overrides: Partial<Platform> = {}): Promise<TestPlatform> {
-  const root = await mkdtemp(join(tmpdir(), 'docs-'));
-  const files = new NodeFiles(root);
-  const sqlite = new NodeSqliteFactory();
-  const ffmpeg = new NodeFFmpegRunner();
-  setPlatform({ files, sqlite, ffmpeg, debug: false, ...overrides } as unknown as Platform);
+  const node = createNodePlatform();
+  const platform: Platform = { ...node, ...overrides };
+  setPlatform(platform);
   return {
-    root: await files.root(),
-    files,
-    sqlite,
-    ffmpeg,
-    dispose: () => rm(root, { recursive: true, force: true }),
+    platform,
+    root: await node.files.root(),
+    files: node.files,
+    sqlite: node.sqlite,
+    ffmpeg: node.ffmpeg,
+    dispose: () => rm(node.rootDir, { recursive: true, force: true }),
   };
 }

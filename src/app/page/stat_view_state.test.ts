@@ -8,11 +8,8 @@ import { CommonStore, setHostChannelSource } from '../../data/store/common_store
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { resetSPUtilForTests } from '../../data/store/sp_util';
 import { SyncEditOldDataHelper } from '../../editor/util/sync_edit_old_data_helper';
-import { RecordingAnalytics } from '../../platform/analytics.recording';
 import { ChannelHub, type ChannelValue, type MethodChannel } from '../../platform/channel';
-import { StandInChatPlatform } from '../../platform/chat_platform.stand_in';
 import { FakeDeviceServices } from '../../platform/device.fake';
-import { MemoryKvStoreFactory, MemoryPreferencesFactory } from '../../platform/kv_store.node.ts';
 import { appNavigator } from '../../platform/navigator_impl';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
 import { settings } from '../../settings';
@@ -56,14 +53,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   hub = new ChannelHub();
   device = new FakeDeviceServices();
-  env = await installTestPlatform({
-    kv: new MemoryKvStoreFactory(),
-    preferences: new MemoryPreferencesFactory(),
-    device,
-    channels: hub,
-    chat: new StandInChatPlatform(),
-    analytics: new RecordingAnalytics(),
-  } as never);
+  env = await installTestPlatform({ device, channels: hub });
   resetSPUtilForTests();
   resetStartUpForTests();
   events = [];

@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../../platform/platform';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from '../../platform/sqlite';
 import type { BatchStatement } from '../../platform/sqlite_core';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
@@ -103,7 +104,7 @@ beforeEach(async () => {
   env = await installTestPlatform();
   const rec = recordingFactory(env.sqlite);
   seen = rec.seen;
-  env = await installTestPlatform({ sqlite: rec.factory });
+  setPlatform({ ...env.platform, sqlite: rec.factory });
   dbPath = join(env.root, 'zemboDA2.db');
 });
 
