@@ -33,53 +33,17 @@ export interface FFmpegRun {
   error: string | null;
 }
 
-/** An audio element of the host with the address it was last given. */
-class RecordedElement implements MediaElement {
-  src: string | null = null;
-  constructor(private readonly el: MediaElement) {}
-  setSource(url: string | null): void {
-    this.src = url;
-    this.el.setSource(url);
-  }
-  play(): Promise<void> {
-    return this.el.play();
-  }
-  pause(): void {
-    this.el.pause();
-  }
-  get paused(): boolean {
-    return this.el.paused;
-  }
-  get currentTime(): number {
-    return this.el.currentTime;
-  }
-  set currentTime(v: number) {
-    this.el.currentTime = v;
-  }
-  get duration(): number {
-    return this.el.duration;
-  }
-  get playbackRate(): number {
-    return this.el.playbackRate;
-  }
-  set playbackRate(v: number) {
-    this.el.playbackRate = v;
-  }
-  get preservesPitch(): boolean {
-    return this.el.preservesPitch;
-  }
-  set preservesPitch(v: boolean) {
-    this.el.preservesPitch = v;
-  }
-  get volume(): number {
-    return this.el.volume;
-  }
-  set volume(v: number) {
-    this.el.volume = v;
-  }
-  on(event: Parameters<MediaElement['on']>[0], listener: () => void): void {
-    this.el.on(event, listener);
-  }
+/** An audio element of the host that also keeps the address it was last given. */
+type RecordedElement = MediaElement & { src: string | null };
+
+function recorded(el: MediaElement): RecordedElement {
+  const r = Object.assign(el, { src: null as string | null });
+  const setSource = el.setSource.bind(el);
+  r.setSource = (url) => {
+    r.src = url;
+    setSource(url);
+  };
+  return r;
 }
 
 const seen: Seen[] = [];
@@ -112,7 +76,7 @@ startWebHost({
   onExit: () => {},
   player: {
     createMedia: () => {
-      const el = new RecordedElement(createAudioElement());
+      const el = recorded(createAudioElement());
       elements.push(el);
       return el;
     },
