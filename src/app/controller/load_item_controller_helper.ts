@@ -26,22 +26,13 @@ export abstract class LoadItemControllerHelper<T> extends BaseController<T[]> {
   get pagerNo(): number {
     return this.paging.pagerNo;
   }
-  set pagerNo(value: number) {
-    this.paging.pagerNo = value;
-  }
 
   get loadKind(): LoadKind {
     return this.paging.loadKind;
   }
-  set loadKind(value: LoadKind) {
-    this.paging.loadKind = value;
-  }
 
   get hasMorePages(): boolean {
     return this.paging.hasMorePages;
-  }
-  set hasMorePages(value: boolean) {
-    this.paging.hasMorePages = value;
   }
 
   /**

@@ -64,22 +64,13 @@ export class LoadItemMoreClass<T> {
   get pagerNo(): number {
     return this.paging.pagerNo;
   }
-  set pagerNo(value: number) {
-    this.paging.pagerNo = value;
-  }
 
   get loadKind(): LoadKind {
     return this.paging.loadKind;
   }
-  set loadKind(value: LoadKind) {
-    this.paging.loadKind = value;
-  }
 
   get hasMorePages(): boolean {
     return this.paging.hasMorePages;
-  }
-  set hasMorePages(value: boolean) {
-    this.paging.hasMorePages = value;
   }
 
   onRefresh = (): void => this.paging.refresh();
