@@ -100,18 +100,24 @@ export class StatViewState {
     return 'notImplemented';
   }
 
-  /** The previous version's data; the queue is stored only when the tables took everything. */
+  /**
+   * The previous version's data, key by key in a fixed order, each step
+   * finished before the next; what the steps before a failure wrote stays.
+   */
   private async syncOldData(argument: ChannelValue): Promise<ChannelValue> {
     try {
       if (typeof argument !== 'string') throw new OldDataError('旧数据不是文本');
       const data = decodeJson(argument);
       if (!isJsonMap(data)) throw new OldDataError('旧数据不是对象');
+      const present = (key: string) => data[key] !== undefined && data[key] !== null;
+      if (present('downMusic')) await SyncEditOldDataHelper.setDownMusicData(data.downMusic);
       const playPos = data.playPos;
       if (!isJsonInt(playPos)) throw new OldDataError('"playPos" 缺失或不是整数');
-      const queueText = data.playItem === undefined ? null : encodeJson(data.playItem);
-      await SyncEditOldDataHelper.importOldTables(data);
       MusicKVUtils.setCurrentPlayIndex(playPos);
-      if (queueText !== null) MusicKVUtils.setMusicItemJson(queueText);
+      if (data.playItem !== undefined) MusicKVUtils.setMusicItemJson(encodeJson(data.playItem));
+      if (present('recentPlay')) await SyncEditOldDataHelper.setRecentPlayData(data.recentPlay);
+      if (present('editItem')) await SyncEditOldDataHelper.setSyncEditData(data.editItem);
+      if (present('appendEditItem')) await SyncEditOldDataHelper.setSyncAppendEditData(data.appendEditItem);
       return 'success';
     } catch (e) {
       console.log('旧数据导入失败：', errorText(e));
