@@ -21,6 +21,12 @@ class MemoryStore implements DbFileStore {
   async remove(path: string) {
     this.files.delete(path);
   }
+  async setAside(path: string) {
+    const to = `${path}.unreadable-1`;
+    this.files.set(to, this.files.get(path)!);
+    this.files.delete(path);
+    return to;
+  }
 }
 
 /** Stands in for the worker: messages are cloned and delivered on later turns, in order. */
@@ -261,6 +267,22 @@ describe('the worker\'s store on the origin-private file system', () => {
       await expect(call()).rejects.toMatchObject({ name: 'FilesError' });
     }
     expect(opfs.names()).toEqual([]);
+  });
+
+  it.each(variants)('keeps a file that is no database aside and makes a fresh one (%s)', async (_what, move) => {
+    const { opfs, store, factory } = opfsSetUp(move);
+    const garbage = new TextEncoder().encode('not a database '.repeat(40));
+    await store.writeAtomic(path, garbage);
+    const db = await factory.open(path, options);
+    expect(db.keptAside).toMatch(/^\/docs\/zemboDA2\.db\.unreadable-\d+$/);
+    await db.insert('t', { v: 'fresh' });
+    await db.close();
+    expect(await store.read(db.keptAside!)).toEqual(garbage);
+    expect(opfs.names('docs')).toEqual(['zemboDA2.db', db.keptAside!.slice('/docs/'.length)]);
+    const again = await factory.open(path, options);
+    expect(again.keptAside).toBeNull();
+    expect(await again.query('t', { columns: ['v'] })).toEqual([{ v: 'fresh' }]);
+    await again.close();
   });
 
   it('keeps a database in a folder below "docs"', async () => {

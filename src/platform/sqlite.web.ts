@@ -5,7 +5,7 @@
  */
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
 import { OpenRegistry, SerialDatabase, type SqlOp } from './sqlite_core';
-import type { WorkerReply, WorkerRequest } from './sqlite.worker';
+import type { OpenReply, WorkerReply, WorkerRequest } from './sqlite.worker';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -39,7 +39,7 @@ export class WebSqliteFactory implements SqliteFactory {
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
     return this.registry.open(path, async () => {
       const session = this.ensureSession();
-      const id = (await this.request(session, { type: 'open', path })) as number;
+      const { db: id, keptAside } = (await this.request(session, { type: 'open', path })) as OpenReply;
       let db: SerialDatabase | null = null;
       db = await SerialDatabase.open(
         {
@@ -52,6 +52,7 @@ export class WebSqliteFactory implements SqliteFactory {
         },
         path,
         options,
+        keptAside,
       );
       if (!session.alive) {
         db.abandon();

@@ -6,14 +6,20 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
-import { isTempNameOf, normalizeAbsolute, tempName } from './files_path';
-import { type DbFileStore, type SqlOp, SqliteHost } from './sqlite_core';
+import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
+import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'op'; db: number; op: SqlOp }
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'delete'; path: string };
+
+/** The result of an 'open' request. */
+export interface OpenReply {
+  db: number;
+  keptAside: string | null;
+}
 
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
@@ -65,6 +71,18 @@ export class OpfsDbFileStore implements DbFileStore {
       await dir.removeEntry(tmpName).catch(() => {});
       throw e;
     }
+  }
+
+  async setAside(path: string): Promise<string> {
+    const at = (await this.locate(path, false))!;
+    const taken = new Set<string>();
+    for await (const n of at.dir.keys()) taken.add(n);
+    const now = Date.now();
+    let attempt = 0;
+    while (taken.has(asideName(at.name, now, attempt))) attempt++;
+    const target = asideName(at.name, now, attempt);
+    await moveHandle(await at.dir.getFileHandle(at.name), at.dir, at.name, at.dir, target);
+    return joinPath(parentAndName(path).parent, target);
   }
 
   async remove(path: string): Promise<void> {
@@ -129,10 +147,12 @@ export function createWorkerHandler(
         const SQL = await loadSqlJs();
         const release = await acquire(lockName(req.path));
         try {
-          const bytes = await store.read(req.path);
+          const openDb = (b: Uint8Array | null) => new SQL.Database(b);
+          const { bytes, keptAside } = await readForOpen(store, openDb, req.path);
           const id = nextDb++;
-          hosts.set(id, { host: new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store), release });
-          return id;
+          hosts.set(id, { host: new SqliteHost(openDb, bytes, req.path, store), release });
+          const opened: OpenReply = { db: id, keptAside };
+          return opened;
         } catch (e) {
           release();
           throw e;

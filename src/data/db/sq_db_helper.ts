@@ -88,7 +88,11 @@ export class SQDBHelper {
   private static users = 0;
   private static closeWaiters: Array<() => void> = [];
 
-  /** Opens (or creates) the file at version 5; a failure is only logged and keeps the old handle. */
+  /**
+   * Opens (or creates) the file at version 5; a failure is only logged and
+   * keeps the old handle. A file that is no readable database is kept aside
+   * under a new name by the platform, and a fresh one is made.
+   */
   static initDB(): Promise<void> {
     // Two callers that find the handle closed share one open.
     if (!SQDBHelper.opening) {
@@ -102,6 +106,9 @@ export class SQDBHelper {
             onCreate: (db, version) => SQDBHelper.onCreate(db, version),
             onUpgrade: (db, oldVersion, newVersion) => SQDBHelper.onUpgrade(db, oldVersion, newVersion),
           });
+          const kept = SQDBHelper.dbHandle.keptAside;
+          // Said in every build: the user's lists start empty, and the old file is where they are.
+          if (kept) console.log(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
         } catch (e) {
           debugLog('SQDBHelper_initDB失败：', e);
         } finally {
