@@ -44,6 +44,8 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: DatabaseExecutor) => Promise<void>;
   onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Another window has the file open: the open waits until it lets it go, and says so here first. */
+  onWaitingForOtherWindow?: () => void;
 }
 
 export interface SqliteFactory {

@@ -25,6 +25,12 @@ export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
 
+/** Sent while a request is still under way: an 'open' waits for another window's lock. */
+export interface WorkerNotice {
+  id: number;
+  notice: 'waitingForLock';
+}
+
 export class OpfsDbFileStore implements DbFileStore {
   constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -104,8 +110,8 @@ export class OpfsDbFileStore implements DbFileStore {
 
 type SqlJsInit = () => ReturnType<typeof initSqlJs>;
 
-/** Takes an exclusive lock; the answer releases it. */
-export type LockAcquirer = (name: string) => Promise<() => void>;
+/** Takes an exclusive lock; the answer releases it. `onWait` runs first when someone else holds it. */
+export type LockAcquirer = (name: string, onWait?: () => void) => Promise<() => void>;
 
 /**
  * Web Locks, held across tabs: a lock is let go on release, or when the
@@ -114,9 +120,18 @@ export type LockAcquirer = (name: string) => Promise<() => void>;
  */
 export function webLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LockAcquirer {
   if (!locks) return async () => () => {};
-  return (name) =>
+  return (name, onWait) =>
     new Promise((granted, refused) => {
-      locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((release) => granted(release))).catch(refused);
+      const hold = () => new Promise<void>((release) => granted(release));
+      // Asked once without waiting, so a held lock can be told apart from a free one.
+      locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          if (lock) return hold();
+          onWait?.();
+          locks.request(name, { mode: 'exclusive' }, hold).catch(refused);
+          return undefined;
+        })
+        .catch(refused);
     });
 }
 
@@ -130,6 +145,7 @@ export function createWorkerHandler(
   store: DbFileStore,
   loadSqlJs: SqlJsInit,
   acquire: LockAcquirer = webLocks(),
+  notify: (notice: WorkerNotice) => void = () => undefined,
 ): (req: WorkerRequest) => Promise<WorkerReply> {
   const hosts = new Map<number, { host: SqliteHost; release: () => void }>();
   let nextDb = 1;
@@ -145,7 +161,7 @@ export function createWorkerHandler(
     switch (req.type) {
       case 'open': {
         const SQL = await loadSqlJs();
-        const release = await acquire(lockName(req.path));
+        const release = await acquire(lockName(req.path), () => notify({ id: req.id, notice: 'waitingForLock' }));
         try {
           const openDb = (b: Uint8Array | null) => new SQL.Database(b);
           const { bytes, keptAside } = await readForOpen(store, openDb, req.path);
@@ -209,7 +225,7 @@ if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScop
     }
     return sqlJs;
   };
-  const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs);
+  const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs, webLocks(), (notice) => scope.postMessage(notice));
   scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     void handle(ev.data).then((reply) => scope.postMessage(reply));
   };

@@ -133,6 +133,26 @@ describe('start-up order', () => {
     expect(events).toEqual(['initDB', 'host:notifyAsyncData', ...home]);
   });
 
+  it('while another window holds the database it says so, and goes on once that window lets it go', async () => {
+    CommonStore.setPolicyDialogFlag();
+    let letGo!: () => void;
+    const steps = recordedSteps();
+    const state = new StatViewState(appNavigator.top, {
+      ...steps,
+      initDB: async (onWaiting) => {
+        onWaiting();
+        await new Promise<void>((resolve) => (letGo = resolve));
+        await steps.initDB(() => undefined);
+      },
+    });
+    state.initState();
+    await vi.waitFor(() => expect(state.otherWindowOpen).toBe(true));
+    expect(events).not.toContain('host:notifyAsyncData');
+    letGo();
+    await until('host:notifyAsyncData');
+    expect(state.otherWindowOpen).toBe(false);
+  });
+
   it.each([
     ['"退出应用"', 'exit'],
     ['a dismissed alert', undefined],

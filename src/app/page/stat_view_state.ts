@@ -46,8 +46,13 @@ export function resetStartUpForTests(): void {
   homeOpened = false;
 }
 
+/** Shown while another window of the app holds the database. */
+export const OTHER_WINDOW_TEXT = '应用已在其他窗口中打开';
+
 export class StatViewState {
   startStage = STAGE_LOGO;
+  /** Another window of the app has the database open; this one waits for it. */
+  otherWindowOpen = false;
   startChannel: MethodChannel | null = null;
   private initialised = false;
 
@@ -56,7 +61,11 @@ export class StatViewState {
     private readonly route: Route | null = null,
     private readonly steps: StartUpSteps = startUpSteps,
   ) {
-    makeObservable(this, { startStage: observable, setStage: action });
+    makeObservable(this, { startStage: observable, otherWindowOpen: observable, setStage: action, setOtherWindowOpen: action });
+  }
+
+  setOtherWindowOpen(open: boolean): void {
+    this.otherWindowOpen = open;
   }
 
   setStage(stage: number): void {
@@ -81,7 +90,8 @@ export class StatViewState {
 
   /** Step 3: the database first, so the host's hand-over finds the tables. */
   async setNotifyAsyncData(): Promise<void> {
-    await this.steps.initDB();
+    await this.steps.initDB(() => this.setOtherWindowOpen(true));
+    this.setOtherWindowOpen(false);
     this.startChannel?.invokeMethod('notifyAsyncData').catch((e: unknown) => debugLog('notifyAsyncData失败：', errorText(e)));
   }
 
