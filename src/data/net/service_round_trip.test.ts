@@ -732,7 +732,7 @@ describe('app, sharing and review', () => {
     expect(data(entity)).toMatchObject({ versionCode: OFFER.versionCode, update64Url: media(OFFER.update64Url), updateMsg: OFFER.updateMsg });
 
     CommonRepository.checkApUpdate(true);
-    await vi.waitFor(() => expect(plat.updater.startedWith).toEqual([media(OFFER.update64Url)]));
+    await vi.waitFor(() => expect(plat.updater.startedWith.map((o) => o.packageUrl)).toEqual([media(OFFER.update64Url)]));
     expect(ui.confirms).toEqual([{ title: '发现新版本', content: OFFER.updateMsg, okLabel: '升级', cancelLabel: '取消' }]);
     expect(ui.events).toEqual(['loading', 'dismiss']);
     await vi.waitFor(() => expect(CommonRepository.isUpdateDownloading).toBe(false));
