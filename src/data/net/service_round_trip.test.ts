@@ -233,6 +233,11 @@ async function textedCode(phone: string, type: number): Promise<string> {
 
 /** Code sign-in through the client; the answered user becomes the stored one. */
 async function signIn(phone: string): Promise<UserLoginData> {
+  // As the code-login page does: whoever was signed in before is cleared first.
+  if (SPUtil.getAccountId() !== 0) {
+    await SPUtil.clearAll();
+    ui.events = ui.events.filter((e) => e !== 'drawer');
+  }
   const code = await textedCode(phone, 1);
   const user = await ok(() => client.login({ userPhone: phone, code }));
   expect(user).toBeInstanceOf(UserLoginData);
