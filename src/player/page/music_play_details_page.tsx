@@ -12,7 +12,8 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import { BaseState } from '../../app/page/base_state';
 import { DialogShare } from '../../app/page/placeholders';
-import { safeWebAddress, WebViewPage } from '../../app/page/web_view_page';
+import { webViewPage } from '../../community/util/account_pages';
+import { readWebViewAddress } from '../../community/util/web_view_address';
 import { AppUtil } from '../../app/util/app_util';
 import { APP_RED, argb } from '../../app/util/color';
 import { RouterHelper } from '../../app/util/router_helper';
@@ -102,9 +103,8 @@ function useAdsPicture(playing: boolean): boolean {
 function openAdsLink(): void {
   const router = CommonStore.getAppAds().playDetailsAdsRouter ?? '';
   // Only a web address opens in the web page.
-  const address = router === '' ? null : safeWebAddress(router);
-  if (address === null) return;
-  void RouterHelper.jumpPageWidget({ typeName: 'WebViewPage', build: () => <WebViewPage url={address} /> });
+  if (router === '' || readWebViewAddress(router).load === null) return;
+  void RouterHelper.jumpPageWidget(webViewPage(router));
 }
 
 function DiscView({ playing }: { playing: boolean }) {
