@@ -61,10 +61,6 @@ export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
 }
 
-export function MusicPlayDetailsPage() {
-  return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
-}
-
 export function SongMusicItemPage({ args }: { args?: unknown }) {
   const title = args && typeof args === 'object' && typeof (args as { title?: unknown }).title === 'string' ? (args as { title: string }).title : '';
   return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
@@ -115,11 +111,6 @@ export function SearchView(_props: { pageType: number }) {
       搜索音乐
     </div>
   );
-}
-
-/** The bottom player bar's place. */
-export function MusicBottomWidget(_props: { bottomInset: boolean }) {
-  return <div data-placeholder="MusicBottomWidget" style={{ height: h(50), flex: 'none', background: '#fff', borderTop: '1px solid #ebebeb' }} />;
 }
 
 /** The app share sheet. */

@@ -17,7 +17,6 @@ import {
   AudioEditPage,
   LoginCodePage,
   LoginPasswordPage,
-  MusicPlayDetailsPage,
   SetNewPasswordPage,
   SongMusicItemPage,
   UserFeedBackPage,
@@ -26,6 +25,9 @@ import {
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
 import { WebViewPage } from '../../community/util/account_pages';
+import { lazyView } from './lazy_view';
+
+const MusicPlayDetailsPage = lazyView(() => import('../../player/page/music_play_details_page'), 'MusicPlayDetailsPage');
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
