@@ -14,7 +14,8 @@ import { createReviewChangeSubject, reviewChangeSubject } from '../controller/ho
 import { MusicView } from '../../player/page/music_view';
 import { LookMusicSquare } from '../../player/widget/look_music_square';
 import { HomeMusicTab } from '../../player/util/home_music_tab';
-import { FriendsPage, HomeFilter, HomeFilterVideo, LocalMusicView, MyPager, SearchView, VideoView } from './placeholders';
+import { HomeFilter } from '../../player/widget/home_filter';
+import { FriendsPage, HomeFilterVideo, LocalMusicView, MyPager, SearchView, VideoView } from './placeholders';
 
 export interface Choice {
   title: string;
