@@ -15,7 +15,8 @@ import { MusicView } from '../../player/page/music_view';
 import { LookMusicSquare } from '../../player/widget/look_music_square';
 import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
-import { FriendsPage, HomeFilterVideo, LocalMusicView, MyPager, SearchView, VideoView } from './placeholders';
+import { LocalMusicView } from '../../player/page/local_music_view';
+import { FriendsPage, HomeFilterVideo, MyPager, SearchView, VideoView } from './placeholders';
 
 export interface Choice {
   title: string;

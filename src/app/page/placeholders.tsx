@@ -97,10 +97,6 @@ export function HomeFilterVideo() {
   return null;
 }
 
-export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
-  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
-}
-
 /** The search field of the title bar. */
 export function SearchView(_props: { pageType: number }) {
   return (
