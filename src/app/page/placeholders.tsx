@@ -93,14 +93,6 @@ export function HomeFilterVideo() {
   return null;
 }
 
-export function HomeFilter(_props: { pageFrom: number }) {
-  return null;
-}
-
-export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
-  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
-}
-
 /** The search field of the title bar. */
 export function SearchView(_props: { pageType: number }) {
   return (
