@@ -25,7 +25,7 @@ import {
   type LoginCodeArgs,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
-import { WebViewPage } from '../page/web_view_page';
+import { WebViewPage } from '../../community/util/account_pages';
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
@@ -64,7 +64,7 @@ export class RouterHelper {
       [ROUTE_SET_NEW_PASSWORD]: (args) => <SetNewPasswordPage args={args} />,
       [ROUTE_SETTING]: () => <AccountSecurityPage />,
       // Opened by name it shows its default address, or an address given as the argument.
-      [ROUTE_WEB_VIEW]: (args) => <WebViewPage url={typeof args === 'string' ? args : undefined} />,
+      [ROUTE_WEB_VIEW]: () => <WebViewPage />,
       [ROUTE_USER_INFO]: () => <UserInfoPage />,
       [ROUTE_FEEDBACK]: () => <UserFeedBackPage />,
       [ROUTE_MUSIC_DETAILS]: () => <MusicPlayDetailsPage />,

@@ -1,0 +1,13 @@
+/**
+ * The account pages as the rest of the app opens them: each loads its module
+ * on its first draw, so none of them weighs on the start script.
+ */
+import type { PageObject } from '../../platform/navigator';
+import { lazyView } from '../../app/util/lazy_view';
+
+export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
+
+/** The in-app web page on `url` (or its default address), as a page object. */
+export function webViewPage(url?: string): PageObject {
+  return { typeName: 'WebViewPage', build: () => <WebViewPage url={url} /> };
+}
