@@ -5,6 +5,7 @@
  * channel answered by a recorder.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRouteObserver } from '../../app/route_observer';
@@ -121,6 +122,35 @@ describe('opening', () => {
   it('a stored tempo of 0 reads as unchanged', async () => {
     await openEditor({ musicEdit: new DBMusicEdit({ audioName: 'x', editEndTime: 3000, playSpeed: 0 }) });
     expect(tile('变速').textContent).toBe('变速1.00');
+  });
+});
+
+describe('the top area', () => {
+  it('a picture that cannot be drawn is deleted and says so; the sliders still work', async () => {
+    wavePictureLoader.load = async () => {
+      throw new Error('broken');
+    };
+    try {
+      act(() => void appNavigator.push(audioEditPageObject(six, { musicItem: track() })));
+      expect(await screen.findByText('加载失败， 请退出重试', undefined, { timeout: 10000 })).toBeTruthy();
+      expect(readdirSync(join(env.root, 'genImage'))).toEqual([]);
+      expect(await screen.findByLabelText('剪辑范围结束')).toBeTruthy();
+    } finally {
+      wavePictureLoader.load = async () => undefined;
+    }
+  });
+
+  it('a source without a length shows the error box; the rest of the page stays', async () => {
+    const create = () => {
+      const player = env.platform.audioPlayers.create();
+      return Object.assign(player, { setFilePath: async () => null });
+    };
+    setPlatform({ ...env.platform, audioPlayers: { create } });
+    act(() => void appNavigator.push(audioEditPageObject(six, { musicItem: track() })));
+    expect(await screen.findByText('剪辑错误，可连接微信客服解决')).toBeTruthy();
+    expect(screen.queryByLabelText('剪辑范围开始')).toBeNull();
+    expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
+    expect(text('edit-end-box')).toBe('00:00:000');
   });
 });
 
