@@ -70,9 +70,9 @@ export function ReviewTest() {
   return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
 }
 
-/** The clip editor for a local file and its track. */
-export function AudioEditPage({ title }: { path: string; title: string }) {
-  return <PlaceholderPage title={title} testId="AudioEditPage" />;
+/** The edit list ("编辑列表") a clip editor's save opens. */
+export function AudioEditItemPage2() {
+  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
 }
 
 // ---- views inside the home ----
