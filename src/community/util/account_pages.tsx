@@ -5,6 +5,9 @@
 import type { PageObject } from '../../platform/navigator';
 import { lazyView } from '../../app/util/lazy_view';
 
+export const LoginCodePage = lazyView(() => import('../page/login_code_page'), 'LoginCodePage');
+export const LoginPasswordPage = lazyView(() => import('../page/login_password_page'), 'LoginPasswordPage');
+export const SetNewPasswordPage = lazyView(() => import('../page/set_new_password_page'), 'SetNewPasswordPage');
 export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
 
 /** The in-app web page on `url` (or its default address), as a page object. */
