@@ -23,7 +23,7 @@ export class FakeDeviceServices implements DeviceServices {
   notificationsOn = true;
   info: PackageInfo = { appName: '泽博乐坊', packageName: 'test.app', version: '2.0.0', buildNumber: '20' };
   online = true;
-  openUriAnswer: (uri: string) => boolean = (uri) => /^https?:\/\//i.test(uri);
+  openUriAnswer: (uri: string) => boolean = (uri) => /^(https?:\/\/|mailto:)/i.test(uri);
   audioLibrary: DeviceAudioFile[] = [];
   /** What the next `grantAudioFiles` grants; added to `audioLibrary`. */
   nextGrant: DeviceAudioFile[] = [];

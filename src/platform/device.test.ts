@@ -85,7 +85,7 @@ describe('WebDeviceServices links, clipboard and connectivity', () => {
     ['http://example.com', true],
     ['/pages/about.html', true],
     ['javascript:alert(1)', false],
-    ['mailto:a@b.c', false],
+    ['mailto:a@b.c?subject=%E5%96%9C%E6%AC%A2', true],
     ['file:///etc/passwd', false],
     ['data:text/html,<b>x</b>', false],
     ['http://[bad', false],

@@ -28,7 +28,7 @@ export interface DeviceServices {
   shareFiles(paths: string[], text?: string): Promise<void>;
   shareText(text: string): Promise<void>;
   copyToClipboard(text: string): Promise<void>;
-  /** Opens an http(s) address outside the app; other schemes are refused. */
+  /** Opens an http(s) or mailto address outside the app; other schemes are refused. */
   openUri(uri: string): Promise<boolean>;
   /** The audio files the person granted to the app. */
   listAudioLibrary(): Promise<DeviceAudioFile[]>;

@@ -283,7 +283,7 @@ export class WebDeviceServices implements DeviceServices {
     } catch {
       return false;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    if (url.protocol !== 'http:' && url.protocol !== 'https:' && url.protocol !== 'mailto:') return false;
     window.open(url.href, '_blank', 'noopener,noreferrer');
     return true;
   }

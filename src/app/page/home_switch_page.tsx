@@ -11,7 +11,9 @@ import { platform } from '../../platform/platform';
 import { h } from '../../platform/scaling';
 import { UIUtil } from '../util/ui_util';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
-import { FriendsPage, HomeFilter, HomeFilterVideo, LocalMusicView, LookMusicSquare, MusicView, MyPager, SearchView, VideoView } from './placeholders';
+import { MusicView } from '../../player/page/music_view';
+import { LookMusicSquare } from '../../player/widget/look_music_square';
+import { FriendsPage, HomeFilter, HomeFilterVideo, LocalMusicView, MyPager, SearchView, VideoView } from './placeholders';
 
 export interface Choice {
   title: string;

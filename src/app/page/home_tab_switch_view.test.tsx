@@ -62,7 +62,7 @@ function openHome() {
 
 const tab = (name: string) => within(screen.getByRole('navigation', { name: '首页标签' })).getAllByRole('tab')[['我的', '音乐', '舞圈', '好友'].indexOf(name)];
 const playerBar = () => document.querySelector('[data-placeholder="MusicBottomWidget"]');
-const shown = (id: string) => document.querySelector(`section:not([hidden]) [data-placeholder="${id}"]`) !== null;
+const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"])`) !== null;
 
 describe('tabs', () => {
   it('opens on "我的" with the player bar; "舞圈" hides it, "好友" shows it again and pauses the videos', () => {
@@ -85,7 +85,7 @@ describe('tabs', () => {
 
   it.each([
     ['on', true, 'LocalMusicView', 0],
-    ['off', false, 'MusicView1', 10],
+    ['off', false, '1_0', 10],
   ])('with review mode %s the music tab shows %s', (_what, review, page, danceTabs) => {
     CommonStore.setReviewStatus(review);
     openHome();
@@ -110,7 +110,7 @@ describe('review mode', () => {
     });
     expect(reviewCalls).toBe(1);
     fireEvent.click(tab('音乐'));
-    expect(shown('MusicView1')).toBe(true);
+    expect(shown('1_0')).toBe(true);
   });
 
   it('asks nothing when the network returns outside review mode', () => {
@@ -170,6 +170,6 @@ describe('drawer', () => {
     expect(CommonStore.getReviewStatus()).toBe(false);
     fireEvent.click(screen.getByTestId('drawer-scrim'));
     fireEvent.click(tab('音乐'));
-    expect(shown('MusicView1')).toBe(true);
+    expect(shown('1_0')).toBe(true);
   });
 });

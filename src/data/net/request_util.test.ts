@@ -77,6 +77,7 @@ describe('callbacks', () => {
     ['phone code without data still calls back', { code: 1 }, (cb) => RequestUtil.getPhoneCode({ phone: '1', type: 1 }, cb), []],
     ['follow list fails: callback with nothing', { code: 5, msg: 'x' }, (cb) => RequestUtil.getFollowUserData({}, cb), [null]],
     ['comments fail: callback with nothing', { code: 5, msg: 'x' }, (cb) => RequestUtil.getCommentData({}, cb), [null]],
+    ['comments answered without a list: an empty list', { code: 1 }, (cb) => RequestUtil.getCommentData({}, cb), [[]]],
     ['feedback answers true', { code: 1, data: true }, (cb) => RequestUtil.postUserFeedback({}, cb), [true]],
     ['delete account without data: nothing', { code: 1 }, (cb) => RequestUtil.deleteUserAccount({}, cb), 'none'],
   ])('%s', async (_l, answer, start, expected) => {

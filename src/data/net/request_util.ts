@@ -125,12 +125,13 @@ export class RequestUtil {
     );
   }
 
+  /** A success without a list counts as no comments, so the sheet's refresh always ends. */
   static getCommentData(map: BodyMap, callback: (list: CommentItemData[] | null) => void): void {
     HttpUtil.popOnLoginExpired = true;
     HttpUtil.getBuild(
       Api.getClient().getCommentData(map),
       false,
-      (data) => data !== null && callback(data),
+      (data) => callback(data ?? []),
       () => callback(null),
     );
   }

@@ -25,6 +25,20 @@ beforeEach(() => {
 const track = (id: number, speed = 1) => Object.assign(new MusicItemData(), { id, musicName: `t${id}`, speed });
 
 describe('a fresh installation', () => {
+  it('the demo track\'s default address is absolute, on the page\'s origin, and no local file', async () => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:5173/some/page?x=1'));
+    vi.resetModules();
+    try {
+      const fresh = await import('../../settings');
+      expect(fresh.settings().demoTrackUrl).toBe('http://127.0.0.1:5173/media/demo/demo.mp3');
+      const { FileManger } = await import('../file/file_manger');
+      expect(FileManger.checkIsFile(fresh.settings().demoTrackUrl)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
   it('reads the demo queue and the defaults', () => {
     const queue = MusicKVUtils.getMusicItemData();
     expect(queue).toHaveLength(1);
