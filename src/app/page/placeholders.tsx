@@ -32,10 +32,6 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function AccountSecurityPage() {
-  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
-}
-
 export function UserInfoPage() {
   return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
 }

@@ -13,7 +13,6 @@ import { debugLog } from '../../platform/platform';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { HomeTabSwitchView } from '../page/home_tab_switch_view';
 import {
-  AccountSecurityPage,
   AudioEditPage,
   MusicPlayDetailsPage,
   SongMusicItemPage,
@@ -21,7 +20,7 @@ import {
   UserInfoPage,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
-import { LoginCodePage, LoginPasswordPage, SetNewPasswordPage, WebViewPage } from '../../community/util/account_pages';
+import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, WebViewPage } from '../../community/util/account_pages';
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';

@@ -8,6 +8,9 @@ import { lazyView } from '../../app/util/lazy_view';
 export const LoginCodePage = lazyView(() => import('../page/login_code_page'), 'LoginCodePage');
 export const LoginPasswordPage = lazyView(() => import('../page/login_password_page'), 'LoginPasswordPage');
 export const SetNewPasswordPage = lazyView(() => import('../page/set_new_password_page'), 'SetNewPasswordPage');
+export const AccountSecurityPage = lazyView(() => import('../page/account_security_page'), 'AccountSecurityPage');
+export const AccountNotifyPage = lazyView(() => import('../page/account_notify_page'), 'AccountNotifyPage');
+export const BlockUser = lazyView(() => import('../page/block_user'), 'BlockUser');
 export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
 
 /** The in-app web page on `url` (or its default address), as a page object. */
