@@ -52,7 +52,7 @@ export function topPage(page: Page) {
 }
 
 export async function waitForTop(page: Page, routeName: string): Promise<void> {
-  await expect.poll(() => topPage(page).getAttribute('data-route'), { timeout: 10000 }).toBe(routeName);
+  await waitFor(async () => (await topPage(page).getAttribute('data-route')) === routeName, `the page ${routeName}`);
   // The slide-in has ended.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
@@ -67,7 +67,7 @@ export async function requestAndTypeCode(page: Page, phone: string): Promise<str
   const top = topPage(page);
   await top.getByLabel('请输入手机号').fill(phone);
   await top.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => top.getByText(/^\d+秒后重试$/).isVisible(), { timeout: 10000 }).toBe(true);
+  await waitFor(() => top.getByText(/^\d+秒后重试$/).isVisible(), 'the countdown');
   const code = await codeFromLog(phone);
   await top.getByLabel('请输入验证码').fill(code);
   return code;
@@ -83,4 +83,29 @@ export async function signInByCode(page: Page, phone: string): Promise<void> {
   await requestAndTypeCode(page, phone);
   await top.getByRole('button', { name: '手机号登录/注册' }).click();
   await waitForTop(page, '/HomeTabSwitchView');
+}
+
+/** A POST to the journeys' service, outside the app. */
+export async function apiPost(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: any }> {
+  const res = await fetch(inject('baseUrl') + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', userLoginToken: token },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** Registers (or signs in) the number through the service itself, as an earlier visit would have; answers the token. */
+export async function apiSignIn(number: string): Promise<string> {
+  await apiPost('/send/sendPhoneCodeZembo', { phone: number, type: 1 });
+  const answer = await apiPost('/user/login', { userPhone: number, code: await codeFromLog(number) });
+  if (answer.code !== 1) throw new Error(`sign-in failed: ${answer.msg}`);
+  return answer.data.loginToken as string;
+}
+
+/** Opens a drawer row by its text. */
+export async function openDrawerRow(page: Page, text: string | RegExp): Promise<void> {
+  const drawer = page.getByTestId('drawer');
+  if (!(await drawer.isVisible())) await page.getByRole('button', { name: '打开侧边栏' }).click();
+  await drawer.getByText(text).click();
 }

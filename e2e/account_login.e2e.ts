@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
-import { codeFromLog, newPhone, openHome, requestAndTypeCode, toast, topPage, waitForTop } from './account_kit';
+import { apiSignIn, codeFromLog, newPhone, openHome, requestAndTypeCode, toast, topPage, waitForTop } from './account_kit';
 
 describe('code login, the agreement, and a password', () => {
   let phone: PhoneSession;
@@ -52,21 +52,12 @@ describe('code login, the agreement, and a password', () => {
 
 });
 
-/** Registers the number through the service itself (a code sign-in), as an earlier visit would have. */
-async function register(number: string): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(inject('baseUrl') + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-  await post('/send/sendPhoneCodeZembo', { phone: number, type: 1 });
-  const answer = await post('/user/login', { userPhone: number, code: await codeFromLog(number) });
-  expect(answer.code).toBe(1);
-}
-
 describe('a password set through "忘记密码"', () => {
   let phone: PhoneSession;
   let page: Page;
   const number = newPhone();
   beforeAll(async () => {
-    await register(number);
+    await apiSignIn(number);
     phone = await openPhone();
     page = phone.page;
     await openHome(page);
