@@ -1,6 +1,6 @@
 // Steps the account journeys share: a first start to the home, codes read from the service's log, sign-in by code.
 import { readFileSync } from 'node:fs';
-import { expect, inject } from 'vitest';
+import { inject } from 'vitest';
 import type { Page } from './browser';
 
 /** A number the journeys' service has not seen: 139 and 8 digits from the clock and a counter. */
