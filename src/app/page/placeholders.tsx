@@ -32,10 +32,6 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function UserInfoPage() {
-  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
-}
-
 export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
 }

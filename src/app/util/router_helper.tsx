@@ -17,10 +17,9 @@ import {
   MusicPlayDetailsPage,
   SongMusicItemPage,
   UserFeedBackPage,
-  UserInfoPage,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
-import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, WebViewPage } from '../../community/util/account_pages';
+import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';

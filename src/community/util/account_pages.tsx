@@ -11,6 +11,7 @@ export const SetNewPasswordPage = lazyView(() => import('../page/set_new_passwor
 export const AccountSecurityPage = lazyView(() => import('../page/account_security_page'), 'AccountSecurityPage');
 export const AccountNotifyPage = lazyView(() => import('../page/account_notify_page'), 'AccountNotifyPage');
 export const BlockUser = lazyView(() => import('../page/block_user'), 'BlockUser');
+export const UserInfoPage = lazyView(() => import('../page/user_info_page'), 'UserInfoPage');
 export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
 
 /** The in-app web page on `url` (or its default address), as a page object. */
