@@ -32,31 +32,6 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export interface LoginCodeArgs {
-  bevonType?: number;
-  wxId?: number;
-}
-
-export function LoginCodePage(_props: { args?: LoginCodeArgs }) {
-  return <PlaceholderPage title="验证码登录" testId="LoginCodePage" />;
-}
-
-export function LoginPasswordPage() {
-  return <PlaceholderPage title="密码登录" testId="LoginPasswordPage" />;
-}
-
-export function SetNewPasswordPage(_props: { args?: unknown }) {
-  return <PlaceholderPage title="设置新密码" testId="SetNewPasswordPage" />;
-}
-
-export function AccountSecurityPage() {
-  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
-}
-
-export function UserInfoPage() {
-  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
-}
-
 export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
 }
