@@ -45,11 +45,6 @@ export function ReviewTest() {
   return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
 }
 
-/** The edit list ("编辑列表") a clip editor's save opens. */
-export function AudioEditItemPage2() {
-  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
-}
-
 // ---- views inside the home ----
 
 export function MyPager() {

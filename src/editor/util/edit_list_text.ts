@@ -41,7 +41,6 @@ export function totalTimeText(list: readonly Pick<DBMusicEdit, 'editDuration'>[]
 }
 
 // Separators, quotes and control characters would leave the folder or break the file name.
-// eslint-disable-next-line no-control-regex
 const BAD_NAME_CHARS = /[/\\'"`\u0000-\u001f\u007f]/;
 
 /**
