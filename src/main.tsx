@@ -1,8 +1,10 @@
 import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
+import { markStart } from './platform/start_marks';
 import { main } from './app/entry';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 
+markStart('scriptRun');
 // The one composition point: the platform layers, the web host on the far
 // end of both channels, then the client.
 let host: WebHost | null = null;

@@ -4,6 +4,7 @@
  * order of operations.
  */
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
+import { markStart } from './start_marks';
 import { OpenRegistry, SerialDatabase, type SqlOp } from './sqlite_core';
 import type { OpenReply, WorkerNotice, WorkerReply, WorkerRequest } from './sqlite.worker';
 
@@ -88,6 +89,7 @@ export class WebSqliteFactory implements SqliteFactory {
 
   private ensureSession(): Session {
     if (this.session?.alive) return this.session;
+    markStart('workerCreated');
     const w = this.makeWorker();
     const session: Session = { worker: w, alive: true, pending: new Map(), databases: new Set() };
     w.onmessage = (ev: MessageEvent<WorkerReply | WorkerNotice>) => {

@@ -7,6 +7,7 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
 import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
+import { markStart } from './start_marks';
 import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
@@ -214,11 +215,13 @@ export function createWorkerHandler(
 
 // Only inside a worker: tests import this module for its helpers.
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
+  markStart('workerScript');
   const scope = self as unknown as DedicatedWorkerGlobalScope;
   let sqlJs: ReturnType<typeof initSqlJs> | null = null;
   const loadSqlJs = () => {
     if (!sqlJs) {
       sqlJs = initSqlJs({ locateFile: () => wasmUrl });
+      void sqlJs.then(() => markStart('sqlJsReady'), () => undefined);
       sqlJs.catch(() => {
         sqlJs = null;
       });
