@@ -61,12 +61,13 @@ type Timeline = Record<string, number | null>;
  * WebAssembly's arrival from resource timing.
  */
 const POINTS: Array<[key: string, label: string]> = [
+  ['workerCreated', 'SQLite worker created'],
   ['scriptLoaded', 'start script loaded'],
   ['scriptRun', 'start script evaluated'],
-  ['workerCreated', 'SQLite worker created'],
   ['workerScript', 'SQLite worker script running'],
   ['wasmFetched', 'SQLite WebAssembly fetched'],
-  ['sqlJsReady', 'SQLite WebAssembly compiled'],
+  ['wasmCompiled', 'SQLite WebAssembly compiled'],
+  ['sqlJsReady', 'SQLite engine ready in the worker (first statements run)'],
   ['startScreen', 'start screen rendered'],
   ['dbOpen', 'database open asked'],
   ['dbOpened', 'database open'],
@@ -80,10 +81,11 @@ const POINTS: Array<[key: string, label: string]> = [
 const PHASES: Array<[label: string, from: string, to: string]> = [
   ['script load', 'navigation', 'scriptLoaded'],
   ['script evaluation', 'scriptLoaded', 'scriptRun'],
-  ['SQLite worker start', 'workerCreated', 'workerScript'],
-  ['SQLite WebAssembly fetch and compile', 'workerScript', 'sqlJsReady'],
   ['start screen render', 'scriptRun', 'startScreen'],
-  ['database open (worker, WebAssembly, file)', 'dbOpen', 'dbOpened'],
+  ['SQLite worker start', 'workerCreated', 'workerScript'],
+  ['SQLite WebAssembly fetch and compile', 'workerCreated', 'wasmCompiled'],
+  ['SQLite engine start in the worker (instantiate, first statements)', 'workerScript', 'sqlJsReady'],
+  ['database open (asked to open)', 'dbOpen', 'dbOpened'],
   ['host calls', 'notifyAsyncData', 'notifySuccess'],
   ['start-up services', 'notifySuccess', 'review'],
   ['review request', 'review', 'reviewDone'],
@@ -94,8 +96,11 @@ async function timelineOf(page: Page): Promise<Timeline> {
   const onPage = await page.evaluate(() => {
     const out: Record<string, number> = {};
     for (const e of performance.getEntriesByType('mark')) if (e.name.startsWith('start:')) out[e.name.slice(6)] ??= e.startTime;
-    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const scripts = resources.filter((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
     if (scripts.length > 0) out.scriptLoaded = Math.max(...scripts.map((r) => r.responseEnd));
+    const wasm = resources.find((r) => /\/sql-wasm-[^/]*\.wasm$/.test(r.name));
+    if (wasm) out.wasmFetched = wasm.responseEnd;
     out.homeFrame = (window as unknown as { __frameAt: number }).__frameAt;
     return { origin: performance.timeOrigin, marks: out };
   });
@@ -105,6 +110,7 @@ async function timelineOf(page: Page): Promise<Timeline> {
         .evaluate(() => {
           const out: Record<string, number> = {};
           for (const e of performance.getEntriesByType('mark')) if (e.name.startsWith('start:')) out[e.name.slice(6)] ??= e.startTime;
+          // Fetched here only when the page did not hand the compiled module over.
           const wasm = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\.wasm(\?|$)/.test(r.name));
           if (wasm) out.wasmFetched = wasm.responseEnd;
           return { origin: performance.timeOrigin, marks: out };
