@@ -32,37 +32,8 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export interface LoginCodeArgs {
-  bevonType?: number;
-  wxId?: number;
-}
-
-export function LoginCodePage(_props: { args?: LoginCodeArgs }) {
-  return <PlaceholderPage title="验证码登录" testId="LoginCodePage" />;
-}
-
-export function LoginPasswordPage() {
-  return <PlaceholderPage title="密码登录" testId="LoginPasswordPage" />;
-}
-
-export function SetNewPasswordPage(_props: { args?: unknown }) {
-  return <PlaceholderPage title="设置新密码" testId="SetNewPasswordPage" />;
-}
-
-export function AccountSecurityPage() {
-  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
-}
-
-export function UserInfoPage() {
-  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
-}
-
 export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
-}
-
-export function MusicPlayDetailsPage() {
-  return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
 }
 
 export function SongMusicItemPage({ args }: { args?: unknown }) {
@@ -74,9 +45,9 @@ export function ReviewTest() {
   return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
 }
 
-/** The clip editor for a local file and its track. */
-export function AudioEditPage({ title }: { path: string; title: string }) {
-  return <PlaceholderPage title={title} testId="AudioEditPage" />;
+/** The edit list ("编辑列表") a clip editor's save opens. */
+export function AudioEditItemPage2() {
+  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
 }
 
 // ---- views inside the home ----
@@ -95,11 +66,6 @@ export function VideoView({ videoType }: { videoType: number }) {
 
 export function HomeFilterVideo() {
   return null;
-}
-
-/** The bottom player bar's place. */
-export function MusicBottomWidget(_props: { bottomInset: boolean }) {
-  return <div data-placeholder="MusicBottomWidget" style={{ height: h(50), flex: 'none', background: '#fff', borderTop: '1px solid #ebebeb' }} />;
 }
 
 /** The app share sheet. */

@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../platform/scaling';
 import { BaseTitleView } from '../../app/page/base_title_view';
-import { MusicBottomWidget } from '../../app/page/placeholders';
+import { MusicBottomWidget } from '../widget/music_bottom_widget';
 import { APP_RED, argb } from '../../app/util/color';
 import { EmptyAndErrorManger } from '../../app/widget/empty_and_error_view';
 import { LocalMusicController } from '../controller/local_music_controller';
@@ -53,7 +53,7 @@ export function LocalMusicView({ showBottomBar, pageType }: LocalMusicViewProps)
           <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
             <LocalList c={c} pageType={pageType} />
           </div>
-          {showBottomBar ? <MusicBottomWidget bottomInset /> : null}
+          {showBottomBar ? <MusicBottomWidget withBottomInset /> : null}
         </div>
       )}
     />

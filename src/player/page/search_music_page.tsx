@@ -18,7 +18,7 @@ import { h, r, sp, w } from '../../platform/scaling';
 import { LoadItemMoreClass } from '../../app/controller/load_item_more_class';
 import type { PageRequest } from '../../app/controller/page_request';
 import { BaseState } from '../../app/page/base_state';
-import { MusicBottomWidget } from '../../app/page/placeholders';
+import { MusicBottomWidget } from '../widget/music_bottom_widget';
 import { APP_RED } from '../../app/util/color';
 import { BackArrowIosIcon } from '../../app/widget/images';
 import { ListState } from '../../app/widget/empty_and_error_view';
@@ -135,7 +135,7 @@ export function SearchMusicPage({ pageType }: { pageType: number }) {
             <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               {state.loadItemMoreClass.getRefreshView((scrollParent: HTMLElement) => <Results state={state} pageType={pageType} scrollParent={scrollParent} />)}
             </div>
-            <MusicBottomWidget bottomInset />
+            <MusicBottomWidget withBottomInset />
           </div>
         )
       }
