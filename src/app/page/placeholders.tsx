@@ -7,7 +7,7 @@ import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
-import { h, r, sp, w } from '../../platform/scaling';
+import { h, sp } from '../../platform/scaling';
 import { PageFrame, TitleBar } from './title_bar';
 
 /** The body of a view still to be built: its name, centred and grey. */
@@ -66,18 +66,6 @@ export function VideoView({ videoType }: { videoType: number }) {
 
 export function HomeFilterVideo() {
   return null;
-}
-
-/** The search field of the title bar. */
-export function SearchView(_props: { pageType: number }) {
-  return (
-    <div
-      data-placeholder="SearchView"
-      style={{ flex: 1, height: h(30), borderRadius: r(15), background: 'rgba(255,255,255,0.9)', color: '#999', fontSize: sp(13), display: 'flex', alignItems: 'center', paddingLeft: w(12) }}
-    >
-      搜索音乐
-    </div>
-  );
 }
 
 /** The app share sheet. */
