@@ -32,37 +32,8 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export interface LoginCodeArgs {
-  bevonType?: number;
-  wxId?: number;
-}
-
-export function LoginCodePage(_props: { args?: LoginCodeArgs }) {
-  return <PlaceholderPage title="验证码登录" testId="LoginCodePage" />;
-}
-
-export function LoginPasswordPage() {
-  return <PlaceholderPage title="密码登录" testId="LoginPasswordPage" />;
-}
-
-export function SetNewPasswordPage(_props: { args?: unknown }) {
-  return <PlaceholderPage title="设置新密码" testId="SetNewPasswordPage" />;
-}
-
-export function AccountSecurityPage() {
-  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
-}
-
-export function UserInfoPage() {
-  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
-}
-
 export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
-}
-
-export function MusicPlayDetailsPage() {
-  return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
 }
 
 export function SongMusicItemPage({ args }: { args?: unknown }) {
@@ -97,14 +68,6 @@ export function HomeFilterVideo() {
   return null;
 }
 
-export function HomeFilter(_props: { pageFrom: number }) {
-  return null;
-}
-
-export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
-  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
-}
-
 /** The search field of the title bar. */
 export function SearchView(_props: { pageType: number }) {
   return (
@@ -115,11 +78,6 @@ export function SearchView(_props: { pageType: number }) {
       搜索音乐
     </div>
   );
-}
-
-/** The bottom player bar's place. */
-export function MusicBottomWidget(_props: { bottomInset: boolean }) {
-  return <div data-placeholder="MusicBottomWidget" style={{ height: h(50), flex: 'none', background: '#fff', borderTop: '1px solid #ebebeb' }} />;
 }
 
 /** The app share sheet. */
