@@ -83,7 +83,8 @@ const tile = (label: string) => document.querySelector(`[data-param-tile="${labe
 
 async function openEditor(source: { musicItem: MusicItemData } | { musicEdit: DBMusicEdit } = { musicItem: track() }) {
   act(() => void appNavigator.push(audioEditPageObject(six, source)));
-  await screen.findByTestId('audio-edit-page', undefined, { timeout: 10000 });
+  // The page's module loads on demand, which takes a while on a busy machine.
+  await screen.findByTestId('audio-edit-page', {}, { timeout: 10000 });
   // Loaded: the end shows the source length.
   await waitFor(() => expect(text('edit-end-box')).not.toBe('00:00:000'), { timeout: 10000 });
 }
