@@ -45,10 +45,6 @@ export function SongMusicItemPage({ args }: { args?: unknown }) {
   return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
 }
 
-export function ReviewTest() {
-  return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
-}
-
 /** The clip editor for a local file and its track. */
 export function AudioEditPage({ title }: { path: string; title: string }) {
   return <PlaceholderPage title={title} testId="AudioEditPage" />;
