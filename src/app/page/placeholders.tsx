@@ -32,10 +32,6 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function UserFeedBackPage() {
-  return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
-}
-
 export function MusicPlayDetailsPage() {
   return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
 }

@@ -16,10 +16,9 @@ import {
   AudioEditPage,
   MusicPlayDetailsPage,
   SongMusicItemPage,
-  UserFeedBackPage,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
-import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
+import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
