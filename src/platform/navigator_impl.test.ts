@@ -83,6 +83,14 @@ describe('AppNavigator stack operations', () => {
     expect(nav.removeRoute(loading)).toBe(false);
   });
 
+  it('refuses to remove its last route, which stays active', () => {
+    const nav = stackOf('/');
+    const only = nav.top!;
+    expect(nav.removeRoute(only)).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+    expect(only.isActive).toBe(true);
+  });
+
   it('settles each push with its pop result, undefined without one', async () => {
     const nav = stackOf('/');
     const first = nav.push<string>(page('a'));

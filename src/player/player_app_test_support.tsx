@@ -123,7 +123,7 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
     return app.hostAnswer(call);
   });
   render(
-    <div>
+    <ListMock>
       <NavigatorView
         navigator={appNavigator}
         routes={{ '/': () => <p>start page</p>, '/codeLogin': () => <p>code login</p> }}
@@ -133,7 +133,7 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
         transitionMs={0}
       />
       <ToastOverlay />
-    </div>,
+    </ListMock>,
   );
   return app;
 }

@@ -32,18 +32,14 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function MusicPlayDetailsPage() {
-  return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
-}
-
 export function SongMusicItemPage({ args }: { args?: unknown }) {
   const title = args && typeof args === 'object' && typeof (args as { title?: unknown }).title === 'string' ? (args as { title: string }).title : '';
   return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
 }
 
-/** The clip editor for a local file and its track. */
-export function AudioEditPage({ title }: { path: string; title: string }) {
-  return <PlaceholderPage title={title} testId="AudioEditPage" />;
+/** The edit list ("编辑列表") a clip editor's save opens. */
+export function AudioEditItemPage2() {
+  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
 }
 
 // ---- views inside the home ----
@@ -64,14 +60,6 @@ export function HomeFilterVideo() {
   return null;
 }
 
-export function HomeFilter(_props: { pageFrom: number }) {
-  return null;
-}
-
-export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
-  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
-}
-
 /** The search field of the title bar. */
 export function SearchView(_props: { pageType: number }) {
   return (
@@ -82,11 +70,6 @@ export function SearchView(_props: { pageType: number }) {
       搜索音乐
     </div>
   );
-}
-
-/** The bottom player bar's place. */
-export function MusicBottomWidget(_props: { bottomInset: boolean }) {
-  return <div data-placeholder="MusicBottomWidget" style={{ height: h(50), flex: 'none', background: '#fff', borderTop: '1px solid #ebebeb' }} />;
 }
 
 /** The app share sheet. */

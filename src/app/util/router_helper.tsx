@@ -12,13 +12,15 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog } from '../../platform/platform';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { HomeTabSwitchView } from '../page/home_tab_switch_view';
+import { audioEditPageObject } from '../../editor/page/editor_pages';
 import {
-  AudioEditPage,
-  MusicPlayDetailsPage,
   SongMusicItemPage,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
 import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
+import { lazyView } from './lazy_view';
+
+const MusicPlayDetailsPage = lazyView(() => import('../../player/page/music_play_details_page'), 'MusicPlayDetailsPage');
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
@@ -36,7 +38,7 @@ const LOGIN_ROUTES = new Set([ROUTE_CODE_LOGIN, ROUTE_PASSWORD_LOGIN, ROUTE_SET_
 
 /** The clip editor on a local file for the track, as a page object. */
 export function audioEditPage(path: string, track: MusicItemData): PageObject {
-  return { typeName: 'AudioEditPage', build: () => <AudioEditPage path={path} title={track.musicName ?? ''} /> };
+  return audioEditPageObject(path, { musicItem: track });
 }
 
 /** The song-list controller's reload; the music library plugs it in once its controller exists. */
