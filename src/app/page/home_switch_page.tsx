@@ -16,7 +16,8 @@ import { LookMusicSquare } from '../../player/widget/look_music_square';
 import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
 import { LocalMusicView } from '../../player/page/local_music_view';
-import { FriendsPage, HomeFilterVideo, MyPager, SearchView, VideoView } from './placeholders';
+import { MyPager } from '../../community/page/my_pager';
+import { FriendsPage, HomeFilterVideo, SearchView, VideoView } from './placeholders';
 
 export interface Choice {
   title: string;
