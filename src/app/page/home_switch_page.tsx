@@ -17,7 +17,8 @@ import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
 import { LocalMusicView } from '../../player/page/local_music_view';
 import { SearchView } from '../../player/widget/search_view';
-import { FriendsPage, HomeFilterVideo, MyPager, VideoView } from './placeholders';
+import { MyPager } from '../../community/page/my_pager';
+import { FriendsPage, HomeFilterVideo, VideoView } from './placeholders';
 
 export interface Choice {
   title: string;

@@ -24,6 +24,7 @@ import { VideoUtils } from './placeholders';
 
 let device: FakeDeviceServices;
 let reviewCalls: number;
+let updateChecks: number;
 const observers = [registry.routeObserver, new AppRouteObserver()];
 
 beforeEach(() => {
@@ -35,7 +36,12 @@ beforeEach(() => {
   CommonStore.setChannelName('huawei');
   setHostChannelSource(async () => 'huawei');
   reviewCalls = 0;
+  updateChecks = 0;
   Api.restClient = {
+    checkAppUpdate: () => {
+      updateChecks++;
+      return Promise.resolve(Object.assign(new BaseEntity(), { code: 1, msg: 'ok', data: null }));
+    },
     getReviewStatus: () => {
       reviewCalls++;
       // Review mode for this channel goes off with the answer.
@@ -81,6 +87,9 @@ describe('tabs', () => {
     expect(shown('FriendsPage1')).toBe(true);
     fireEvent.click(screen.getByRole('tab', { name: '达人' }));
     expect(shown('FriendsPage2')).toBe(true);
+    // The mine tab is kept: its quiet update check ran once.
+    fireEvent.click(tab('我的'));
+    expect(updateChecks).toBe(1);
   });
 
   it.each([
