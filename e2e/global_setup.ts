@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -22,7 +22,8 @@ export default async function setup(project: TestProject) {
   await renderMedia(mediaCache);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zembo-e2e-'));
   cpSync(mediaCache, path.join(dataDir, 'media'), { recursive: true });
-  const config = { ...configFromEnv(), port: 0, dataDir, log: () => {} };
+  // The log (texted codes among it) goes to a file that journeys read to sign in.
+  const config = { ...configFromEnv(), port: 0, dataDir, log: (line: string) => appendFileSync(path.join(dataDir, 'service.log'), line + '\n') };
   const app = await buildServer(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);

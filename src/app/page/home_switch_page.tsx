@@ -11,7 +11,12 @@ import { platform } from '../../platform/platform';
 import { h } from '../../platform/scaling';
 import { UIUtil } from '../util/ui_util';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
-import { FriendsPage, HomeFilter, HomeFilterVideo, LocalMusicView, LookMusicSquare, MusicView, MyPager, SearchView, VideoView } from './placeholders';
+import { lazyView } from '../util/lazy_view';
+import { HomeFilter, LocalMusicView, LookMusicSquare, MusicView, MyPager, SearchView } from './placeholders';
+
+const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView');
+const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo');
+const FriendsPage = lazyView(() => import('../../community/page/friends_page'), 'FriendsPage');
 
 export interface Choice {
   title: string;
@@ -162,7 +167,7 @@ export function HomeSwitchPage({ choice, pageFrom }: { choice: Choice; pageFrom:
       );
       break;
     case 3:
-      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView videoType={t.type} />} />;
+      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView type={t.type} queryMyVideo={0} />} />;
       break;
     case 4:
       body = <SwipeTabs tabs={FRIEND_TABS} page={(t) => <FriendsPage findType={t.type} />} />;

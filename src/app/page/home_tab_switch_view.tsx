@@ -11,7 +11,8 @@ import { HomeTabSwitchController } from '../controller/home_tab_switch_controlle
 import { HomeTabIcon, MenuIcon, type HomeTabIconName } from '../widget/app_images';
 import { DrawerView } from './drawer_view';
 import { HOME_CHOICES, HomeSwitchPage, PAGE_FROM_HOME } from './home_switch_page';
-import { MusicBottomWidget, SearchView, VideoUtils } from './placeholders';
+import { VideoUtils } from '../../community/util/video_utils';
+import { MusicBottomWidget, SearchView } from './placeholders';
 import styles from './home_tab_switch_view.module.css';
 
 const TAB_ICONS: readonly HomeTabIconName[] = ['my', 'music', 'dance', 'friend'];

@@ -81,18 +81,6 @@ export function MyPager() {
   return <PlaceholderBody label="我的（待完成）" testId="MyPager" />;
 }
 
-export function FriendsPage({ findType }: { findType: number }) {
-  return <PlaceholderBody label={findType === 1 ? '关注（待完成）' : '达人（待完成）'} testId={`FriendsPage${findType}`} />;
-}
-
-export function VideoView({ videoType }: { videoType: number }) {
-  return <PlaceholderBody label="舞圈视频（待完成）" testId={`VideoView${videoType}`} />;
-}
-
-export function HomeFilterVideo() {
-  return null;
-}
-
 export function MusicView({ danceType }: { danceType: number; pageType: number }) {
   return <PlaceholderBody label="音乐列表（待完成）" testId={`MusicView${danceType}`} />;
 }
@@ -130,12 +118,5 @@ export function MusicBottomWidget(_props: { bottomInset: boolean }) {
 export const DialogShareApp = {
   showShareDialog(): void {
     // The share sheet comes with the community pages.
-  },
-};
-
-/** Pauses every playing video of the home's video lists. */
-export const VideoUtils = {
-  setPauseAllVideo(): void {
-    // The video lists come with the community pages.
   },
 };
