@@ -69,18 +69,6 @@ export function SongView(_props: { musicId: number }) {
   return <PlaceholderBody label="我的歌单（待完成）" testId="SongView" />;
 }
 
-export function FriendsPage({ findType }: { findType: number }) {
-  return <PlaceholderBody label={findType === 1 ? '关注（待完成）' : '达人（待完成）'} testId={`FriendsPage${findType}`} />;
-}
-
-export function VideoView({ videoType }: { videoType: number }) {
-  return <PlaceholderBody label="舞圈视频（待完成）" testId={`VideoView${videoType}`} />;
-}
-
-export function HomeFilterVideo() {
-  return null;
-}
-
 /** The app share sheet. */
 export const DialogShareApp = {
   showShareDialog(): void {
@@ -88,12 +76,6 @@ export const DialogShareApp = {
   },
 };
 
-/** Pauses every playing video of the home's video lists. */
-export const VideoUtils = {
-  setPauseAllVideo(): void {
-    // The video lists come with the community pages.
-  },
-};
 
 /** The music square of one tag (none: every release). */
 export function ReleaseMusicView({ tag }: { tag?: string }) {
