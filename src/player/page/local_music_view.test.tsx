@@ -54,7 +54,7 @@ describe('device-music page', () => {
     expect(rowNames()).toEqual(['旧曲']);
     expect(app.node.device.callsOf('listAudioLibrary')).toHaveLength(0);
     expect(screen.getByRole('heading', { name: '本地音乐' })).toBeTruthy();
-    expect(document.querySelector('[data-placeholder="MusicBottomWidget"]')).not.toBeNull();
+    expect(document.querySelector('[data-testid="music-bottom-widget"]')).not.toBeNull();
 
     fireEvent.click(screen.getByText('自动导入'));
     await settle(4);
@@ -134,6 +134,6 @@ describe('device-music page', () => {
     app.push(() => <LocalMusicView showBottomBar={bar} pageType={pageType} />);
     await settle();
     expect(screen.queryByRole('heading', { name: '本地音乐' }) !== null).toBe(titled);
-    expect(document.querySelector('[data-placeholder="MusicBottomWidget"]') !== null).toBe(bar);
+    expect(document.querySelector('[data-testid="music-bottom-widget"]') !== null).toBe(bar);
   });
 });
