@@ -325,7 +325,7 @@ describe('account', () => {
     expect(fresh.accountId).not.toBe(user.accountId);
   });
 
-  it('a profile update changes the caller alone and keeps phone and token', async () => {
+  it('a profile update changes the caller\'s nickname alone and keeps user name, phone and token', async () => {
     const user = await svc.signIn('13977770001');
     const res = await svc.post(
       'user/updateUserInfo',
@@ -335,7 +335,7 @@ describe('account', () => {
     expect(res.body.data).toMatchObject({
       accountId: user.accountId,
       nickName: '恰恰达人',
-      userName: '恰恰达人',
+      userName: user.userName,
       userPhone: '13977770001',
       loginToken: user.loginToken,
     });

@@ -142,6 +142,20 @@ describe('AppNavigator stack operations', () => {
     expect(nav.pop()).toBe(true);
     expect(nav.top?.name).toBe('/');
   });
+
+  it('a pop guard set by the page refuses back actions until it is removed; programmatic pops pass', () => {
+    const nav = stackOf('/');
+    const route = nav.pushRoute(page('/setNewPassword'));
+    nav.setPopGuard(route, () => false);
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top).toBe(route);
+    nav.setPopGuard(route, null);
+    expect(nav.maybePop()).toBe(true);
+    const again = nav.pushRoute(page('/setNewPassword'));
+    nav.setPopGuard(again, () => false);
+    expect(nav.pop()).toBe(true);
+    expect(nav.top?.name).toBe('/');
+  });
 });
 
 describe('AppNavigator observers', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAnalytics } from './analytics.web';
-import { StandInChatPlatform } from './chat_platform.stand_in';
+import { SHARES_KEY, StandInChatPlatform } from './chat_platform.stand_in';
 import type { PackageUpdateOptions, UpdaterEvent } from './package_updater';
 import { StandInPackageUpdater } from './package_updater.stand_in';
 import { setPlatform, type Platform } from './platform';
@@ -42,6 +42,15 @@ describe('StandInChatPlatform', () => {
     expect(chat.callsOf('register')).toEqual([['wx-demo-app', 'https://example.invalid/app/']]);
     expect(chat.callsOf('shareWebPage')).toEqual([[page]]);
     expect(chat.callsOf('shareImage')).toEqual([[{ path: 'https://a.b/c.png', scene: 'session' }]]);
+  });
+
+  it('keeps the last shares in the storage beside the install id', async () => {
+    const chat = new StandInChatPlatform({ storage: localStorage });
+    localStorage.setItem(SHARES_KEY, 'not json');
+    for (let i = 0; i < 25; i++) await chat.shareImage({ path: `https://a.b/${i}.png`, scene: 'timeline', title: '泽博乐坊' });
+    const kept = JSON.parse(localStorage.getItem(SHARES_KEY)!) as Array<{ method: string; path: string }>;
+    expect(kept).toHaveLength(20);
+    expect(kept.at(-1)).toEqual({ method: 'shareImage', path: 'https://a.b/24.png', scene: 'timeline', title: '泽博乐坊' });
   });
 });
 
