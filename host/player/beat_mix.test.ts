@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { HttpDownloader } from '../../src/platform/downloads.http';
 import type { FFmpegRunner } from '../../src/platform/ffmpeg';
 import { NodeFiles } from '../../src/platform/files.node';
-import { BeatSplitter } from './beat_split';
+import { BeatMixer, mixArgs } from './beat_mix';
 import { MemoryFiles } from './testing';
 
 function rig(result: (args: string[]) => { returnCode: number; writes: boolean } = () => ({ returnCode: 0, writes: true })) {
@@ -23,7 +23,7 @@ function rig(result: (args: string[]) => { returnCode: number; writes: boolean }
     },
     probeDuration: async () => null,
   };
-  const splitter = new BeatSplitter({
+  const mixer = new BeatMixer({
     files,
     ffmpeg,
     downloader: {
@@ -33,57 +33,52 @@ function rig(result: (args: string[]) => { returnCode: number; writes: boolean }
       },
     },
   });
-  return { files, runs, downloads, splitter };
+  return { files, runs, downloads, mixer };
 }
 
-describe('BeatSplitter', () => {
-  it('fetches the MP4 and copies out its two audio streams, once per address', async () => {
-    const { files, runs, downloads, splitter } = rig();
-    await files.writeBytes('/docs/host_beat/old/music.m4a', new Uint8Array([9]));
+describe('BeatMixer', () => {
+  it('fetches the MP4 and makes one four-channel file of it, once per address', async () => {
+    const { files, runs, downloads, mixer } = rig();
+    await files.writeBytes('/docs/host_beat/old/beat.flac', new Uint8Array([9]));
     const key = '/media/beat.mp4';
-    const out = await splitter.split(key, { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
-    const dir = out.music.slice(0, out.music.lastIndexOf('/'));
+    const out = await mixer.mix(key, { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
+    const dir = out.slice(0, out.lastIndexOf('/'));
     expect(dir).toMatch(/^\/docs\/host_beat\/[0-9a-f]{32}$/);
+    expect(out).toBe(`${dir}/beat.flac`);
     expect(downloads).toEqual([['https://app.example/media/beat.mp4', `${dir}/in.mp4`]]);
-    expect(runs).toEqual([
-      ['-y', '-i', `${dir}/in.mp4`, '-map', '0:a:0', '-c', 'copy', `${dir}/music.m4a`],
-      ['-y', '-i', `${dir}/in.mp4`, '-map', '0:a:1', '-c', 'copy', `${dir}/count.m4a`],
-    ]);
-    expect(out).toEqual({ music: `${dir}/music.m4a`, count: `${dir}/count.m4a` });
-    expect(splitter.ready(key)).toEqual(out);
-    // The fetched MP4 goes once split; an earlier session's files go at the first split.
-    expect([...files.data.keys()].sort()).toEqual([out.count, out.music]);
+    expect(runs).toEqual([mixArgs(`${dir}/in.mp4`, out)]);
+    expect(mixer.ready(key)).toBe(out);
+    // The fetched MP4 goes once mixed; an earlier session's files go at the first mix.
+    expect([...files.data.keys()]).toEqual([out]);
 
-    await splitter.split(key, { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
-    expect(runs).toHaveLength(2);
+    await mixer.mix(key, { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
+    expect(runs).toHaveLength(1);
   });
 
-  it('splits a file of the documents directory in place', async () => {
-    const { runs, downloads, splitter, files } = rig();
+  it('mixes a file of the documents directory in place', async () => {
+    const { runs, downloads, mixer, files } = rig();
     await files.writeBytes('/docs/downAudio/7.mp4', new Uint8Array([0]));
-    await splitter.split('/docs/downAudio/7.mp4', { kind: 'local', path: '/docs/downAudio/7.mp4' });
+    await mixer.mix('/docs/downAudio/7.mp4', { kind: 'local', path: '/docs/downAudio/7.mp4' });
     expect(downloads).toEqual([]);
-    expect(runs.map((a) => a[2])).toEqual(['/docs/downAudio/7.mp4', '/docs/downAudio/7.mp4']);
+    expect(runs.map((a) => a[2])).toEqual(['/docs/downAudio/7.mp4']);
     expect(await files.exists('/docs/downAudio/7.mp4')).toBe(true);
   });
 
   it.each([
     ['a failing run', () => ({ returnCode: 1, writes: false })],
     ['a run that leaves no file', () => ({ returnCode: 0, writes: false })],
-    ['a second stream that is missing', (args: string[]) => ({ returnCode: args[4] === '0:a:1' ? 1 : 0, writes: args[4] === '0:a:0' })],
   ])('fails on %s and tries again next time', async (_, result) => {
-    const { runs, splitter } = rig(result);
+    const { runs, mixer } = rig(result);
     const source = { kind: 'remote' as const, url: 'https://app.example/b.mp4' };
-    await expect(splitter.split('/b.mp4', source)).rejects.toThrow(/ffmpeg split/);
-    expect(splitter.ready('/b.mp4')).toBeNull();
-    const before = runs.length;
-    await expect(splitter.split('/b.mp4', source)).rejects.toThrow();
-    expect(runs.length).toBeGreaterThan(before);
+    await expect(mixer.mix('/b.mp4', source)).rejects.toThrow(/four-channel mix failed/);
+    expect(mixer.ready('/b.mp4')).toBeNull();
+    await expect(mixer.mix('/b.mp4', source)).rejects.toThrow();
+    expect(runs).toHaveLength(2);
   });
 
   describe('with the ffmpeg binary', () => {
     const run = promisify(execFile);
-    const work = mkdtempSync(path.join(os.tmpdir(), 'beat-split-'));
+    const work = mkdtempSync(path.join(os.tmpdir(), 'beat-mix-'));
     afterAll(() => rmSync(work, { recursive: true, force: true }));
     // Argument arrays straight to the binary, as the runner layer takes them.
     const ffmpeg: FFmpegRunner = {
@@ -98,24 +93,45 @@ describe('BeatSplitter', () => {
       },
       probeDuration: async () => null,
     };
-    const seconds = async (file: string) =>
-      Number((await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])).stdout.trim());
 
-    it('takes the music and the count stream out of a two-stream MP4 fetched into the documents', async () => {
-      const mp4 = path.join(work, 'beat.mp4');
+    /** RMS of each of the file's four channels over [from, to) seconds. */
+    async function levels(file: string, from: number, to: number): Promise<number[]> {
+      const { stdout } = await run('ffmpeg', ['-v', 'error', '-i', file, '-ss', String(from), '-t', String(to - from), '-f', 'f32le', '-'], {
+        encoding: 'buffer',
+        maxBuffer: 64 << 20,
+      });
+      const samples = new Float32Array(stdout.buffer, stdout.byteOffset, stdout.byteLength / 4);
+      const sums = [0, 0, 0, 0];
+      for (let i = 0; i < samples.length; i++) sums[i % 4] += samples[i] ** 2;
+      return sums.map((s) => Math.sqrt(s / (samples.length / 4)));
+    }
+
+    it.each([
       // Music 2 s, count 1 s: the lengths tell the streams apart.
-      await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=frequency=220:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=1500:duration=1', '-map', '0:a', '-map', '1:a', '-c:a', 'aac', mp4]);
+      { music: 'mono', source: 'sine=frequency=220:duration=2', left: 0.088, right: 0.088 },
+      { music: 'stereo, silent on the right', source: "aevalsrc='sin(2*PI*220*t)/8|0':d=2", left: 0.088, right: 0 },
+    ])('lays a $music music stream and a shorter mono count onto channels 0-1 and 2-3, as long as the music', async ({ source, left, right }) => {
+      const mp4 = path.join(work, `beat-${left}-${right}.mp4`);
+      await run('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', source, '-f', 'lavfi', '-i', 'sine=frequency=1500:duration=1', '-map', '0:a', '-map', '1:a', '-c:a', 'aac', mp4]);
       const files = new NodeFiles(path.join(work, 'docs'));
       const served: string[] = [];
       const downloader = new HttpDownloader(files, async (input) => {
         served.push(String(input));
         return new Response(readFileSync(mp4));
       });
-      const splitter = new BeatSplitter({ files, ffmpeg, downloader });
-      const out = await splitter.split('/media/beat.mp4', { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
+      const mixer = new BeatMixer({ files, ffmpeg, downloader });
+      const out = await mixer.mix('/media/beat.mp4', { kind: 'remote', url: 'https://app.example/media/beat.mp4' });
       expect(served).toEqual(['https://app.example/media/beat.mp4']);
-      expect(await seconds(out.music)).toBeCloseTo(2, 1);
-      expect(await seconds(out.count)).toBeCloseTo(1, 1);
+
+      const probe = await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,channels,channel_layout:format=duration', '-of', 'json', out]);
+      const info = JSON.parse(probe.stdout);
+      expect(info.streams).toEqual([{ codec_name: 'flac', channels: 4, channel_layout: 'quad' }]);
+      expect(Number(info.format.duration)).toBeCloseTo(2, 1);
+
+      // A full-scale eighth sine has an RMS of 0.088: a mono stream reaches both of its channels at its own level.
+      const round = (xs: number[]) => xs.map((x) => Number(x.toFixed(2)));
+      expect(round(await levels(out, 0.2, 0.8))).toEqual(round([left, right, 0.088, 0.088]));
+      expect(round(await levels(out, 1.2, 1.8))).toEqual(round([left, right, 0, 0]));
     });
   });
 });
