@@ -1,8 +1,12 @@
 import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
+import { markStart } from './platform/start_marks';
 import { main } from './app/entry';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
+import { setVideoPlayerFactory } from './platform/video_player';
+import { WebVideoPlayerFactory } from './platform/video_player.web';
 
+markStart('scriptRun');
 // The one composition point: the platform layers, the web host on the far
 // end of both channels, then the client.
 let host: WebHost | null = null;
@@ -11,6 +15,7 @@ const platform = createWebPlatform({
   onExit: (code) => (host ? host.exit(code) : showEndedState(code)),
 });
 setPlatform(platform);
+setVideoPlayerFactory(new WebVideoPlayerFactory());
 host = startWebHost({ hub: platform.channels, onExit: showEndedState });
 main(document.getElementById('root')!).catch((e: unknown) => {
   // Without storage the client cannot start; say so instead of leaving a blank page.

@@ -20,6 +20,9 @@ export interface StandInChatOptions {
 }
 
 const INSTALL_KEY = 'chatStandIn:installId';
+/** The shares made, newest last, kept beside the install id so a person (or a journey) can see them. */
+export const SHARES_KEY = 'chatStandIn:shares';
+const SHARES_KEPT = 20;
 
 function randomHex16(): string {
   const bytes = new Uint8Array(8);
@@ -69,13 +72,28 @@ export class StandInChatPlatform implements ChatPlatform {
     return this.refuseAuthorize ? null : `wx-${this.installId()}`;
   }
 
+  private keepShare(method: string, options: object): void {
+    if (!this.storage) return;
+    let shares: unknown[] = [];
+    try {
+      const parsed: unknown = JSON.parse(this.storage.getItem(SHARES_KEY) ?? '[]');
+      if (Array.isArray(parsed)) shares = parsed;
+    } catch {
+      // An unreadable record starts again.
+    }
+    shares.push({ method, ...options });
+    this.storage.setItem(SHARES_KEY, JSON.stringify(shares.slice(-SHARES_KEPT)));
+  }
+
   async shareWebPage(options: Parameters<ChatPlatform['shareWebPage']>[0]): Promise<boolean> {
     this.calls.push({ method: 'shareWebPage', args: [{ ...options }] });
+    this.keepShare('shareWebPage', options);
     return true;
   }
 
   async shareImage(options: Parameters<ChatPlatform['shareImage']>[0]): Promise<boolean> {
     this.calls.push({ method: 'shareImage', args: [{ ...options }] });
+    this.keepShare('shareImage', options);
     return true;
   }
 }

@@ -85,7 +85,7 @@ describe('WebDeviceServices links, clipboard and connectivity', () => {
     ['http://example.com', true],
     ['/pages/about.html', true],
     ['javascript:alert(1)', false],
-    ['mailto:a@b.c', false],
+    ['mailto:a@b.c?subject=%E5%96%9C%E6%AC%A2', true],
     ['file:///etc/passwd', false],
     ['data:text/html,<b>x</b>', false],
     ['http://[bad', false],
@@ -232,6 +232,8 @@ describe('WebDeviceServices audio library', () => {
   it('answers null when the image pick is cancelled', async () => {
     expect(await device().pickImageSquare('camera')).toBeNull();
     expect(pickOptions).toEqual([{ accept: 'image/*', multiple: false, capture: 'user' }]);
+    expect(await device().pickImage('gallery')).toBeNull();
+    expect(pickOptions[1]).toEqual({ accept: 'image/*', multiple: false });
   });
 });
 

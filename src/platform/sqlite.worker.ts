@@ -6,8 +6,10 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
-import { isTempNameOf, normalizeAbsolute, tempName } from './files_path';
-import { type DbFileStore, type SqlOp, SqliteHost } from './sqlite_core';
+import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
+import { WASM_FROM_PAGE } from './sqlite_early_worker';
+import { markStart } from './start_marks';
+import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
@@ -15,9 +17,27 @@ export type WorkerRequest =
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'delete'; path: string };
 
+/** The page's compiled WebAssembly module (null: the worker fetches it itself). */
+interface PageWasm {
+  type: 'wasm';
+  module: WebAssembly.Module | null;
+}
+
+/** The result of an 'open' request. */
+export interface OpenReply {
+  db: number;
+  keptAside: string | null;
+}
+
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Sent while a request is still under way: an 'open' waits for another window's lock. */
+export interface WorkerNotice {
+  id: number;
+  notice: 'waitingForLock';
+}
 
 export class OpfsDbFileStore implements DbFileStore {
   constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
@@ -67,6 +87,18 @@ export class OpfsDbFileStore implements DbFileStore {
     }
   }
 
+  async setAside(path: string): Promise<string> {
+    const at = (await this.locate(path, false))!;
+    const taken = new Set<string>();
+    for await (const n of at.dir.keys()) taken.add(n);
+    const now = Date.now();
+    let attempt = 0;
+    while (taken.has(asideName(at.name, now, attempt))) attempt++;
+    const target = asideName(at.name, now, attempt);
+    await moveHandle(await at.dir.getFileHandle(at.name), at.dir, at.name, at.dir, target);
+    return joinPath(parentAndName(path).parent, target);
+  }
+
   async remove(path: string): Promise<void> {
     const at = await this.locate(path, false);
     if (!at) return;
@@ -86,8 +118,8 @@ export class OpfsDbFileStore implements DbFileStore {
 
 type SqlJsInit = () => ReturnType<typeof initSqlJs>;
 
-/** Takes an exclusive lock; the answer releases it. */
-export type LockAcquirer = (name: string) => Promise<() => void>;
+/** Takes an exclusive lock; the answer releases it. `onWait` runs first when someone else holds it. */
+export type LockAcquirer = (name: string, onWait?: () => void) => Promise<() => void>;
 
 /**
  * Web Locks, held across tabs: a lock is let go on release, or when the
@@ -96,9 +128,18 @@ export type LockAcquirer = (name: string) => Promise<() => void>;
  */
 export function webLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LockAcquirer {
   if (!locks) return async () => () => {};
-  return (name) =>
+  return (name, onWait) =>
     new Promise((granted, refused) => {
-      locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((release) => granted(release))).catch(refused);
+      const hold = () => new Promise<void>((release) => granted(release));
+      // Asked once without waiting, so a held lock can be told apart from a free one.
+      locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          if (lock) return hold();
+          onWait?.();
+          locks.request(name, { mode: 'exclusive' }, hold).catch(refused);
+          return undefined;
+        })
+        .catch(refused);
     });
 }
 
@@ -112,6 +153,7 @@ export function createWorkerHandler(
   store: DbFileStore,
   loadSqlJs: SqlJsInit,
   acquire: LockAcquirer = webLocks(),
+  notify: (notice: WorkerNotice) => void = () => undefined,
 ): (req: WorkerRequest) => Promise<WorkerReply> {
   const hosts = new Map<number, { host: SqliteHost; release: () => void }>();
   let nextDb = 1;
@@ -126,13 +168,16 @@ export function createWorkerHandler(
   const handle = async (req: WorkerRequest): Promise<unknown> => {
     switch (req.type) {
       case 'open': {
-        const SQL = await loadSqlJs();
-        const release = await acquire(lockName(req.path));
+        // The engine loads while the lock is taken and the file read.
+        const engine = loadSqlJs().then((SQL) => (b: Uint8Array | null) => new SQL.Database(b));
+        engine.catch(() => undefined);
+        const release = await acquire(lockName(req.path), () => notify({ id: req.id, notice: 'waitingForLock' }));
         try {
-          const bytes = await store.read(req.path);
+          const { bytes, keptAside, openDb } = await readForOpen(store, () => engine, req.path);
           const id = nextDb++;
-          hosts.set(id, { host: new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store), release });
-          return id;
+          hosts.set(id, { host: new SqliteHost(openDb, bytes, req.path, store), release });
+          const opened: OpenReply = { db: id, keptAside };
+          return opened;
         } catch (e) {
           release();
           throw e;
@@ -178,19 +223,58 @@ export function createWorkerHandler(
 
 // Only inside a worker: tests import this module for its helpers.
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
+  markStart('workerScript');
   const scope = self as unknown as DedicatedWorkerGlobalScope;
+  // Started by the page, the worker gets its WebAssembly module from the page
+  // (or null, and fetches it itself); otherwise it fetches it at once.
+  let fromPage: (module: WebAssembly.Module | null) => void = () => undefined;
+  const pageModule: Promise<WebAssembly.Module | null> =
+    scope.name === WASM_FROM_PAGE ? new Promise((resolve) => (fromPage = resolve)) : Promise.resolve(null);
+  /** The engine on the page's module; one that does not instantiate is fetched again here. */
+  const startEngine = (module: WebAssembly.Module | null): ReturnType<typeof initSqlJs> => {
+    if (!module) return initSqlJs({ locateFile: () => wasmUrl });
+    return new Promise((resolve, reject) => {
+      initSqlJs({
+        instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+          WebAssembly.instantiate(module, imports)
+            .catch(() => WebAssembly.instantiateStreaming(fetch(wasmUrl, { credentials: 'same-origin' }), imports).then((r) => r.instance))
+            // The engine waits for `done` for ever: a failure must end the load here.
+            .then(done, reject);
+          return {};
+        },
+      }).then(resolve, reject);
+    });
+  };
   let sqlJs: ReturnType<typeof initSqlJs> | null = null;
   const loadSqlJs = () => {
     if (!sqlJs) {
-      sqlJs = initSqlJs({ locateFile: () => wasmUrl });
+      sqlJs = pageModule.then(startEngine).then((SQL) => {
+        // The engine's first statement costs far more than later ones: it is
+        // run here, before any database is asked for.
+        const warm = new SQL.Database();
+        try {
+          warm.exec("CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT); INSERT INTO t (b) VALUES ('x'); SELECT * FROM t WHERE a = 1");
+        } finally {
+          warm.close();
+        }
+        markStart('sqlJsReady');
+        return SQL;
+      });
       sqlJs.catch(() => {
         sqlJs = null;
       });
     }
     return sqlJs;
   };
-  const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs);
-  scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
-    void handle(ev.data).then((reply) => scope.postMessage(reply));
+  // The WebAssembly is fetched and compiled as soon as the worker runs.
+  void loadSqlJs().catch(() => undefined);
+  const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs, webLocks(), (notice) => scope.postMessage(notice));
+  scope.onmessage = (ev: MessageEvent<WorkerRequest | PageWasm>) => {
+    const data = ev.data;
+    if (data.type === 'wasm') {
+      fromPage(data.module instanceof WebAssembly.Module ? data.module : null);
+      return;
+    }
+    void handle(data).then((reply) => scope.postMessage(reply));
   };
 }

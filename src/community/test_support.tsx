@@ -1,0 +1,70 @@
+/**
+ * Test helpers of the community: a REST client that answers what the test
+ * tells it and records every call, and the signed-in user of a test.
+ */
+import { act } from '@testing-library/react';
+import { BaseEntity } from '../data/net/model/base_entity';
+import { Api, type _RestClient } from '../data/net/rest_client';
+
+export interface FakeAnswer {
+  code?: number;
+  msg?: string;
+  data?: unknown;
+  /** The call fails in transport. */
+  fail?: boolean;
+}
+
+export type Answerer = (body: unknown) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface FakeCall {
+  method: string;
+  body: unknown;
+}
+
+/** A REST client whose every endpoint answers from `answers` (code 1 without data when none is set). */
+export class FakeRest {
+  readonly calls: FakeCall[] = [];
+  readonly answers: Record<string, Answerer> = {};
+
+  install(): this {
+    Api.restClient = new Proxy({} as _RestClient, {
+      get: (_t, name) => {
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        return async (body: unknown) => {
+          this.calls.push({ method: name, body });
+          const a = await (this.answers[name]?.(body) ?? { code: 1 });
+          if (a.fail) throw new Error('network down');
+          return Object.assign(new BaseEntity<unknown>(), { code: a.code ?? 1, msg: a.msg ?? 'ok', data: a.data ?? null });
+        };
+      },
+    });
+    return this;
+  }
+
+  on(method: string, answer: FakeAnswer | Answerer): this {
+    this.answers[method] = typeof answer === 'function' ? answer : () => answer;
+    return this;
+  }
+
+  /** The bodies sent to one endpoint, in order. */
+  bodies(method: string): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.body);
+  }
+
+  count(method: string): number {
+    return this.bodies(method).length;
+  }
+
+  uninstall(): void {
+    Api.restClient = null;
+  }
+}
+
+/** Lets pending promises, stream deliveries and timers of zero delay run. */
+export async function settle(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+}
