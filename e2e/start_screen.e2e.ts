@@ -182,7 +182,7 @@ describe('review mode', () => {
     await expect.poll(() => question.isVisible(), { timeout: 10000 }).toBe(true);
     await question.getByRole('button', { name: '取消' }).click();
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
-    await expect.poll(() => page.locator('section:not([hidden]) [data-placeholder="LocalMusicView"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('section:not([hidden]) [data-page="LocalMusicView"]').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '恰恰' }).count()).toBe(0);
     await screenshot(page, 'home_review_music');
   });

@@ -20,6 +20,8 @@ export interface Settings {
   startChannelName: string;
   appVersion: string;
   appBuildNumber: number;
+  /** The file name a new app package is saved under by the updater. */
+  updatePackageFileName: string;
 }
 
 const env: Record<string, string | undefined> =
@@ -65,6 +67,7 @@ const defaults: Settings = {
   startChannelName: 'com.quib.zembo.dance.music.StartActivity/cell',
   appVersion: str('VITE_APP_VERSION', '2.0.0'),
   appBuildNumber: num('VITE_APP_BUILD_NUMBER', 20),
+  updatePackageFileName: str('VITE_UPDATE_PACKAGE_FILE', 'zembo_dance.apk'),
 };
 
 let current: Settings = { ...defaults };

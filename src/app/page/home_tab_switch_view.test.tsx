@@ -62,7 +62,7 @@ function openHome() {
 
 const tab = (name: string) => within(screen.getByRole('navigation', { name: '首页标签' })).getAllByRole('tab')[['我的', '音乐', '舞圈', '好友'].indexOf(name)];
 const playerBar = () => document.querySelector('[data-testid="music-bottom-widget"]');
-const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"])`) !== null;
+const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"], [data-page="${id}"])`) !== null;
 
 describe('tabs', () => {
   it('opens on "我的" with the player bar; "舞圈" hides it, "好友" shows it again and pauses the videos', () => {

@@ -32,31 +32,6 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export interface LoginCodeArgs {
-  bevonType?: number;
-  wxId?: number;
-}
-
-export function LoginCodePage(_props: { args?: LoginCodeArgs }) {
-  return <PlaceholderPage title="验证码登录" testId="LoginCodePage" />;
-}
-
-export function LoginPasswordPage() {
-  return <PlaceholderPage title="密码登录" testId="LoginPasswordPage" />;
-}
-
-export function SetNewPasswordPage(_props: { args?: unknown }) {
-  return <PlaceholderPage title="设置新密码" testId="SetNewPasswordPage" />;
-}
-
-export function AccountSecurityPage() {
-  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
-}
-
-export function UserInfoPage() {
-  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
-}
-
 export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
 }
@@ -70,9 +45,9 @@ export function ReviewTest() {
   return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
 }
 
-/** The clip editor for a local file and its track. */
-export function AudioEditPage({ title }: { path: string; title: string }) {
-  return <PlaceholderPage title={title} testId="AudioEditPage" />;
+/** The edit list ("编辑列表") a clip editor's save opens. */
+export function AudioEditItemPage2() {
+  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
 }
 
 // ---- views inside the home ----
@@ -91,14 +66,6 @@ export function VideoView({ videoType }: { videoType: number }) {
 
 export function HomeFilterVideo() {
   return null;
-}
-
-export function HomeFilter(_props: { pageFrom: number }) {
-  return null;
-}
-
-export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
-  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
 }
 
 /** The search field of the title bar. */

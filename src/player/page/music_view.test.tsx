@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBDownMusic } from '../../data/db/db_down_music';
 import { DBMusicDownProvider } from '../../data/db/db_music_down_provider';
@@ -11,6 +11,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { registry } from '../../platform/registry';
 import { MusicController, musicTag } from '../controller/music_controller';
 import { routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
+import { HomeMusicTab } from '../util/home_music_tab';
 import { PlatformUtils } from '../util/platform_utils';
 import { LookMusicSquare } from '../widget/look_music_square';
 import { PageType } from '../widget/music_common_item_widget';
@@ -137,6 +138,7 @@ let showTab: (type: number) => void = () => {};
 function Tabs() {
   const [type, setType] = useState(1);
   showTab = setType;
+  useEffect(() => HomeMusicTab.shown(type), [type]);
   return <MusicView key={type} danceType={type} pageType={PageType.home} />;
 }
 
@@ -183,9 +185,21 @@ describe('lazy reload after a filter choice', () => {
     expect(registry.find(MusicController, musicTag(3, PageType.editorPicker)).lazyRefresh).toBe(false);
   });
 
+  it('after a song list was built, the home\'s selected tab is still the one that reloads', async () => {
+    app.push(() => <Tabs />);
+    act(() => showTab(4));
+    await waitRequests(2);
+    app.push(() => <MusicView danceType={-1} songId={42} pageType={PageType.songList} />);
+    await waitRequests(3);
+    act(() => appNavigator.pop());
+    expect(CommonStore.getVisMusicType()).toBe(-1);
+    await choose(7);
+    await waitRequests(4);
+    expect(bodies()[3].body).toMatchObject({ danceType: 4, pagerNo: 1, filterId: 7 });
+  });
+
   it('a reload after two loaded pages replaces the rows from page 1', async () => {
     answer = (_r, body) => ({ code: 1, msg: 'ok', data: body.filterId === 1 ? page(2, 100) : page(20, (Number(body.pagerNo) - 1) * 20 + 1) });
-    CommonStore.setVisMusicType(1);
     app.push(() => <Tabs />);
     await waitRequests(1);
     const c = registry.find(MusicController, 'music_item_1_0');
