@@ -36,11 +36,6 @@ export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
 }
 
-export function SongMusicItemPage({ args }: { args?: unknown }) {
-  const title = args && typeof args === 'object' && typeof (args as { title?: unknown }).title === 'string' ? (args as { title: string }).title : '';
-  return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
-}
-
 export function ReviewTest() {
   return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
 }
@@ -115,9 +110,3 @@ export const DialogShare = {
   },
 };
 
-/** The song-list pick sheet of a track. */
-export const DialogSong = {
-  showDialog(_context: unknown, _track: MusicItemData): void {
-    placeholderSheet('我的歌单（待完成）', 'DialogSong');
-  },
-};

@@ -14,7 +14,6 @@ import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { HomeTabSwitchView } from '../page/home_tab_switch_view';
 import { audioEditPageObject } from '../../editor/page/editor_pages';
 import {
-  SongMusicItemPage,
   UserFeedBackPage,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
@@ -22,6 +21,7 @@ import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPa
 import { lazyView } from './lazy_view';
 
 const MusicPlayDetailsPage = lazyView(() => import('../../player/page/music_play_details_page'), 'MusicPlayDetailsPage');
+const SongMusicItemPage = lazyView(() => import('../../player/page/song_music_item_page'), 'SongMusicItemPage');
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
