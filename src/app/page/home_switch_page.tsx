@@ -17,7 +17,12 @@ import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
 import { LocalMusicView } from '../../player/page/local_music_view';
 import { SearchView } from '../../player/widget/search_view';
-import { FriendsPage, HomeFilterVideo, MyPager, VideoView } from './placeholders';
+import { MyPager } from '../../community/page/my_pager';
+import { lazyView } from '../util/lazy_view';
+
+const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView');
+const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo');
+const FriendsPage = lazyView(() => import('../../community/page/friends_page'), 'FriendsPage');
 
 export interface Choice {
   title: string;
@@ -172,7 +177,7 @@ export function HomeSwitchPage({ choice, pageFrom }: { choice: Choice; pageFrom:
       );
       break;
     case 3:
-      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView videoType={t.type} />} />;
+      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView type={t.type} queryMyVideo={0} />} />;
       break;
     case 4:
       body = <SwipeTabs tabs={FRIEND_TABS} page={(t) => <FriendsPage findType={t.type} />} />;

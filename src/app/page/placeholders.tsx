@@ -32,36 +32,17 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function UserFeedBackPage() {
-  return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
-}
-
-export function ReviewTest() {
-  return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
-}
-
 /** The edit list ("编辑列表") a clip editor's save opens. */
 export function AudioEditItemPage2() {
   return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
 }
 
+/** The user's video releases (kind 1) or favourite videos (kind 2). */
+export function MyVideoRelease({ kind }: { kind: number }) {
+  return <PlaceholderPage title={kind === 1 ? '我的发布' : '我的收藏'} testId={`MyVideoRelease${kind}`} />;
+}
+
 // ---- views inside the home ----
-
-export function MyPager() {
-  return <PlaceholderBody label="我的（待完成）" testId="MyPager" />;
-}
-
-export function FriendsPage({ findType }: { findType: number }) {
-  return <PlaceholderBody label={findType === 1 ? '关注（待完成）' : '达人（待完成）'} testId={`FriendsPage${findType}`} />;
-}
-
-export function VideoView({ videoType }: { videoType: number }) {
-  return <PlaceholderBody label="舞圈视频（待完成）" testId={`VideoView${videoType}`} />;
-}
-
-export function HomeFilterVideo() {
-  return null;
-}
 
 /** The app share sheet. */
 export const DialogShareApp = {
@@ -70,12 +51,6 @@ export const DialogShareApp = {
   },
 };
 
-/** Pauses every playing video of the home's video lists. */
-export const VideoUtils = {
-  setPauseAllVideo(): void {
-    // The video lists come with the community pages.
-  },
-};
 
 /** The music square of one tag (none: every release). */
 export function ReleaseMusicView({ tag }: { tag?: string }) {

@@ -36,6 +36,8 @@ beforeAll(async () => {
   await makeTone(six, 6);
   // jsdom decodes no pictures.
   wavePictureLoader.load = async () => undefined;
+  // The page module is fetched on its first draw; fetched here, a busy machine does not time the first test out.
+  await import('./audio_edit_page');
 });
 afterAll(async () => {
   await SQDBHelper.close();
@@ -135,7 +137,7 @@ describe('the top area', () => {
       act(() => void appNavigator.push(audioEditPageObject(six, { musicItem: track() })));
       expect(await screen.findByText('加载失败， 请退出重试', undefined, { timeout: 10000 })).toBeTruthy();
       expect(readdirSync(join(env.root, 'genImage'))).toEqual([]);
-      expect(await screen.findByLabelText('剪辑范围结束')).toBeTruthy();
+      expect(await screen.findByLabelText('剪辑范围结束', undefined, { timeout: 10000 })).toBeTruthy();
     } finally {
       wavePictureLoader.load = async () => undefined;
     }
@@ -148,7 +150,7 @@ describe('the top area', () => {
     };
     setPlatform({ ...env.platform, audioPlayers: { create } });
     act(() => void appNavigator.push(audioEditPageObject(six, { musicItem: track() })));
-    expect(await screen.findByText('剪辑错误，可连接微信客服解决')).toBeTruthy();
+    expect(await screen.findByText('剪辑错误，可连接微信客服解决', undefined, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByLabelText('剪辑范围开始')).toBeNull();
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
     expect(text('edit-end-box')).toBe('00:00:000');

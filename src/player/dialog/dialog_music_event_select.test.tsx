@@ -269,7 +269,8 @@ describe('with the stand-in service', () => {
       const rows = await downloads();
       expect(rows).toHaveLength(1);
       expect(rows[0].createTime).toBe(first.createTime);
-      expect(routeNames().filter((n) => n === '/ProgressDialog')).toEqual([]);
+      // The editor draws its waveform with a progress dialog of its own; none may be left open.
+      await waitFor(() => expect(routeNames().filter((n) => n === '/ProgressDialog')).toEqual([]), { timeout: 10000 });
     });
 
     it('a fetched path with no file behind it opens no editor row and records nothing', async () => {

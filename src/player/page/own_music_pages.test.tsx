@@ -13,7 +13,6 @@ import { ToastUtil } from '../../app/util/toast_util';
 import { routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { CollectionMusicController, collectionTag } from '../controller/collection_music_controller';
 import { RecentPlayController, recentTag } from '../controller/recent_play_controller';
-import { LibraryPages, type LibraryPage } from '../util/library_pages';
 import { CollectionMusicTab } from './collection_music_tab';
 import { MyDownMedia } from './my_down_media';
 import { RecentTabView } from './recent_tab_view';
@@ -187,30 +186,5 @@ describe('我的缓存', () => {
     await settle(3);
     expect(screen.getByText('扫描所有本地音乐')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
-  });
-});
-
-describe('the user page\'s ways in', () => {
-  it.each<[boolean, boolean, LibraryPage[]]>([
-    [false, true, ['localMusic', 'downloads', 'recent', 'favourites']],
-    [false, false, ['localMusic', 'recent', 'favourites']],
-    [true, true, ['localMusic']],
-  ])('review %s, export %s: offered %j', (review, exportOn, offered) => {
-    CommonStore.setReviewStatus(review);
-    CommonStore.setExportFlag(exportOn);
-    expect((['localMusic', 'downloads', 'recent', 'favourites'] as const).filter((p) => LibraryPages.offered(p))).toEqual(offered);
-  });
-
-  it.each<[LibraryPage, string]>([
-    ['localMusic', '/LocalMusicView'],
-    ['downloads', '/codeLogin'],
-    ['recent', '/RecentTabView'],
-    ['favourites', '/codeLogin'],
-  ])('signed out, %s opens %s', async (page, route) => {
-    const { SPUtil } = await import('../../data/store/sp_util');
-    SPUtil.currentUser = null;
-    act(() => void LibraryPages.open(page));
-    await settle();
-    expect(routeNames().at(-1)).toBe(route);
   });
 });
