@@ -10,6 +10,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
+    /** The service's log: texted codes are written there. */
+    serviceLog: string;
   }
 }
 
@@ -22,12 +24,13 @@ export default async function setup(project: TestProject) {
   await renderMedia(mediaCache);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zembo-e2e-'));
   cpSync(mediaCache, path.join(dataDir, 'media'), { recursive: true });
-  // The log (texted codes among it) goes to a file that journeys read to sign in.
-  const config = { ...configFromEnv(), port: 0, dataDir, log: (line: string) => appendFileSync(path.join(dataDir, 'service.log'), line + '\n') };
+  const serviceLog = path.join(dataDir, 'service.log');
+  const config = { ...configFromEnv(), port: 0, dataDir, log: (line: string) => appendFileSync(serviceLog, line + '\n') };
   const app = await buildServer(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   project.provide('dataDir', dataDir);
+  project.provide('serviceLog', serviceLog);
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -9,6 +9,28 @@ const WATCH_CARD = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
+/** How many pixels of two same-sized PNG pictures differ by more than a shade. */
+function clearlyDifferentPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([pa, pb]) => {
+      const pixels = async (b64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [x, y] = [await pixels(pa), await pixels(pb)];
+      let n = 0;
+      for (let i = 0; i < x.length; i += 4) {
+        if (Math.abs(x[i] - y[i]) + Math.abs(x[i + 1] - y[i + 1]) + Math.abs(x[i + 2] - y[i + 2]) > 60) n++;
+      }
+      return n;
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
 const homeShown = (page: Page) => page.getByTestId('home').isVisible();
 const cardSeen = (page: Page) => page.evaluate(() => (window as unknown as { __cardSeen: boolean }).__cardSeen);
 
@@ -76,6 +98,48 @@ describe('start screen and home', () => {
   });
 });
 
+describe('a second window of the app', () => {
+  let phone: PhoneSession;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('waits for the first window\'s database with a visible spinner and says so, then opens the home once that window goes', async () => {
+    const first = phone.page;
+    await first.goto(inject('baseUrl') + '/');
+    const second = await phone.context.newPage();
+    await second.goto(inject('baseUrl') + '/');
+    for (const page of [first, second]) await expect.poll(() => page.getByTestId('privacy-card').isVisible(), { timeout: 15000 }).toBe(true);
+
+    await first.bringToFront();
+    await first.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => homeShown(first), { timeout: 20000 }).toBe(true);
+
+    await second.bringToFront();
+    await second.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
+    const notice = second.getByRole('status').filter({ hasText: '应用已在其他窗口中打开' });
+    await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(true);
+    const spinner = second.getByTestId('stat-view').getByRole('progressbar');
+    expect(await spinner.isVisible()).toBe(true);
+    // The spinner turns over the logo: two pictures of the logo a moment apart differ.
+    const logo = (await second.getByTestId('stat-view').getByRole('img', { name: '泽博乐坊' }).boundingBox())!;
+    const clip = { x: logo.x - 4, y: logo.y - 4, width: logo.width + 8, height: logo.height + 8 };
+    const a = await second.screenshot({ clip });
+    await second.waitForTimeout(250);
+    const b = await second.screenshot({ clip });
+    expect(await clearlyDifferentPixels(second, a, b)).toBeGreaterThan(20);
+    await screenshot(second, 'start_second_window_waiting');
+    expect(await homeShown(second)).toBe(false);
+
+    await first.close();
+    await expect.poll(() => homeShown(second), { timeout: 20000 }).toBe(true);
+    expect(await notice.count()).toBe(0);
+  });
+});
+
 describe('refusing the privacy policy', () => {
   let phone: PhoneSession;
   beforeAll(async () => {
@@ -118,7 +182,7 @@ describe('review mode', () => {
     await expect.poll(() => question.isVisible(), { timeout: 10000 }).toBe(true);
     await question.getByRole('button', { name: '取消' }).click();
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
-    await expect.poll(() => page.locator('section:not([hidden]) [data-placeholder="LocalMusicView"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('section:not([hidden]) [data-page="LocalMusicView"]').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '恰恰' }).count()).toBe(0);
     await screenshot(page, 'home_review_music');
   });

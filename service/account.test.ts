@@ -231,6 +231,20 @@ describe('passwords', () => {
     expect(await signedIn(other.loginToken)).toBe(true);
   });
 
+  it("a code texted to one account's phone cannot reset another account's password", async () => {
+    const [mine, theirs] = ['13955550020', '13955550021'];
+    await svc.signIn(mine);
+    await svc.signIn(theirs);
+    const theirCode = await codeFor(theirs, 2);
+    expect((await svc.post('/user/restPassword', { code: theirCode, userPhone: theirs, password: md5('他们的1') })).body.code).toBe(1);
+
+    const myCode = await codeFor(mine, 2);
+    const hijack = await svc.post('/user/restPassword', { code: myCode, userPhone: theirs, password: md5('抢走的1') });
+    expect(hijack.body).toMatchObject({ code: 0, data: null });
+    expect((await svc.post('/user/login', { userPhone: theirs, password: md5('抢走的1') })).body.code).toBe(0);
+    expect((await svc.post('/user/login', { userPhone: theirs, password: md5('他们的1') })).body.code).toBe(1);
+  });
+
   it('a reset needs a reset code', async () => {
     const code = await codeFor(phone, 1);
     const res = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('another1') });
@@ -303,14 +317,15 @@ describe('account', () => {
     const code = await codeFor(phone, 4);
     const res = await svc.post('user/deleteUserAccount', { userPhone: phone, code, type: 4 }, user.loginToken);
     expect(res.body).toMatchObject({ code: 1, data: true });
-    expect((await svc.post('song/findSong2', { accountId: 0 }, user.loginToken)).body).toMatchObject({ code: 1, data: [] });
+    // The ended token is a login that expired, also where a signed-out client gets an answer.
+    expect((await svc.post('song/findSong2', { accountId: 0 }, user.loginToken)).body).toMatchObject({ code: 3, msg: '登录已过期，请重新登录' });
     expect((await svc.post('song/insertUserSong', { accountId: 0, songName: 'x', id: 0 }, user.loginToken)).body.code).toBe(3);
 
     const fresh = await svc.signIn(phone);
     expect(fresh.accountId).not.toBe(user.accountId);
   });
 
-  it('a profile update changes the caller alone and keeps phone and token', async () => {
+  it('a profile update changes the caller\'s nickname alone and keeps user name, phone and token', async () => {
     const user = await svc.signIn('13977770001');
     const res = await svc.post(
       'user/updateUserInfo',
@@ -320,7 +335,7 @@ describe('account', () => {
     expect(res.body.data).toMatchObject({
       accountId: user.accountId,
       nickName: '恰恰达人',
-      userName: '恰恰达人',
+      userName: user.userName,
       userPhone: '13977770001',
       loginToken: user.loginToken,
     });

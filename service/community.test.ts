@@ -80,6 +80,33 @@ describe('review versions', () => {
   });
 });
 
+describe('a video in review, seen by its author alone', () => {
+  const HIDDEN = 21;
+  const listComments = (tok: string) => svc.post('comment/findMediaCommentNew', { commentType: 2, formMediaId: HIDDEN }, tok);
+
+  it('takes likes, favourites and comments from its author only', async () => {
+    const author5 = await svc.signIn('13800000005');
+    const tries: Array<[string, Record<string, unknown>, string]> = [
+      ['like/addLikeData', { accountId: 0, mediaId: HIDDEN, mediaType: 2 }, '视频不存在'],
+      ['collection/addCollectionData', { accountId: 0, mediaId: HIDDEN, mediaType: 2, danceType: 3 }, '视频不存在'],
+      ['comment/insertMediaComment', { commentMsg: '偷看', commentType: 2, formMediaId: HIDDEN }, '评论的内容不存在'],
+    ];
+    for (const [p, body, msg] of tries) {
+      expect((await svc.post(p, body, other.loginToken)).body, p).toMatchObject({ code: 0, msg, data: null });
+      expect((await svc.post(p, body, author5.loginToken)).body.code, p).toBe(1);
+    }
+  });
+
+  it('lists its comments to its author and to nobody else', async () => {
+    const author5 = await svc.signIn('13800000005');
+    await svc.post('comment/insertMediaComment', { commentMsg: '自己的草稿', commentType: 2, formMediaId: HIDDEN }, author5.loginToken);
+    const own = (await listComments(author5.loginToken)).body;
+    expect(own.code).toBe(1);
+    expect(own.data.map((c: any) => c.commentMsg)).toContain('自己的草稿');
+    for (const tok of [other.loginToken, '']) expect((await listComments(tok)).body).toEqual({ code: 1, msg: '成功', data: [] });
+  });
+});
+
 describe('toggles answer the new state', () => {
   it.each([
     ['favourite', 'collection/addCollectionData', 'collectionStated'],

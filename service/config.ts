@@ -27,6 +27,8 @@ export interface ServiceConfig {
   updateOffer: UpdateOffer | null;
   /** Log lines (codes are written here) go to this function. */
   log: (line: string) => void;
+  /** Origins ("http://host:port") of client pages served elsewhere that may call the service. */
+  corsOrigins: string[];
 }
 
 function updateOfferFromEnv(env: NodeJS.ProcessEnv): UpdateOffer | null {
@@ -54,5 +56,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     now: Date.now,
     updateOffer: updateOfferFromEnv(env),
     log: (line) => console.log(line),
+    corsOrigins: (env.SERVICE_CORS_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
   };
 }

@@ -97,7 +97,7 @@ describe('endpoints', () => {
     if (e.anon !== 1) expect(res.body.msg).not.toBe('');
   });
 
-  it.each(ENDPOINTS.filter((e) => e.anon === 3))('$path answers code 3 for an unknown token', async (e) => {
+  it.each(ENDPOINTS)('$verb $path answers code 3 for an unknown token', async (e) => {
     const res = await call(e, 'not-a-token');
     expect(res.body).toMatchObject({ code: 3, msg: '登录已过期，请重新登录', data: null });
   });
@@ -184,5 +184,65 @@ describe('bodies the client would not send', () => {
   it('an unknown path answers 404 in the envelope', async () => {
     const res = await svc.post('/item/noSuchThing', {});
     expect(res).toEqual({ status: 404, body: { code: 0, msg: '接口不存在', data: null } });
+  });
+});
+
+describe('client pages served from another origin', () => {
+  const CLIENT = 'http://client.example:5173';
+  let cors: TestService;
+  beforeAll(async () => {
+    cors = await startService({ corsOrigins: [CLIENT] });
+  });
+  afterAll(() => cors.close());
+
+  function raw(method: string, p: string, headers: Record<string, string>, body?: string, on = cors): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    const url = new URL(on.url);
+    return new Promise((resolve, reject) => {
+      const req = request({ host: url.hostname, port: url.port, path: p, method, headers }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const preflight = (origin: string) =>
+    raw('OPTIONS', '/item/findZemboMusicItem', {
+      Origin: origin,
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type,accept,zemboversioncontroller,userlogintoken,devicetype',
+    });
+
+  it('answers the preflight of a set origin with the methods and the client headers', async () => {
+    const res = await preflight(CLIENT);
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(CLIENT);
+    expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
+    const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'zemboversioncontroller', 'userlogintoken', 'devicetype']));
+  });
+
+  it('lets the set origin read answers and media, and no other origin', async () => {
+    const post = await raw('POST', '/item/findZemboMusicItem', { Origin: CLIENT, 'Content-Type': 'application/json' }, JSON.stringify(musicListBody(1)));
+    expect(JSON.parse(post.text).code).toBe(1);
+    expect(post.headers['access-control-allow-origin']).toBe(CLIENT);
+    const media = await raw('GET', '/media/no-such-file.mp3', { Origin: CLIENT });
+    expect(media.headers['access-control-allow-origin']).toBe(CLIENT);
+
+    const stranger = await preflight('http://elsewhere.example');
+    expect(stranger.status).toBe(403);
+    expect(stranger.headers['access-control-allow-origin']).toBeUndefined();
+    const strangerPost = await raw('POST', '/item/findZemboMusicItem', { Origin: 'http://elsewhere.example', 'Content-Type': 'application/json' }, JSON.stringify(musicListBody(1)));
+    expect(strangerPost.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('is off unless set', async () => {
+    const res = await raw('OPTIONS', '/item/findZemboMusicItem', { Origin: CLIENT, 'Access-Control-Request-Method': 'POST' }, undefined, svc);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const post = await raw('POST', '/item/findZemboMusicItem', { Origin: CLIENT, 'Content-Type': 'application/json' }, JSON.stringify(musicListBody(1)), svc);
+    expect(JSON.parse(post.text).code).toBe(1);
+    expect(post.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

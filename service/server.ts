@@ -28,6 +28,32 @@ const REQUEST_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求内容长度不正确',
 };
 
+/** The request headers the client sends. */
+const CLIENT_HEADERS = ['content-type', 'accept', 'zemboversioncontroller', 'userlogintoken', 'devicetype'];
+
+/**
+ * A client page served from one of `origins` may call the service and read
+ * its answers and media; preflight requests from those origins are answered
+ * here. Other origins get no cross-origin headers.
+ */
+function allowClientOrigins(app: FastifyInstance, origins: string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    const known = typeof origin === 'string' && allowed.has(origin);
+    if (known) {
+      void reply.header('Access-Control-Allow-Origin', origin);
+      void reply.header('Vary', 'Origin');
+    }
+    if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return;
+    if (!known) return reply.status(403).send();
+    void reply.header('Access-Control-Allow-Methods', 'GET, POST');
+    void reply.header('Access-Control-Allow-Headers', CLIENT_HEADERS.join(', '));
+    void reply.header('Access-Control-Max-Age', '600');
+    return reply.status(204).send();
+  });
+}
+
 /** Builds the stand-in service: the API, /media/ and the built client. */
 export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreDuplicateSlashes: true } });
@@ -51,6 +77,7 @@ export async function buildServer(config: ServiceConfig): Promise<FastifyInstanc
     }
   });
   await app.register(fastifyMultipart);
+  allowClientOrigins(app, config.corsOrigins);
 
   app.setErrorHandler((error, _req, reply) => {
     // Requests the client would never send get a failure envelope, not a crash.

@@ -40,6 +40,7 @@ export function testConfig(logs: string[], overrides: Partial<ServiceConfig> = {
     codeTtlMs: 60_000,
     updateOffer: null,
     log: (line) => logs.push(line),
+    corsOrigins: [],
     ...overrides,
   };
 }

@@ -20,6 +20,8 @@ export interface Settings {
   startChannelName: string;
   appVersion: string;
   appBuildNumber: number;
+  /** The file name a new app package is saved under by the updater. */
+  updatePackageFileName: string;
 }
 
 const env: Record<string, string | undefined> =
@@ -35,12 +37,25 @@ function num(key: string, fallback: number): number {
   return Number.isFinite(v) && env[key] !== undefined && env[key] !== '' ? v : fallback;
 }
 
+/**
+ * A path of the page's own origin as an absolute address, so that the file
+ * helpers never take it for a local file.
+ */
+function pageAddress(address: string): string {
+  const page = typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.href : 'http://localhost/';
+  try {
+    return new URL(address, page).href;
+  } catch {
+    return address;
+  }
+}
+
 const defaults: Settings = {
   baseUrl: str('VITE_BASE_URL', ''),
   userAgreementUrl: str('VITE_USER_AGREEMENT_URL', '/pages/agreement.html'),
   privacyPolicyUrl: str('VITE_PRIVACY_POLICY_URL', '/pages/privacy.html'),
   webViewDefaultUrl: str('VITE_WEBVIEW_DEFAULT_URL', '/pages/about.html'),
-  demoTrackUrl: str('VITE_DEMO_TRACK_URL', '/media/demo/demo.mp3'),
+  demoTrackUrl: pageAddress(str('VITE_DEMO_TRACK_URL', '/media/demo/demo.mp3')),
   chatAppId: str('VITE_CHAT_APP_ID', 'wx-demo-app'),
   chatUniversalLink: str('VITE_CHAT_UNIVERSAL_LINK', 'https://example.invalid/app/'),
   analyticsAndroidKey: str('VITE_ANALYTICS_ANDROID_KEY', 'demo-android-key'),
@@ -52,6 +67,7 @@ const defaults: Settings = {
   startChannelName: 'com.quib.zembo.dance.music.StartActivity/cell',
   appVersion: str('VITE_APP_VERSION', '2.0.0'),
   appBuildNumber: num('VITE_APP_BUILD_NUMBER', 20),
+  updatePackageFileName: str('VITE_UPDATE_PACKAGE_FILE', 'zembo_dance.apk'),
 };
 
 let current: Settings = { ...defaults };

@@ -192,18 +192,21 @@ function nameOf(value: string | null, what: string): string | null {
   return name;
 }
 
-/** Takes the profile texts of the record; ids, phone, token and avatar are not changed this way. */
+/**
+ * Takes the profile texts of the record; ids, phone, token and avatar are not
+ * changed this way, and neither is the account's user name (the client sends
+ * its new nickname there too).
+ */
 function updateUser(ctx: Ctx) {
   const b = ctx.body;
   const nickName = nameOf(b.optStr('nickName', 80), '昵称');
-  const userName = nameOf(b.optStr('userName', 80), '用户名');
+  b.optStr('userName', 80);
   const places = (['city', 'country', 'province'] as const).map((k) => [k, b.optStr(k, 40)] as const);
   const sex = b.optInt('sex');
   b.optBool('passwordStated');
   return ctx.db.tx(() => {
     const set = (column: string, value: string | number) => ctx.db.run(`UPDATE users SET ${column} = ? WHERE id = ?`, [value, ctx.userId]);
     if (nickName !== null) set('nick_name', nickName);
-    if (userName !== null) set('user_name', userName);
     for (const [k, v] of places) if (v !== null) set(k, v);
     if (sex === 1 || sex === 2) set('sex', sex);
     return selfUser(reload(ctx, ctx.userId), ctx.token, ctx.abs);

@@ -26,6 +26,8 @@ const COMMENT_SELECT = 'SELECT c.*, u.nick_name, u.avatar FROM comments c JOIN u
 function comments(ctx: Ctx) {
   const type = ctx.body.intIn('commentType', [1, 2]);
   const mediaId = ctx.body.int('formMediaId');
+  // What the caller cannot see has no comments to read either.
+  if (!mediaVisible(ctx, type, mediaId)) return [];
   return ctx.db
     .all(
       `${COMMENT_SELECT} WHERE c.comment_type = $type AND c.media_id = $media AND ${notBlocked('c.account_id')}

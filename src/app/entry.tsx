@@ -5,11 +5,13 @@ import { platform } from '../platform/platform';
 import { AppRoot } from './app_root';
 import { installCoreUi } from './core_ui';
 import { installAppUi } from './util/install_app_ui';
+import { installPlayerUi } from '../player/util/install_player_ui';
 
 export async function main(container: HTMLElement): Promise<Root> {
   await platform().kv.init();
   installAppUi();
   installCoreUi();
+  installPlayerUi();
   const root = createRoot(container);
   root.render(
     <StrictMode>

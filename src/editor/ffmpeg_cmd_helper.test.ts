@@ -252,9 +252,63 @@ describe('failures', () => {
     expect(FFMPEGCmdHelper.cmdType).toBe(CmdType.idle);
   });
 
-  it('a run that answers success but writes nothing is a failure', async () => {
-    setPlatform({ ...env.platform, ffmpeg: { run: async () => ({ returnCode: 0, log: '' }), probeDuration: async () => 1000 } });
-    await expect(helper().blankAudio('1', join(out, 'none.mp3'))).rejects.toThrow(/no output file/);
+  it.each([
+    ['writes nothing', null],
+    ['writes an empty file', ''],
+  ])('a run that answers success but %s is a failure', async (_what, body) => {
+    const o = join(out, 'none.mp3');
+    const run = async () => {
+      if (body !== null) writeFileSync(o, body);
+      return { returnCode: 0, log: '' };
+    };
+    setPlatform({ ...env.platform, ffmpeg: { run, probeDuration: async () => 1000 } });
+    await expect(helper().blankAudio('1', o)).rejects.toThrow(/no output file/);
+  });
+
+  it('cutting past the end exits 0 with a header-only file: a failure, and the file goes', async () => {
+    const o = join(out, 'past the end.mp3');
+    const err = await helper().cuAudio('00:10.000', '00:05.000', S6, o).catch((e) => e);
+    expect(err).toBeInstanceOf(FFmpegOperationError);
+    expect(err.returnCode).toBe(0);
+    expect(err.message).toMatch(/no audio/);
+    expect(await env.files.exists(o)).toBe(false);
+    expect(events.at(-1)).toBe('dismiss');
+  });
+
+  it('an output of the run with a length but no sound is a failure', async () => {
+    const o = join(out, 'silent film.mp3');
+    const run = async () => {
+      writeFileSync(o, 'a picture, no sound');
+      return { returnCode: 0, log: '' };
+    };
+    setPlatform({ ...env.platform, ffmpeg: { run, probeDuration: async () => null } });
+    await expect(helper().extractMP4Audio(MP4, o)).rejects.toThrow(/no audio/);
+  });
+
+  it.each<[string, (a: string) => Promise<string>]>([
+    ['cuAudio', (a) => helper().cuAudio('00:00.000', '00:01.000', a, a)],
+    ['fadeIn', (a) => helper().fadeIn(a, a, 1)],
+    ['fadeOut', (a) => helper().fadeOut(a, a, 0, 1)],
+    ['modifyAudioSpeed', (a) => helper().modifyAudioSpeed(a, '0.9', a)],
+    ['extractMP4Audio', (a) => helper().extractMP4Audio(a, a)],
+    ['genWaveFormPng', (a) => helper().genWaveFormPng(a, a, 10, 10)],
+    ['genAppendMedia', (a) => helper().genAppendMedia([B2, a], a)],
+    ['fadeIn, the output spelt another way', (a) => helper().fadeIn(a, a.replace(/\/([^/]+)$/, '/./$1').replace('/', '//'), 1)],
+  ])('%s refuses an output that is its input, without a run, and the input stays', async (_what, op) => {
+    const a = join(out, 'keep me.mp3');
+    await makeTone(a, 1);
+    const before = calls.length;
+    await expect(op(a)).rejects.toThrow(/output is an input/);
+    expect(calls.length).toBe(before);
+    within(await real.probeDuration(a), 1000);
+  });
+
+  it('a fade-out longer than the clip starts at 0', async () => {
+    const o = join(out, 'long fade.mp3');
+    const before = calls.length;
+    await helper().fadeOut(A3, o, -2, 5);
+    expect(calls.slice(before)).toEqual([['-i', A3, '-af', 'afade=t=out:st=0:d=5', o]]);
+    expect((await levels(o, 0.05, 0.3)).mean).toBeGreaterThan((await levels(o, 2.5, 0.3)).mean + 3);
   });
 
   it.each(['0.4', '1.6', 'abc', '1.0,volume=10', '', ' 1.0', '1e0', '-1'])('refuses tempo %j without a run', async (tempo) => {

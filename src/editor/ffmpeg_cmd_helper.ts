@@ -2,11 +2,14 @@
  * The one FFmpeg command builder of the process: every audio transformation
  * of the app, each run as an argument array on `platform().ffmpeg`.
  *
- * Failures: an operation whose run fails, or that leaves no output file,
- * rejects with `FFmpegOperationError` (the output file is removed before each
- * run, so a stale file never passes for a result) and closes the progress
- * dialog. A tempo text outside 0.5 to 1.5 and an output path that FFmpeg
- * would read as an option are refused without a run.
+ * Failures: an operation whose run fails, or that leaves no output file (or
+ * an audio output without a length: cutting past the end exits 0 with a
+ * header-only file), rejects with `FFmpegOperationError` and closes the
+ * progress dialog; such an output is removed. The output file is removed
+ * before each run, so a stale file never passes for a result; an output that
+ * is one of the run's inputs is therefore refused without a run, as are a
+ * tempo text outside 0.5 to 1.5 and an output path that FFmpeg would read as
+ * an option.
  */
 import { progressPercent } from '../platform/ffmpeg';
 import { debugLog, platform } from '../platform/platform';
@@ -65,7 +68,10 @@ interface Step {
   name: string;
   labels: Labels | null;
   args: string[];
+  inputs: string[];
   output: string;
+  /** An audio output must have a length; the waveform picture has none. */
+  audio: boolean;
   probeBefore?: string;
   probeAfter?: boolean;
 }
@@ -119,7 +125,9 @@ export class FFMPEGCmdHelper {
       name: 'cuAudio',
       labels: LABELS.cuAudio,
       args: ['-i', input, '-write_xing', '0', '-vn', '-acodec', 'copy', '-ss', start, '-t', length, output],
+      inputs: [input],
       output,
+      audio: true,
       probeBefore: input,
       probeAfter: true,
     });
@@ -132,7 +140,9 @@ export class FFMPEGCmdHelper {
       name: 'fadeIn',
       labels: LABELS.fadeIn,
       args: ['-i', input, '-af', `afade=t=in:ss=0:d=${seconds}`, output],
+      inputs: [input],
       output,
+      audio: true,
       probeAfter: true,
     });
   }
@@ -146,7 +156,9 @@ export class FFMPEGCmdHelper {
       name: 'fadeOut',
       labels: LABELS.fadeOut,
       args: ['-i', input, '-af', `afade=t=out:st=${Math.max(0, startSecond)}:d=${seconds}`, output],
+      inputs: [input],
       output,
+      audio: true,
       probeAfter: true,
     });
   }
@@ -159,7 +171,9 @@ export class FFMPEGCmdHelper {
       name: 'modifyAudioSpeed',
       labels: LABELS.modifyAudioSpeed,
       args: ['-i', input, '-filter:a', `atempo=${speed}`, '-write_xing', '0', '-vn', output],
+      inputs: [input],
       output,
+      audio: true,
       probeAfter: true,
     });
   }
@@ -171,7 +185,9 @@ export class FFMPEGCmdHelper {
       name: 'blankAudio',
       labels: LABELS.blankAudio,
       args: ['-f', 'lavfi', '-i', 'anullsrc', '-t', String(seconds), output],
+      inputs: [],
       output,
+      audio: true,
       probeAfter: true,
     });
   }
@@ -184,7 +200,9 @@ export class FFMPEGCmdHelper {
         name: 'extractMP4Audio',
         labels: LABELS.extractMP4Audio,
         args: ['-i', input, '-map', '0:0', '-vn', output],
+        inputs: [input],
         output,
+        audio: true,
         probeBefore: input,
       });
     } finally {
@@ -201,7 +219,9 @@ export class FFMPEGCmdHelper {
         name: 'genWaveFormPng',
         labels: null,
         args: ['-i', input, '-filter_complex', `showwavespic=s=${width}*${height}`, '-frames:v', '1', output],
+        inputs: [input],
         output,
+        audio: false,
       });
     } finally {
       ffmpegProgressSink().dismiss();
@@ -215,6 +235,7 @@ export class FFMPEGCmdHelper {
     sink.showProgress(0, '请稍后');
     try {
       if (paths.length === 0) throw new FFmpegOperationError('genAppendMedia', 'nothing to join');
+      this.checkPaths('genAppendMedia', paths, output);
       await this.getEditMusicTotalDuration(paths);
       const labels = paths.map((_, i) => `[${i}:a]`).join('');
       const args = [
@@ -225,7 +246,7 @@ export class FFMPEGCmdHelper {
         '[outa]',
         output,
       ];
-      await this.prepareOutput('genAppendMedia', output);
+      await platform().files.delete(output);
       debugLog('拼接_ffmpeg执行命令：', args.join(' '));
       let result;
       try {
@@ -235,7 +256,7 @@ export class FFMPEGCmdHelper {
         throw new FFmpegOperationError('genAppendMedia', String(e));
       }
       debugLog('拼接_ffmpeg执行命令完成：', result.returnCode === 0);
-      await this.checkResult('genAppendMedia', result, output);
+      await this.checkResult('genAppendMedia', result, output, true);
       return output;
     } finally {
       FFMPEGCmdHelper.cmdType = CmdType.joined;
@@ -310,8 +331,9 @@ export class FFMPEGCmdHelper {
 
   private async runStep(step: Step): Promise<string> {
     try {
+      this.checkPaths(step.name, step.inputs, step.output);
       if (step.probeBefore) await this.getEditMusicPlayDuration(step.probeBefore);
-      await this.prepareOutput(step.name, step.output);
+      await platform().files.delete(step.output);
       debugLog('ffmpeg执行命令：', step.args.map((a) => `${a} `).join(''));
       let result;
       try {
@@ -321,9 +343,9 @@ export class FFMPEGCmdHelper {
         throw new FFmpegOperationError(step.name, String(e));
       }
       if (step.labels) debugLog(step.labels.done, `returnCode=${result.returnCode}`);
-      await this.checkResult(step.name, result, step.output);
+      const ms = await this.checkResult(step.name, result, step.output, step.audio);
       debugLog(step.labels?.output ?? ' 生成音波图_返回 输出路径：', step.output);
-      if (step.probeAfter) await this.getEditMusicPlayDuration(step.output);
+      if (step.probeAfter && ms !== null) FFMPEGCmdHelper.totalDuration = ms;
       return step.output;
     } catch (e) {
       ffmpegProgressSink().dismiss();
@@ -331,21 +353,49 @@ export class FFMPEGCmdHelper {
     }
   }
 
-  /** Refuses an output FFmpeg would read as an option, and removes an old file of that name. */
-  private async prepareOutput(operation: string, output: string): Promise<void> {
+  /**
+   * Refuses an output FFmpeg would read as an option, and one that is an
+   * input of the run: the output is removed before the run, and FFmpeg
+   * would write over what it reads.
+   */
+  private checkPaths(operation: string, inputs: string[], output: string): void {
     if (typeof output !== 'string' || output === '' || output.startsWith('-')) {
       throw new FFmpegOperationError(operation, `bad output path: ${String(output)}`);
     }
-    await platform().files.delete(output);
+    const target = samePathKey(output);
+    if (inputs.some((input) => samePathKey(input) === target)) {
+      throw new FFmpegOperationError(operation, `output is an input: ${output}`);
+    }
   }
 
-  private async checkResult(operation: string, result: { returnCode: number; log: string }, output: string): Promise<void> {
-    if (result.returnCode !== 0) {
-      throw new FFmpegOperationError(operation, `FFmpeg ended with ${result.returnCode}`, result.returnCode, result.log);
-    }
+  /**
+   * A run counts when it ended with 0 and left a non-empty output; an audio
+   * output must also have a length. A bad output is removed, so that no later
+   * step takes it for a result. Answers the audio output's length in ms.
+   */
+  private async checkResult(operation: string, result: { returnCode: number; log: string }, output: string, audio: boolean): Promise<number | null> {
     const stat = await platform().files.stat(output);
-    if (!stat || stat.isDirectory || stat.size === 0) {
-      throw new FFmpegOperationError(operation, 'no output file', result.returnCode, result.log);
-    }
+    const fail = async (message: string): Promise<never> => {
+      if (stat && !stat.isDirectory) await platform().files.delete(output).catch(() => undefined);
+      throw new FFmpegOperationError(operation, message, result.returnCode, result.log);
+    };
+    if (result.returnCode !== 0) return fail(`FFmpeg ended with ${result.returnCode}`);
+    if (!stat || stat.isDirectory || stat.size === 0) return fail('no output file');
+    if (!audio) return null;
+    const ms = await this.measure(output);
+    if (ms === null || !(ms > 0)) return fail('output has no audio');
+    return ms;
   }
+}
+
+/** One spelling per path ("a//b/./c" and "a/b/c" are one file), to compare an output with the inputs. */
+function samePathKey(path: string): string {
+  const absolute = path.startsWith('/');
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..' && parts.length > 0 && parts.at(-1) !== '..') parts.pop();
+    else parts.push(part);
+  }
+  return (absolute ? '/' : '') + parts.join('/');
 }

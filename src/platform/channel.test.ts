@@ -44,6 +44,20 @@ describe('MethodChannel', () => {
     await expect(client.invokeMethod('late')).rejects.toMatchObject({ code: 'channelClosed' });
   });
 
+  it('rejects a call still waiting for its reply when its channel closes', async () => {
+    const { client, host } = pair();
+    let received!: () => void;
+    const arrived = new Promise<void>((r) => (received = r));
+    host.setMethodCallHandler(() => {
+      received();
+      return new Promise<never>(() => {});
+    });
+    const waiting = client.invokeMethod('slow');
+    await arrived;
+    client.close();
+    await expect(waiting).rejects.toMatchObject({ code: 'channelClosed' });
+  });
+
   it('refuses values of another kind on arrival without calling the handler', async () => {
     const mc = new MessageChannel();
     const ch = new MethodChannel('raw', mc.port1);

@@ -1,5 +1,5 @@
 /** Device services for tests: records every call and answers configurable values. */
-import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus } from './device';
+import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus, PickedImage, SquareRegion } from './device';
 
 type PermissionKind = Parameters<DeviceServices['requestPermission']>[0];
 
@@ -29,6 +29,10 @@ export class FakeDeviceServices implements DeviceServices {
   nextGrant: DeviceAudioFile[] = [];
   /** What `pickImageSquare` answers. */
   pickedImage: string | null = null;
+  /** What `pickImage` answers. */
+  nextPick: PickedImage | null = null;
+  /** What `cropImage` answers; by default the picked path with ".crop.jpg". */
+  cropAnswer: ((path: string, square: SquareRegion) => Promise<string>) | null = null;
   clipboard: string | null = null;
   readonly exitCodes: number[] = [];
   private readonly listeners = new Set<(online: boolean) => void>();
@@ -123,6 +127,16 @@ export class FakeDeviceServices implements DeviceServices {
   async pickImageSquare(source: 'camera' | 'gallery', options?: { maxSize?: number; quality?: number }): Promise<string | null> {
     this.record('pickImageSquare', source, options);
     return this.pickedImage;
+  }
+
+  async pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
+    this.record('pickImage', source);
+    return this.nextPick ? { ...this.nextPick } : null;
+  }
+
+  async cropImage(path: string, square: SquareRegion, output: { maxWidth: number; maxHeight: number; quality: number }): Promise<string> {
+    this.record('cropImage', path, { ...square }, { ...output });
+    return this.cropAnswer ? this.cropAnswer(path, square) : `${path}.crop.jpg`;
   }
 
   exit(code: number): void {

@@ -9,6 +9,21 @@ export interface DeviceAudioFile {
   isMusic: boolean;
 }
 
+/** A picture the person picked, copied into the documents directory. */
+export interface PickedImage {
+  path: string;
+  /** Size in pixels. */
+  width: number;
+  height: number;
+}
+
+/** A square of a picture, in its pixels. */
+export interface SquareRegion {
+  x: number;
+  y: number;
+  side: number;
+}
+
 export interface PackageInfo {
   appName: string;
   packageName: string;
@@ -44,6 +59,13 @@ export interface DeviceServices {
    * `quality` is the JPEG quality from 0 to 100 (90 when not given).
    */
   pickImageSquare(source: 'camera' | 'gallery', options?: { maxSize?: number; quality?: number }): Promise<string | null>;
+  /** Picks one picture from the camera or the gallery; null when the person cancels. */
+  pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
+  /**
+   * Writes the square of the picture as a JPEG of the given quality (0 to
+   * 100), scaled down to fit `maxWidth` by `maxHeight`; answers its path.
+   */
+  cropImage(path: string, square: SquareRegion, output: { maxWidth: number; maxHeight: number; quality: number }): Promise<string>;
   /** Ends the process (in the browser: the host closes the client). */
   exit(code: number): void;
 }

@@ -4,7 +4,7 @@
  * and listed in a JSON index beside the copies.
  */
 import { settings } from '../settings';
-import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus } from './device';
+import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus, PickedImage, SquareRegion } from './device';
 import type { Files } from './files';
 import { streamChunks, writeChunks } from './files_common';
 import { debugLog } from './platform';
@@ -384,6 +384,61 @@ export class WebDeviceServices implements DeviceServices {
     const path = this.files.join(folder, `crop_${Date.now()}.jpg`);
     await this.files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
     return path;
+  }
+
+  /** The folder of picked and cropped pictures; only the latest of each is kept. */
+  private async imageFolder(): Promise<string> {
+    const folder = this.files.join(await this.files.root(), this.options.imageFolder ?? 'pickImage');
+    await this.files.mkdir(folder);
+    return folder;
+  }
+
+  private async replaceImages(prefix: string, name: string, bytes: Uint8Array): Promise<string> {
+    const folder = await this.imageFolder();
+    for (const old of await this.files.list(folder)) {
+      if (baseName(old.path).startsWith(prefix)) await this.files.delete(old.path, { recursive: true });
+    }
+    const path = this.files.join(folder, name);
+    await this.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  async pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
+    const [file] = await this.pickFiles({
+      accept: 'image/*',
+      multiple: false,
+      ...(source === 'camera' ? { capture: 'user' as const } : {}),
+    });
+    if (!file) return null;
+    const img = await decodeImage(file);
+    const { width, height } = img;
+    img.close();
+    const ext = /^(jpe?g|png|gif|webp)$/.test(extension(file.name)) ? extension(file.name) : 'img';
+    const path = await this.replaceImages('picked_', `picked_${Date.now()}.${ext}`, new Uint8Array(await file.arrayBuffer()));
+    return { path, width, height };
+  }
+
+  async cropImage(path: string, square: SquareRegion, output: { maxWidth: number; maxHeight: number; quality: number }): Promise<string> {
+    const img = await decodeImage(new Blob([(await this.files.readBytes(path)) as Uint8Array<ArrayBuffer>]));
+    let blob: Blob | null;
+    try {
+      const side = Math.max(1, Math.min(square.side, img.width, img.height));
+      const x = Math.min(Math.max(0, square.x), img.width - side);
+      const y = Math.min(Math.max(0, square.y), img.height - side);
+      const out = Math.max(1, Math.floor(Math.min(side, output.maxWidth, output.maxHeight)));
+      const canvas = document.createElement('canvas');
+      canvas.width = out;
+      canvas.height = out;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no 2d canvas');
+      ctx.drawImage(img.source, x, y, side, side, 0, 0, out, out);
+      const quality = Math.min(100, Math.max(0, output.quality)) / 100;
+      blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
+    } finally {
+      img.close();
+    }
+    if (!blob) throw new Error('image could not be encoded');
+    return this.replaceImages('crop_', `crop_${Date.now()}.jpg`, new Uint8Array(await blob.arrayBuffer()));
   }
 
   exit(code: number): void {

@@ -33,6 +33,11 @@ export class HttpDownloader implements Downloader {
         await res.body?.cancel().catch(() => {});
         throw new DownloadError(`HTTP ${res.status}`, res.status);
       }
+      const type = res.headers.get('content-type');
+      if (options.acceptContentType && !options.acceptContentType(type)) {
+        await res.body?.cancel().catch(() => {});
+        throw new DownloadError(`unexpected content type: ${type}`, res.status);
+      }
     } catch (e) {
       await writer.abort();
       throw asDownloadError(e);

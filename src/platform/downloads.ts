@@ -3,6 +3,8 @@ export interface DownloadOptions {
   headers?: Record<string, string>;
   onProgress?: (received: number, total: number) => void;
   signal?: AbortSignal;
+  /** Whether an answer's "Content-Type" (null when it has none) is what was asked for; a refused one fails the download. */
+  acceptContentType?: (contentType: string | null) => boolean;
 }
 
 export class DownloadError extends Error {

@@ -49,7 +49,7 @@ describe('NodeFFmpegRunner with the ffmpeg binary', () => {
     await expect(run).rejects.toThrow(/abort/i);
   });
 
-  it('probes a length, or null for what is not media', async () => {
+  it('probes a length, or null for what is not media or has no sound', async () => {
     const tone = join(dir, 'tone.mp3');
     await makeTone(tone, 3);
     expect(Math.abs((await runner.probeDuration(tone))! - 3000)).toBeLessThan(100);
@@ -57,6 +57,9 @@ describe('NodeFFmpegRunner with the ffmpeg binary', () => {
     writeFileSync(text, 'hello');
     expect(await runner.probeDuration(text)).toBeNull();
     expect(await runner.probeDuration(join(dir, 'gone.mp3'))).toBeNull();
+    const silentFilm = join(dir, 'picture only.mp4');
+    expect((await runner.run(['-f', 'lavfi', '-i', 'color=c=red:s=32x32:d=1', silentFilm])).returnCode).toBe(0);
+    expect(await runner.probeDuration(silentFilm)).toBeNull();
   });
 });
 

@@ -82,15 +82,17 @@ export class NodeFFmpegRunner implements FFmpegRunner {
       let out = '';
       const child = spawn(
         this.ffprobePath,
-        ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', '-i', path],
+        // The audio stream's type beside the length: a file without sound has no length to play.
+        ['-v', 'error', '-select_streams', 'a:0', '-show_entries', 'stream=codec_type:format=duration', '-of', 'default=noprint_wrappers=1', '-i', path],
         { stdio: ['ignore', 'pipe', 'ignore'] },
       );
       child.stdout.setEncoding('utf8');
       child.stdout.on('data', (c: string) => (out += c));
       child.on('error', () => resolve(null));
       child.on('close', (code) => {
-        const seconds = Number.parseFloat(out.trim());
-        resolve(code === 0 && Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null);
+        const audio = /^codec_type=audio$/m.test(out);
+        const seconds = Number.parseFloat(/^duration=(.*)$/m.exec(out)?.[1] ?? '');
+        resolve(code === 0 && audio && Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null);
       });
     });
   }

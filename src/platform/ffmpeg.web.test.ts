@@ -60,10 +60,20 @@ class BinaryBackedWasm implements WasmFFmpeg {
     return new Promise((res) => {
       const child = spawn('ffmpeg', ['-hide_banner', '-y', ...realArgs], { stdio: ['ignore', 'ignore', 'pipe'] });
       child.stderr.setEncoding('utf8');
+      // Line by line, as the wasm build reports its log.
+      let rest = '';
+      const emit = (message: string) => {
+        for (const l of this.listeners) l({ type: 'stderr', message });
+      };
       child.stderr.on('data', (c: string) => {
-        for (const l of this.listeners) l({ type: 'stderr', message: c });
+        const parts = (rest + c).split(/\r\n|\r|\n/);
+        rest = parts.pop() ?? '';
+        for (const line of parts) emit(line);
       });
-      child.on('close', (code) => res(code ?? 1));
+      child.on('close', (code) => {
+        if (rest !== '') emit(rest);
+        res(code ?? 1);
+      });
     });
   }
 }
@@ -187,6 +197,14 @@ describe('WebFFmpegRunner probes with a media element first', () => {
     const { r, asked, loads } = counting(files, () => null);
     expect(Math.abs((await r.probeDuration(join(docs, 'a b.mp3')))! - 2000)).toBeLessThan(100);
     expect(asked).toHaveLength(1);
+    expect(loads()).toBe(1);
+  });
+
+  it('the FFmpeg pass answers null for a file without sound', async () => {
+    const film = join(docs, 'picture only.mp4');
+    expect((await probe.run(['-f', 'lavfi', '-i', 'color=c=red:s=32x32:d=1', film])).returnCode).toBe(0);
+    const { r, loads } = counting(files, () => null);
+    expect(await r.probeDuration(film)).toBeNull();
     expect(loads()).toBe(1);
   });
 

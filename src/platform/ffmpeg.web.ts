@@ -182,7 +182,8 @@ export class WebFFmpegRunner implements FFmpegRunner {
       }
       try {
         const { log } = await this.runNow(['-hide_banner', '-i', path], {});
-        return parseLogDuration(log);
+        // A file without a sound stream has no length to play.
+        return /Stream #\d+:\d+.*: Audio:/.test(log) ? parseLogDuration(log) : null;
       } catch {
         return null;
       }

@@ -83,6 +83,14 @@ describe('AppNavigator stack operations', () => {
     expect(nav.removeRoute(loading)).toBe(false);
   });
 
+  it('refuses to remove its last route, which stays active', () => {
+    const nav = stackOf('/');
+    const only = nav.top!;
+    expect(nav.removeRoute(only)).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+    expect(only.isActive).toBe(true);
+  });
+
   it('settles each push with its pop result, undefined without one', async () => {
     const nav = stackOf('/');
     const first = nav.push<string>(page('a'));
@@ -131,6 +139,20 @@ describe('AppNavigator stack operations', () => {
     expect(nav.top?.name).toBe('loading');
     expect(nav.maybePop()).toBe(false);
     expect(nav.top?.name).toBe('loading');
+    expect(nav.pop()).toBe(true);
+    expect(nav.top?.name).toBe('/');
+  });
+
+  it('a pop guard set by the page refuses back actions until it is removed; programmatic pops pass', () => {
+    const nav = stackOf('/');
+    const route = nav.pushRoute(page('/setNewPassword'));
+    nav.setPopGuard(route, () => false);
+    expect(nav.maybePop()).toBe(false);
+    expect(nav.top).toBe(route);
+    nav.setPopGuard(route, null);
+    expect(nav.maybePop()).toBe(true);
+    const again = nav.pushRoute(page('/setNewPassword'));
+    nav.setPopGuard(again, () => false);
     expect(nav.pop()).toBe(true);
     expect(nav.top?.name).toBe('/');
   });

@@ -54,6 +54,7 @@ export class AppNavigator {
   private readonly observers = new Set<NavigatorObserver>();
   private table: RouteTable = {};
   private nextId = 1;
+  private readonly popGuards = new WeakMap<Route, () => boolean>();
 
   constructor() {
     makeObservable<AppNavigator, 'stack' | 'insert' | 'take'>(this, {
@@ -168,7 +169,18 @@ export class AppNavigator {
     const top = this.stack[this.stack.length - 1];
     if (!this.canPop || !top) return false;
     if (top.spec.willPop && !top.spec.willPop()) return false;
+    const guard = this.popGuards.get(top);
+    if (guard && !guard()) return false;
     return this.pop(result);
+  }
+
+  /**
+   * Lets the page of a route (a named one, say) answer back actions as its
+   * spec's `willPop` would; null removes the guard.
+   */
+  setPopGuard(route: Route, guard: (() => boolean) | null): void {
+    if (guard) this.popGuards.set(route, guard);
+    else this.popGuards.delete(route);
   }
 
   /** Pops until the top route satisfies the predicate (never the last route). */

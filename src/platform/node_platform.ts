@@ -6,6 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RecordingAnalytics } from './analytics.recording.ts';
+import { NodeAudioFilePlayers } from './audio_file_player.node.ts';
 import { ChannelHub } from './channel.ts';
 import { StandInChatPlatform } from './chat_platform.stand_in.ts';
 import { FakeDeviceServices } from './device.fake.ts';
@@ -32,12 +33,14 @@ export interface NodePlatform extends Platform {
 export function createNodePlatform(options: { rootDir?: string; debug?: boolean } = {}): NodePlatform {
   const rootDir = options.rootDir ?? mkdtempSync(join(tmpdir(), 'zembo-docs-'));
   const files = new NodeFiles(rootDir);
+  const ffmpeg = new NodeFFmpegRunner();
   return {
     kv: new MemoryKvStoreFactory(),
     preferences: new MemoryPreferencesFactory(),
     files,
     sqlite: new NodeSqliteFactory(),
-    ffmpeg: new NodeFFmpegRunner(),
+    ffmpeg,
+    audioPlayers: new NodeAudioFilePlayers(files, ffmpeg),
     downloader: new HttpDownloader(files),
     device: new FakeDeviceServices(),
     chat: new StandInChatPlatform(),

@@ -1,8 +1,9 @@
 /**
  * Stand-in for the in-app package updater: a browser installs no package.
- * `start` reports a short run of download progress and then "done".
+ * `start` reports a short run of download progress and then "done"; a start
+ * while a download runs answers false.
  */
-import type { PackageUpdater, UpdaterEvent } from './package_updater';
+import type { PackageUpdateOptions, PackageUpdater, UpdaterEvent } from './package_updater';
 
 export interface StandInUpdaterOptions {
   /** Time between progress reports. */
@@ -12,7 +13,8 @@ export interface StandInUpdaterOptions {
 }
 
 export class StandInPackageUpdater implements PackageUpdater {
-  readonly startedWith: string[] = [];
+  /** The options of every download that started. */
+  readonly startedWith: PackageUpdateOptions[] = [];
   private downloading = false;
   private readonly tickMs: number;
   private readonly steps: number[];
@@ -26,10 +28,10 @@ export class StandInPackageUpdater implements PackageUpdater {
     return this.downloading;
   }
 
-  start(packageUrl: string, onEvent: (event: UpdaterEvent) => void): void {
-    if (this.downloading) return;
+  async start(options: PackageUpdateOptions, onEvent: (event: UpdaterEvent) => void): Promise<boolean> {
+    if (this.downloading) return false;
     this.downloading = true;
-    this.startedWith.push(packageUrl);
+    this.startedWith.push({ ...options });
     const tell = (e: UpdaterEvent) => {
       try {
         onEvent(e);
@@ -49,5 +51,6 @@ export class StandInPackageUpdater implements PackageUpdater {
       }
     };
     setTimeout(tick, 0);
+    return true;
   }
 }

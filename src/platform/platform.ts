@@ -4,6 +4,7 @@
  * once; subsystems read the layers through `platform()`.
  */
 import type { Analytics } from './analytics';
+import type { AudioFilePlayers } from './audio_file_player';
 import type { ChannelHub } from './channel';
 import type { ChatPlatform } from './chat_platform';
 import type { DeviceServices } from './device';
@@ -20,6 +21,8 @@ export interface Platform {
   files: Files;
   sqlite: SqliteFactory;
   ffmpeg: FFmpegRunner;
+  /** Audio file players for previews and length probes. */
+  audioPlayers: AudioFilePlayers;
   downloader: Downloader;
   device: DeviceServices;
   chat: ChatPlatform;

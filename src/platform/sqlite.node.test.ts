@@ -482,3 +482,64 @@ describe('persisting', () => {
     expect(await namesOnDisk()).toEqual(['late']);
   });
 });
+
+describe('a file that is no readable database', () => {
+  /** The bytes of a real database of two pages or more. */
+  async function realImage(): Promise<Uint8Array> {
+    const db = await openPeople();
+    for (const name of ['a', 'b', 'c']) await db.insert('people', { name: name.repeat(3000) });
+    await db.close();
+    return new Uint8Array(readFileSync(file));
+  }
+
+  const spoil: Array<[string, (good: Uint8Array) => Uint8Array]> = [
+    ['garbage', () => new TextEncoder().encode('this is not a database, just text '.repeat(50))],
+    ['cut short', (good) => good.slice(0, Math.floor(good.length / 2))],
+    ['cut short after its first page', (good) => good.slice(0, (good[16] << 8) | good[17])],
+    ['a whole header over garbage pages', (good) => {
+      const bad = good.slice();
+      for (let i = 100; i < bad.length; i++) bad[i] = (i * 7919) & 0xff;
+      return bad;
+    }],
+  ];
+
+  it.each(spoil)('%s is kept aside under a new name and a fresh database takes its place', async (_what, make) => {
+    const bad = make(await realImage());
+    writeFileSync(file, bad);
+    const db = await openPeople();
+    expect(db.keptAside).toMatch(/test\.db\.unreadable-\d+$/);
+    expect(new Uint8Array(readFileSync(db.keptAside!))).toEqual(bad);
+    await db.insert('people', { name: 'new' });
+    await db.close();
+    expect(await namesOnDisk()).toEqual(['new']);
+    const again = await openPeople();
+    expect(again.keptAside).toBeNull();
+    await again.close();
+  });
+
+  it('a second unreadable file gets a name of its own; an empty file is opened as a new database', async () => {
+    const kept: string[] = [];
+    for (const text of ['first', 'second']) {
+      writeFileSync(file, text.repeat(100));
+      const db = await openPeople();
+      kept.push(db.keptAside!);
+      await db.close();
+    }
+    expect(new Set(kept).size).toBe(2);
+    expect(kept.map((p) => readFileSync(p, 'utf8').slice(0, 6))).toEqual(['firstf', 'second']);
+    writeFileSync(file, '');
+    const db = await openPeople();
+    expect(db.keptAside).toBeNull();
+    await db.close();
+    expect(readdirSync(dir).filter((n) => n.includes('unreadable'))).toHaveLength(2);
+  });
+
+  it('a whole image with bytes after its last page is read as it is', async () => {
+    const good = await realImage();
+    writeFileSync(file, new Uint8Array([...good, 1, 2, 3]));
+    const db = await openPeople();
+    expect(db.keptAside).toBeNull();
+    expect(await db.rawQuery('SELECT count(*) AS n FROM people')).toEqual([{ n: 3 }]);
+    await db.close();
+  });
+});

@@ -4,7 +4,7 @@ import { mkdir, readdir, readFile, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import initSqlJs from 'sql.js';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
-import { type DbFileStore, microtaskScheduler, OpenRegistry, SerialDatabase, SqliteHost } from './sqlite_core';
+import { asideName, type DbFileStore, microtaskScheduler, OpenRegistry, readForOpen, SerialDatabase, SqliteHost } from './sqlite_core';
 
 type SqlJs = Awaited<ReturnType<typeof initSqlJs>>;
 let sqlJs: Promise<SqlJs> | null = null;
@@ -130,6 +130,22 @@ export class NodeDbFileStore implements DbFileStore {
     for (const n of names) if (isLeftover(name, n)) await unlink(join(dirname(path), n)).catch(() => undefined);
   }
 
+  async setAside(path: string): Promise<string> {
+    const now = Date.now();
+    for (let attempt = 0; ; attempt++) {
+      const target = join(dirname(path), asideName(basename(path), now, attempt));
+      try {
+        // A link never replaces an existing file, as a rename would.
+        await this.io.link(path, target);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw e;
+      }
+      await this.io.unlink(path);
+      return target;
+    }
+  }
+
   async remove(path: string): Promise<void> {
     try {
       await unlink(path);
@@ -147,9 +163,10 @@ export class NodeSqliteFactory implements SqliteFactory {
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
     return this.registry.open(path, async () => {
       const SQL = await loadSqlJs();
-      const bytes = await this.store.read(path);
-      const host = new SqliteHost((b) => new SQL.Database(b), bytes, path, this.store, microtaskScheduler);
-      return SerialDatabase.open({ call: (op) => host.handle(op), close: () => host.close() }, path, options);
+      const openDb = (b: Uint8Array | null) => new SQL.Database(b);
+      const { bytes, keptAside } = await readForOpen(this.store, openDb, path);
+      const host = new SqliteHost(openDb, bytes, path, this.store, microtaskScheduler);
+      return SerialDatabase.open({ call: (op) => host.handle(op), close: () => host.close() }, path, options, keptAside);
     });
   }
 

@@ -27,6 +27,11 @@ export interface DatabaseExecutor {
 export interface Database extends DatabaseExecutor {
   readonly path: string;
   readonly isOpen: boolean;
+  /**
+   * Where this open kept a file it could not read (garbage, cut short), a
+   * fresh database taking its place; null when the file was read.
+   */
+  readonly keptAside: string | null;
   getVersion(): Promise<number>;
   /** Runs `body` in one transaction; a throw rolls it back and leaves the file as it was. */
   transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>): Promise<T>;
@@ -39,6 +44,8 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: DatabaseExecutor) => Promise<void>;
   onCreate?: (db: DatabaseExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: DatabaseExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /** Another window has the file open: the open waits until it lets it go, and says so here first. */
+  onWaitingForOtherWindow?: () => void;
 }
 
 export interface SqliteFactory {
@@ -46,7 +53,9 @@ export interface SqliteFactory {
    * Opens (or creates) the database file; version steps run in one
    * transaction (onCreate at version 0, onUpgrade from a lower version; a
    * file of a higher version is opened unchanged). Opening a path that is
-   * already open answers the same handle.
+   * already open answers the same handle. A file that is no readable
+   * database is never deleted: it is moved to a new name beside it and a
+   * fresh database is made (see `Database.keptAside`).
    */
   open(path: string, options: OpenDatabaseOptions): Promise<Database>;
   /** Removes the database file. */

@@ -1,12 +1,12 @@
 import initSqlJs from 'sql.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DbFileStore } from './sqlite_core';
 import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
 import { WebSqliteFactory } from './sqlite.web';
 import { WebFiles } from './files.web';
 import { FakeOpfs } from './files_opfs.fake';
 import { tempName } from './files_path';
-import { createWorkerHandler, type LockAcquirer, OpfsDbFileStore, webLocks, type WorkerReply, type WorkerRequest } from './sqlite.worker';
+import { createWorkerHandler, type LockAcquirer, OpfsDbFileStore, webLocks, type WorkerNotice, type WorkerReply, type WorkerRequest } from './sqlite.worker';
 
 class MemoryStore implements DbFileStore {
   files = new Map<string, Uint8Array>();
@@ -21,15 +21,24 @@ class MemoryStore implements DbFileStore {
   async remove(path: string) {
     this.files.delete(path);
   }
+  async setAside(path: string) {
+    const to = `${path}.unreadable-1`;
+    this.files.set(to, this.files.get(path)!);
+    this.files.delete(path);
+    return to;
+  }
 }
 
 /** Stands in for the worker: messages are cloned and delivered on later turns, in order. */
 class FakeWorker {
-  onmessage: ((ev: { data: WorkerReply }) => void) | null = null;
+  onmessage: ((ev: { data: WorkerReply | WorkerNotice }) => void) | null = null;
   onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminated = false;
-  constructor(private readonly handle: (req: WorkerRequest) => Promise<WorkerReply>) {}
+  private readonly handle: (req: WorkerRequest) => Promise<WorkerReply>;
+  constructor(make: (notify: (notice: WorkerNotice) => void) => (req: WorkerRequest) => Promise<WorkerReply>) {
+    this.handle = make((notice) => setTimeout(() => this.onmessage?.({ data: structuredClone(notice) })));
+  }
   postMessage(msg: WorkerRequest) {
     const req = structuredClone(msg);
     queueMicrotask(() => {
@@ -45,7 +54,8 @@ class FakeWorker {
 class FakeLocks {
   private readonly tails = new Map<string, Promise<unknown>>();
   readonly held = new Set<string>();
-  request(name: string, _options: LockOptions, callback: (lock: Lock | null) => Promise<unknown>): Promise<unknown> {
+  request(name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<unknown> | undefined): Promise<unknown> {
+    if (options.ifAvailable && this.held.has(name)) return Promise.resolve(callback(null));
     const run = (this.tails.get(name) ?? Promise.resolve())
       .then(() => {
         this.held.add(name);
@@ -62,7 +72,7 @@ const noLocks = webLocks(undefined);
 function setUp(store = new MemoryStore(), locks: LockAcquirer = noLocks) {
   const workers: FakeWorker[] = [];
   const factory = new WebSqliteFactory(() => {
-    const w = new FakeWorker(createWorkerHandler(store, () => initSqlJs(), locks));
+    const w = new FakeWorker((notify) => createWorkerHandler(store, () => initSqlJs(), locks, notify));
     workers.push(w);
     return w as unknown as Worker;
   });
@@ -177,14 +187,18 @@ describe('two tabs on one database', () => {
 
   it("holds the second tab's open until the first tab closes, so neither save drops the other's rows", async () => {
     const { locks, first, second } = tabs();
-    const a = await first.open(path, options);
+    let firstWaited = 0;
+    const a = await first.open(path, { ...options, onWaitingForOtherWindow: () => firstWaited++ });
+    expect(firstWaited).toBe(0);
     await a.insert('t', { v: 'first' });
     let bOpened = false;
-    const opening = second.open(path, options).then((db) => {
+    let bWaiting = 0;
+    const opening = second.open(path, { ...options, onWaitingForOtherWindow: () => bWaiting++ }).then((db) => {
       bOpened = true;
       return db;
     });
     await a.insert('t', { v: 'first again' });
+    await vi.waitFor(() => expect(bWaiting).toBe(1));
     expect(bOpened).toBe(false);
     expect(locks.held).toEqual(new Set([`sqlite:${path}`]));
 
@@ -237,7 +251,7 @@ describe('the worker\'s store on the origin-private file system', () => {
   function opfsSetUp(move: boolean) {
     const opfs = new FakeOpfs({ move });
     const store = new OpfsDbFileStore(opfs.root);
-    const factory = new WebSqliteFactory(() => new FakeWorker(createWorkerHandler(store, () => initSqlJs(), noLocks)) as unknown as Worker);
+    const factory = new WebSqliteFactory(() => new FakeWorker((notify) => createWorkerHandler(store, () => initSqlJs(), noLocks, notify)) as unknown as Worker);
     return { opfs, store, factory };
   }
 
@@ -261,6 +275,22 @@ describe('the worker\'s store on the origin-private file system', () => {
       await expect(call()).rejects.toMatchObject({ name: 'FilesError' });
     }
     expect(opfs.names()).toEqual([]);
+  });
+
+  it.each(variants)('keeps a file that is no database aside and makes a fresh one (%s)', async (_what, move) => {
+    const { opfs, store, factory } = opfsSetUp(move);
+    const garbage = new TextEncoder().encode('not a database '.repeat(40));
+    await store.writeAtomic(path, garbage);
+    const db = await factory.open(path, options);
+    expect(db.keptAside).toMatch(/^\/docs\/zemboDA2\.db\.unreadable-\d+$/);
+    await db.insert('t', { v: 'fresh' });
+    await db.close();
+    expect(await store.read(db.keptAside!)).toEqual(garbage);
+    expect(opfs.names('docs')).toEqual(['zemboDA2.db', db.keptAside!.slice('/docs/'.length)]);
+    const again = await factory.open(path, options);
+    expect(again.keptAside).toBeNull();
+    expect(await again.query('t', { columns: ['v'] })).toEqual([{ v: 'fresh' }]);
+    await again.close();
   });
 
   it('keeps a database in a folder below "docs"', async () => {

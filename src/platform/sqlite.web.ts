@@ -5,9 +5,9 @@
  */
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
 import { OpenRegistry, SerialDatabase, type SqlOp } from './sqlite_core';
-import type { WorkerReply, WorkerRequest } from './sqlite.worker';
+import type { OpenReply, WorkerNotice, WorkerReply, WorkerRequest } from './sqlite.worker';
 
-type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; onNotice?: (notice: WorkerNotice['notice']) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export class SqliteWorkerError extends Error {
@@ -39,7 +39,10 @@ export class WebSqliteFactory implements SqliteFactory {
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
     return this.registry.open(path, async () => {
       const session = this.ensureSession();
-      const id = (await this.request(session, { type: 'open', path })) as number;
+      const onNotice = (notice: WorkerNotice['notice']) => {
+        if (notice === 'waitingForLock') options.onWaitingForOtherWindow?.();
+      };
+      const { db: id, keptAside } = (await this.request(session, { type: 'open', path }, onNotice)) as OpenReply;
       let db: SerialDatabase | null = null;
       db = await SerialDatabase.open(
         {
@@ -52,6 +55,7 @@ export class WebSqliteFactory implements SqliteFactory {
         },
         path,
         options,
+        keptAside,
       );
       if (!session.alive) {
         db.abandon();
@@ -68,11 +72,11 @@ export class WebSqliteFactory implements SqliteFactory {
   }
 
   /** Posts at once (so calls keep their order); settles with the worker's reply. */
-  private request(session: Session, body: RequestBody): Promise<unknown> {
+  private request(session: Session, body: RequestBody, onNotice?: Pending['onNotice']): Promise<unknown> {
     if (!session.alive) return Promise.reject(new SqliteWorkerError('Error', 'sqlite worker stopped'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      session.pending.set(id, { resolve, reject });
+      session.pending.set(id, { resolve, reject, onNotice });
       try {
         session.worker.postMessage({ ...body, id } as WorkerRequest);
       } catch (e) {
@@ -86,10 +90,14 @@ export class WebSqliteFactory implements SqliteFactory {
     if (this.session?.alive) return this.session;
     const w = this.makeWorker();
     const session: Session = { worker: w, alive: true, pending: new Map(), databases: new Set() };
-    w.onmessage = (ev: MessageEvent<WorkerReply>) => {
+    w.onmessage = (ev: MessageEvent<WorkerReply | WorkerNotice>) => {
       const reply = ev.data;
       const p = session.pending.get(reply.id);
       if (!p) return;
+      if ('notice' in reply) {
+        p.onNotice?.(reply.notice);
+        return;
+      }
       session.pending.delete(reply.id);
       if (reply.ok) p.resolve(reply.result);
       else p.reject(new SqliteWorkerError(reply.error.name, reply.error.message));

@@ -6,8 +6,8 @@
 import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
-import { isTempNameOf, normalizeAbsolute, tempName } from './files_path';
-import { type DbFileStore, type SqlOp, SqliteHost } from './sqlite_core';
+import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
+import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
@@ -15,9 +15,21 @@ export type WorkerRequest =
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'delete'; path: string };
 
+/** The result of an 'open' request. */
+export interface OpenReply {
+  db: number;
+  keptAside: string | null;
+}
+
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** Sent while a request is still under way: an 'open' waits for another window's lock. */
+export interface WorkerNotice {
+  id: number;
+  notice: 'waitingForLock';
+}
 
 export class OpfsDbFileStore implements DbFileStore {
   constructor(private readonly opfsRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
@@ -67,6 +79,18 @@ export class OpfsDbFileStore implements DbFileStore {
     }
   }
 
+  async setAside(path: string): Promise<string> {
+    const at = (await this.locate(path, false))!;
+    const taken = new Set<string>();
+    for await (const n of at.dir.keys()) taken.add(n);
+    const now = Date.now();
+    let attempt = 0;
+    while (taken.has(asideName(at.name, now, attempt))) attempt++;
+    const target = asideName(at.name, now, attempt);
+    await moveHandle(await at.dir.getFileHandle(at.name), at.dir, at.name, at.dir, target);
+    return joinPath(parentAndName(path).parent, target);
+  }
+
   async remove(path: string): Promise<void> {
     const at = await this.locate(path, false);
     if (!at) return;
@@ -86,8 +110,8 @@ export class OpfsDbFileStore implements DbFileStore {
 
 type SqlJsInit = () => ReturnType<typeof initSqlJs>;
 
-/** Takes an exclusive lock; the answer releases it. */
-export type LockAcquirer = (name: string) => Promise<() => void>;
+/** Takes an exclusive lock; the answer releases it. `onWait` runs first when someone else holds it. */
+export type LockAcquirer = (name: string, onWait?: () => void) => Promise<() => void>;
 
 /**
  * Web Locks, held across tabs: a lock is let go on release, or when the
@@ -96,9 +120,18 @@ export type LockAcquirer = (name: string) => Promise<() => void>;
  */
 export function webLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LockAcquirer {
   if (!locks) return async () => () => {};
-  return (name) =>
+  return (name, onWait) =>
     new Promise((granted, refused) => {
-      locks.request(name, { mode: 'exclusive' }, () => new Promise<void>((release) => granted(release))).catch(refused);
+      const hold = () => new Promise<void>((release) => granted(release));
+      // Asked once without waiting, so a held lock can be told apart from a free one.
+      locks
+        .request(name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          if (lock) return hold();
+          onWait?.();
+          locks.request(name, { mode: 'exclusive' }, hold).catch(refused);
+          return undefined;
+        })
+        .catch(refused);
     });
 }
 
@@ -112,6 +145,7 @@ export function createWorkerHandler(
   store: DbFileStore,
   loadSqlJs: SqlJsInit,
   acquire: LockAcquirer = webLocks(),
+  notify: (notice: WorkerNotice) => void = () => undefined,
 ): (req: WorkerRequest) => Promise<WorkerReply> {
   const hosts = new Map<number, { host: SqliteHost; release: () => void }>();
   let nextDb = 1;
@@ -127,12 +161,14 @@ export function createWorkerHandler(
     switch (req.type) {
       case 'open': {
         const SQL = await loadSqlJs();
-        const release = await acquire(lockName(req.path));
+        const release = await acquire(lockName(req.path), () => notify({ id: req.id, notice: 'waitingForLock' }));
         try {
-          const bytes = await store.read(req.path);
+          const openDb = (b: Uint8Array | null) => new SQL.Database(b);
+          const { bytes, keptAside } = await readForOpen(store, openDb, req.path);
           const id = nextDb++;
-          hosts.set(id, { host: new SqliteHost((b) => new SQL.Database(b), bytes, req.path, store), release });
-          return id;
+          hosts.set(id, { host: new SqliteHost(openDb, bytes, req.path, store), release });
+          const opened: OpenReply = { db: id, keptAside };
+          return opened;
         } catch (e) {
           release();
           throw e;
@@ -189,7 +225,7 @@ if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScop
     }
     return sqlJs;
   };
-  const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs);
+  const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs, webLocks(), (notice) => scope.postMessage(notice));
   scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
     void handle(ev.data).then((reply) => scope.postMessage(reply));
   };

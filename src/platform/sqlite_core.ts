@@ -55,6 +55,13 @@ export interface DbFileStore {
   /** Writes a temporary file and moves it over `path`; a failure leaves the old file. */
   writeAtomic(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Moves the file to a new name beside it that nothing else uses or cleans up; answers the new path. */
+  setAside(path: string): Promise<string>;
+}
+
+/** The name an unreadable database file is kept under: "<name>.unreadable-<time>[-n]". */
+export function asideName(name: string, now: number, attempt: number): string {
+  return `${name}.unreadable-${now}${attempt > 0 ? `-${attempt}` : ''}`;
 }
 
 export class DatabaseClosedError extends Error {
@@ -550,6 +557,37 @@ export class SqliteHost {
   }
 }
 
+/**
+ * The bytes to open a database file from. A file that is there but whose
+ * schema SQLite cannot read is kept aside
+ * (never deleted) and the open starts from an empty database. An empty file
+ * holds nothing and is opened as a new database.
+ */
+export async function readForOpen(
+  store: DbFileStore,
+  openDb: SqlJsOpener,
+  path: string,
+): Promise<{ bytes: Uint8Array | null; keptAside: string | null }> {
+  const bytes = await store.read(path);
+  if (bytes === null || bytes.length === 0) return { bytes: null, keptAside: null };
+  if (isReadableImage(openDb, bytes)) return { bytes, keptAside: null };
+  return { bytes: null, keptAside: await store.setAside(path) };
+}
+
+/** SQLite's own verdict: a file cut short (fewer pages than its header counts) or garbage fails the read. */
+function isReadableImage(openDb: SqlJsOpener, bytes: Uint8Array): boolean {
+  let db: SqlJsDatabase | null = null;
+  try {
+    db = openDb(bytes);
+    db.exec('SELECT count(*) FROM sqlite_master; PRAGMA user_version');
+    return true;
+  } catch {
+    return false;
+  } finally {
+    db?.close();
+  }
+}
+
 /** How a `SerialDatabase` reaches its host (directly, or through a worker). */
 export interface SqlBackend {
   /** Must hand the operation on synchronously, so call order is run order. */
@@ -624,15 +662,16 @@ export class SerialDatabase extends OpExecutor implements Database {
   private constructor(
     readonly path: string,
     private readonly backend: SqlBackend,
+    readonly keptAside: string | null,
   ) {
     super();
   }
 
   /** Wraps an opened backend and runs the version steps in one transaction. */
-  static async open(backend: SqlBackend, path: string, options: OpenDatabaseOptions): Promise<SerialDatabase> {
+  static async open(backend: SqlBackend, path: string, options: OpenDatabaseOptions, keptAside: string | null = null): Promise<SerialDatabase> {
     const version = options.version;
     if (!(Number.isInteger(version) && version >= 1)) throw new TypeError(`bad database version: ${version}`);
-    const db = new SerialDatabase(path, backend);
+    const db = new SerialDatabase(path, backend, keptAside);
     try {
       if (options.onConfigure) await options.onConfigure(db);
       const old = await db.getVersion();

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebAnalytics } from './analytics.web';
 import { SHARES_KEY, StandInChatPlatform } from './chat_platform.stand_in';
-import type { UpdaterEvent } from './package_updater';
+import type { PackageUpdateOptions, UpdaterEvent } from './package_updater';
 import { StandInPackageUpdater } from './package_updater.stand_in';
 import { setPlatform, type Platform } from './platform';
 
@@ -68,19 +68,30 @@ describe('WebAnalytics', () => {
   });
 });
 
+const pkg = (packageUrl: string): PackageUpdateOptions => ({
+  packageUrl,
+  fileName: 'app.apk',
+  smallIcon: 'ic_launcher',
+  iosUrl: '',
+  expectedChecksum: packageUrl,
+  showNotification: true,
+  openInstallWhenDone: true,
+  showBackgroundToasts: true,
+});
+
 describe('StandInPackageUpdater', () => {
   it('reports progress from 0 to 100 and then done, downloading in between', async () => {
     vi.useFakeTimers();
     const u = new StandInPackageUpdater();
     const events: UpdaterEvent[] = [];
     const downloadingAt: boolean[] = [];
-    u.start('https://x/app.apk', (e) => {
+    expect(await u.start(pkg('https://x/app.apk'), (e) => {
       events.push(e);
       downloadingAt.push(u.isDownloading);
-    });
+    })).toBe(true);
     expect(u.isDownloading).toBe(true);
     expect(events).toEqual([]);
-    u.start('https://x/other.apk', () => events.push({ kind: 'failed', message: 'second start ran' }));
+    expect(await u.start(pkg('https://x/other.apk'), () => events.push({ kind: 'failed', message: 'second start ran' }))).toBe(false);
     await vi.runAllTimersAsync();
 
     const progress = events.flatMap((e) => (e.kind === 'downloading' ? [e.progress] : []));
@@ -91,20 +102,20 @@ describe('StandInPackageUpdater', () => {
     expect(events.filter((e) => e.kind !== 'downloading')).toEqual([{ kind: 'done' }]);
     expect(downloadingAt.slice(0, -1).every(Boolean)).toBe(true);
     expect(u.isDownloading).toBe(false);
-    expect(u.startedWith).toEqual(['https://x/app.apk']);
+    expect(u.startedWith).toEqual([pkg('https://x/app.apk')]);
   });
 
   it('finishes even when the listener throws, and can start again', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const u = new StandInPackageUpdater({ tickMs: 10 });
-    u.start('a', () => {
+    await u.start(pkg('a'), () => {
       throw new Error('listener');
     });
     await vi.runAllTimersAsync();
     expect(u.isDownloading).toBe(false);
     const events: UpdaterEvent[] = [];
-    u.start('b', (e) => events.push(e));
+    await u.start(pkg('b'), (e) => events.push(e));
     await vi.runAllTimersAsync();
     expect(events.at(-1)).toEqual({ kind: 'done' });
   });

@@ -1,5 +1,6 @@
 /** The browser's platform: every layer's web implementation, composed once. */
 import { WebAnalytics } from './analytics.web';
+import { WebAudioFilePlayers } from './audio_file_player.web';
 import { ChannelHub } from './channel';
 import { StandInChatPlatform } from './chat_platform.stand_in';
 import { WebDeviceServices } from './device.web';
@@ -25,6 +26,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     files,
     sqlite: new WebSqliteFactory(),
     ffmpeg: new WebFFmpegRunner(files),
+    audioPlayers: new WebAudioFilePlayers(files),
     downloader: new HttpDownloader(files),
     device: new WebDeviceServices({ files, onExit: options.onExit }),
     chat: new StandInChatPlatform({ storage: localStorage }),

@@ -9,7 +9,7 @@ import { h, sp, w, r } from '../../platform/scaling';
 import { settings } from '../../settings';
 import { AppUtil } from '../util/app_util';
 import { ZemboButton } from '../widget/zembo_button';
-import { webViewPage } from '../page/web_view_page';
+import { webViewPage } from '../../community/util/account_pages';
 import { RouterHelper } from '../util/router_helper';
 import { showAlertDialog } from './alert_dialogs';
 

@@ -12,7 +12,12 @@ import { h } from '../../platform/scaling';
 import { UIUtil } from '../util/ui_util';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
 import { lazyView } from '../util/lazy_view';
-import { HomeFilter, LocalMusicView, LookMusicSquare, MusicView, MyPager, SearchView } from './placeholders';
+import { MusicView } from '../../player/page/music_view';
+import { LookMusicSquare } from '../../player/widget/look_music_square';
+import { HomeMusicTab } from '../../player/util/home_music_tab';
+import { HomeFilter } from '../../player/widget/home_filter';
+import { LocalMusicView } from '../../player/page/local_music_view';
+import { MyPager, SearchView } from './placeholders';
 
 const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView');
 const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo');
@@ -61,9 +66,12 @@ export const PAGE_FROM_DOWNLOADS = 5;
 
 const SWIPE_MIN_PX = 50;
 
+const showHomeMusicTab = (tab: TabChild) => HomeMusicTab.shown(tab.type);
+
 /** A tab bar over swipeable pages; only the current page is built. */
-function SwipeTabs({ tabs, trailing, page, header }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode }) {
+function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
   const [index, setIndex] = useState(0);
+  useEffect(() => onShown?.(tabs[index]), [onShown, tabs, index]);
   const start = useRef<{ x: number; y: number } | null>(null);
   const bar = (
     <div style={{ height: h(45), display: 'flex', alignItems: 'stretch', background: '#fff', flex: 'none' }}>
@@ -161,6 +169,7 @@ export function HomeSwitchPage({ choice, pageFrom }: { choice: Choice; pageFrom:
             trailing={<HomeFilter pageFrom={pageFrom} />}
             header={pageFrom === PAGE_FROM_EDITOR ? editorPickerHeader : undefined}
             page={(t) => <MusicView danceType={t.type} pageType={pageFrom} />}
+            onShown={pageFrom === PAGE_FROM_HOME ? showHomeMusicTab : undefined}
           />
           <LookMusicSquare />
         </div>

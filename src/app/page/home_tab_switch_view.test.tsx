@@ -61,8 +61,8 @@ function openHome() {
 }
 
 const tab = (name: string) => within(screen.getByRole('navigation', { name: '首页标签' })).getAllByRole('tab')[['我的', '音乐', '舞圈', '好友'].indexOf(name)];
-const playerBar = () => document.querySelector('[data-placeholder="MusicBottomWidget"]');
-const shown = (id: string) => document.querySelector(`section:not([hidden]) [data-placeholder="${id}"]`) !== null;
+const playerBar = () => document.querySelector('[data-testid="music-bottom-widget"]');
+const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"], [data-page="${id}"])`) !== null;
 const shownPage = (id: string) => document.querySelector(`section:not([hidden]) [data-testid="${id}"]`) !== null;
 
 describe('tabs', () => {
@@ -90,7 +90,7 @@ describe('tabs', () => {
 
   it.each([
     ['on', true, 'LocalMusicView', 0],
-    ['off', false, 'MusicView1', 10],
+    ['off', false, '1_0', 10],
   ])('with review mode %s the music tab shows %s', (_what, review, page, danceTabs) => {
     CommonStore.setReviewStatus(review);
     openHome();
@@ -115,7 +115,7 @@ describe('review mode', () => {
     });
     expect(reviewCalls).toBe(1);
     fireEvent.click(tab('音乐'));
-    expect(shown('MusicView1')).toBe(true);
+    expect(shown('1_0')).toBe(true);
   });
 
   it('asks nothing when the network returns outside review mode', () => {
@@ -175,6 +175,6 @@ describe('drawer', () => {
     expect(CommonStore.getReviewStatus()).toBe(false);
     fireEvent.click(screen.getByTestId('drawer-scrim'));
     fireEvent.click(tab('音乐'));
-    expect(shown('MusicView1')).toBe(true);
+    expect(shown('1_0')).toBe(true);
   });
 });

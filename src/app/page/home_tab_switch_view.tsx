@@ -11,8 +11,9 @@ import { HomeTabSwitchController } from '../controller/home_tab_switch_controlle
 import { HomeTabIcon, MenuIcon, type HomeTabIconName } from '../widget/app_images';
 import { DrawerView } from './drawer_view';
 import { HOME_CHOICES, HomeSwitchPage, PAGE_FROM_HOME } from './home_switch_page';
+import { MusicBottomWidget } from '../../player/widget/music_bottom_widget';
 import { VideoUtils } from '../../community/util/video_utils';
-import { MusicBottomWidget, SearchView } from './placeholders';
+import { SearchView } from './placeholders';
 import styles from './home_tab_switch_view.module.css';
 
 const TAB_ICONS: readonly HomeTabIconName[] = ['my', 'music', 'dance', 'friend'];
@@ -91,7 +92,7 @@ export const HomeTabSwitchView = observer(function HomeTabSwitchView() {
           );
         })}
       </main>
-      {controller.showMiniPlayer ? <MusicBottomWidget bottomInset={false} /> : null}
+      {controller.showMiniPlayer ? <MusicBottomWidget withBottomInset={false} /> : null}
       <BottomBar index={index} onTap={onTap} />
       {drawerOpen ? (
         <div className={styles.scrim} onClick={() => setDrawerOpen(false)} data-testid="drawer-scrim">

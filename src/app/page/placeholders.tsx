@@ -3,6 +3,10 @@
  * app uses for it, so routes, tabs and the drawer can open them now. Each
  * one is replaced where it is built.
  */
+import type { MusicItemData } from '../../data/net/model/music_item_entity';
+import { SPUtil } from '../../data/store/sp_util';
+import { appNavigator } from '../../platform/navigator_impl';
+import { platform } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
 import { PageFrame, TitleBar } from './title_bar';
 
@@ -28,37 +32,8 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export interface LoginCodeArgs {
-  bevonType?: number;
-  wxId?: number;
-}
-
-export function LoginCodePage(_props: { args?: LoginCodeArgs }) {
-  return <PlaceholderPage title="验证码登录" testId="LoginCodePage" />;
-}
-
-export function LoginPasswordPage() {
-  return <PlaceholderPage title="密码登录" testId="LoginPasswordPage" />;
-}
-
-export function SetNewPasswordPage(_props: { args?: unknown }) {
-  return <PlaceholderPage title="设置新密码" testId="SetNewPasswordPage" />;
-}
-
-export function AccountSecurityPage() {
-  return <PlaceholderPage title="设置" testId="AccountSecurityPage" />;
-}
-
-export function UserInfoPage() {
-  return <PlaceholderPage title="个人资料" testId="UserInfoPage" />;
-}
-
 export function UserFeedBackPage() {
   return <PlaceholderPage title="BUG和意见反馈" testId="UserFeedBackPage" />;
-}
-
-export function MusicPlayDetailsPage() {
-  return <PlaceholderPage title="播放详情" testId="MusicPlayDetailsPage" />;
 }
 
 export function SongMusicItemPage({ args }: { args?: unknown }) {
@@ -70,31 +45,15 @@ export function ReviewTest() {
   return <PlaceholderPage title="审核状态test" testId="ReviewTest" />;
 }
 
-/** The clip editor for a local file and its track. */
-export function AudioEditPage({ title }: { path: string; title: string }) {
-  return <PlaceholderPage title={title} testId="AudioEditPage" />;
+/** The edit list ("编辑列表") a clip editor's save opens. */
+export function AudioEditItemPage2() {
+  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
 }
 
 // ---- views inside the home ----
 
 export function MyPager() {
   return <PlaceholderBody label="我的（待完成）" testId="MyPager" />;
-}
-
-export function MusicView({ danceType }: { danceType: number; pageType: number }) {
-  return <PlaceholderBody label="音乐列表（待完成）" testId={`MusicView${danceType}`} />;
-}
-
-export function HomeFilter(_props: { pageFrom: number }) {
-  return null;
-}
-
-export function LookMusicSquare() {
-  return null;
-}
-
-export function LocalMusicView(_props: { pageType: number; showBottomBar: boolean }) {
-  return <PlaceholderBody label="本地音乐（待完成）" testId="LocalMusicView" />;
 }
 
 /** The search field of the title bar. */
@@ -109,14 +68,49 @@ export function SearchView(_props: { pageType: number }) {
   );
 }
 
-/** The bottom player bar's place. */
-export function MusicBottomWidget(_props: { bottomInset: boolean }) {
-  return <div data-placeholder="MusicBottomWidget" style={{ height: h(50), flex: 'none', background: '#fff', borderTop: '1px solid #ebebeb' }} />;
-}
-
 /** The app share sheet. */
 export const DialogShareApp = {
   showShareDialog(): void {
     // The share sheet comes with the community pages.
+  },
+};
+
+/** The music square of one tag (none: every release). */
+export function ReleaseMusicView({ tag }: { tag?: string }) {
+  return (
+    <PageFrame titleBar={<TitleBar title={tag ?? ''} />}>
+      <PlaceholderBody label="音乐广场（待完成）" testId="ReleaseMusicView" />
+    </PageFrame>
+  );
+}
+
+function placeholderSheet(label: string, testId: string): void {
+  appNavigator.pushRoute({ name: `/${testId}`, kind: 'sheet', build: () => <PlaceholderBody label={label} testId={testId} /> });
+}
+
+/** The comment sheet of a track (type 1) or a video (type 2); it needs an account. */
+export const DialogComment = {
+  showDialog(_context: unknown, formMediaId: number, commentType: number): void {
+    if (!SPUtil.checkLogin()) return;
+    placeholderSheet(`评论（待完成）${commentType}-${formMediaId}`, 'DialogComment');
+  },
+};
+
+/** The track share sheet; a device file (id 0) goes to the system share sheet. */
+export const DialogShare = {
+  showShareDialog(_context: unknown, track: MusicItemData | null | undefined): void {
+    if (!track) return;
+    if (track.id === 0) {
+      if (track.musicUrl !== '') void platform().device.shareFiles([track.musicUrl], track.musicName).catch(() => undefined);
+      return;
+    }
+    placeholderSheet('分享（待完成）', 'DialogShare');
+  },
+};
+
+/** The song-list pick sheet of a track. */
+export const DialogSong = {
+  showDialog(_context: unknown, _track: MusicItemData): void {
+    placeholderSheet('我的歌单（待完成）', 'DialogSong');
   },
 };

@@ -12,8 +12,8 @@ import { showOkDialog } from '../dialog/alert_dialogs';
 import { AppUtil } from '../util/app_util';
 
 export interface StartUpSteps {
-  /** Opens the database before the host is told to send its data. */
-  initDB(): Promise<void>;
+  /** Opens the database before the host is told to send its data; waits while another window has it. */
+  initDB(onWaitingForOtherWindow: () => void): Promise<void>;
   /** Chat-platform and analytics SDKs. */
   initThreeLib(): Promise<void>;
   /** Reads the documents directory the app folders are built on. */
@@ -33,7 +33,7 @@ export interface StartUpSteps {
 }
 
 export const startUpSteps: StartUpSteps = {
-  initDB: () => SQDBHelper.initDB(),
+  initDB: (onWaitingForOtherWindow) => SQDBHelper.initDB(onWaitingForOtherWindow),
   initThreeLib: () => AppUtil.initThreeLib(),
   readDocuments: () => FileManger.localPath(),
   initSP: () => SPUtil.initSP(),

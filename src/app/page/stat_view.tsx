@@ -2,11 +2,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useRouteOrNull } from '../../platform/navigator_context';
-import { h } from '../../platform/scaling';
+import { h, sp } from '../../platform/scaling';
 import { DialogPrivacyTip } from '../dialog/dialog_privacy_tip';
 import { EmptyViewAndErrorViewHelper } from '../widget/empty_and_error_view';
 import { AppLauncherIcon } from '../widget/app_images';
-import { STAGE_LOADING, STAGE_PRIVACY, StatViewState } from './stat_view_state';
+import { OTHER_WINDOW_TEXT, STAGE_LOADING, STAGE_PRIVACY, StatViewState } from './stat_view_state';
 
 export const StatView = observer(function StatView() {
   const route = useRouteOrNull();
@@ -21,6 +21,22 @@ export const StatView = observer(function StatView() {
       {state.startStage === STAGE_PRIVACY ? <DialogPrivacyTip onAgree={state.onAgree} /> : null}
       {state.startStage === STAGE_LOADING ? (
         <div style={{ position: 'absolute', inset: 0 }}>{EmptyViewAndErrorViewHelper.getLoadingView()}</div>
+      ) : null}
+      {state.otherWindowOpen && state.startStage !== STAGE_PRIVACY ? (
+        <div
+          role="status"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: `calc(50% + ${h(24)} + ${h(20)})`,
+            textAlign: 'center',
+            color: '#9ea0a8',
+            fontSize: sp(14),
+          }}
+        >
+          {OTHER_WINDOW_TEXT}
+        </div>
       ) : null}
     </div>
   );

@@ -133,6 +133,26 @@ describe('start-up order', () => {
     expect(events).toEqual(['initDB', 'host:notifyAsyncData', ...home]);
   });
 
+  it('while another window holds the database it says so, and goes on once that window lets it go', async () => {
+    CommonStore.setPolicyDialogFlag();
+    let letGo!: () => void;
+    const steps = recordedSteps();
+    const state = new StatViewState(appNavigator.top, {
+      ...steps,
+      initDB: async (onWaiting) => {
+        onWaiting();
+        await new Promise<void>((resolve) => (letGo = resolve));
+        await steps.initDB(() => undefined);
+      },
+    });
+    state.initState();
+    await vi.waitFor(() => expect(state.otherWindowOpen).toBe(true));
+    expect(events).not.toContain('host:notifyAsyncData');
+    letGo();
+    await until('host:notifyAsyncData');
+    expect(state.otherWindowOpen).toBe(false);
+  });
+
   it.each([
     ['"退出应用"', 'exit'],
     ['a dismissed alert', undefined],
@@ -258,17 +278,33 @@ describe('host calls', () => {
   it.each([
     ['no "playPos"', '{}', '{}'],
     ['no JSON', 'not json', 'not json'],
-    ['an "editItem" that is an object', '{"downMusic": [{"audioId": 1}], "playPos": 3, "playItem": [], "editItem": {}}', 'editItem'],
     ['an argument that is no text', 5, '5'],
-  ])('old data with %s: error.txt, the alert, the share offer, then "error"; nothing kept', async (_what, arg, received) => {
-    MusicKVUtils.setCurrentPlayIndex(1);
+  ])('old data with %s: error.txt, the alert, the share offer, then "error"', async (_what, arg, received) => {
     expect(await call(settings().oldDataMethodName, arg as ChannelValue, true)).toBe('error');
     const text = await errorFile('error.txt');
     expect(text.split('\n').length).toBeGreaterThan(1);
     expect(text.slice(text.indexOf('\n') + 1)).toContain(received);
     expect(device.callsOf('shareFiles')).toEqual([[[env.files.join(env.root, 'error_f', 'error.txt')], undefined]]);
-    expect(MusicKVUtils.geCurrentPlayIndex()).toBe(1);
-    expect(await SQDBHelper.dbHandle!.rawQuery('SELECT * FROM downMusic7')).toEqual([]);
+  });
+
+  const oldQueue = [{ id: 1, musicName: 'old' }];
+  const newQueue = [{ id: 20, musicName: 'new' }, { id: 21, musicName: 'newer' }];
+  const storedQueue = () => MusicKVUtils.getMusicItemData().map((t) => t.id);
+  const tableIds = async (table: string) => (await SQDBHelper.dbHandle!.rawQuery(`SELECT musicId FROM ${table}`)).map((r) => r.musicId);
+
+  it.each([
+    ['in "downMusic"', { downMusic: [{ audioId: 9 }, 3], playPos: 1, playItem: newQueue }, { index: 0, queue: [1], down: [], recent: [] }],
+    ['in "playPos"', { downMusic: [{ audioId: 9 }], playPos: 1.5, playItem: newQueue }, { index: 0, queue: [1], down: [9], recent: [] }],
+    ['in "editItem"', { downMusic: [{ audioId: 9 }], playPos: 1, playItem: newQueue, recentPlay: [{ audioId: 8.0 }], editItem: {} }, { index: 1, queue: [20, 21], down: [9], recent: [8] }],
+    ['in "appendEditItem"', { playPos: 1, playItem: newQueue, recentPlay: [{ audioId: 8.0 }], appendEditItem: [{ musicName: 'x' }] }, { index: 1, queue: [20, 21], down: [], recent: [8] }],
+  ])('a hand-over that fails %s keeps what the keys before it wrote and answers "error"', async (_what, data, kept) => {
+    MusicKVUtils.setCurrentPlayIndex(0);
+    MusicKVUtils.setMusicItemJson(JSON.stringify(oldQueue));
+    expect(await call(settings().oldDataMethodName, JSON.stringify(data), true)).toBe('error');
+    expect(MusicKVUtils.geCurrentPlayIndex()).toBe(kept.index);
+    expect(storedQueue()).toEqual(kept.queue);
+    expect(await tableIds('downMusic7')).toEqual(kept.down);
+    expect(await tableIds('recentMusic')).toEqual(kept.recent);
   });
 
   it('shares nothing when the alert is closed without its button', async () => {

@@ -46,8 +46,13 @@ export function resetStartUpForTests(): void {
   homeOpened = false;
 }
 
+/** Shown while another window of the app holds the database. */
+export const OTHER_WINDOW_TEXT = '应用已在其他窗口中打开';
+
 export class StatViewState {
   startStage = STAGE_LOGO;
+  /** Another window of the app has the database open; this one waits for it. */
+  otherWindowOpen = false;
   startChannel: MethodChannel | null = null;
   private initialised = false;
 
@@ -56,7 +61,11 @@ export class StatViewState {
     private readonly route: Route | null = null,
     private readonly steps: StartUpSteps = startUpSteps,
   ) {
-    makeObservable(this, { startStage: observable, setStage: action });
+    makeObservable(this, { startStage: observable, otherWindowOpen: observable, setStage: action, setOtherWindowOpen: action });
+  }
+
+  setOtherWindowOpen(open: boolean): void {
+    this.otherWindowOpen = open;
   }
 
   setStage(stage: number): void {
@@ -81,7 +90,8 @@ export class StatViewState {
 
   /** Step 3: the database first, so the host's hand-over finds the tables. */
   async setNotifyAsyncData(): Promise<void> {
-    await this.steps.initDB();
+    await this.steps.initDB(() => this.setOtherWindowOpen(true));
+    this.setOtherWindowOpen(false);
     this.startChannel?.invokeMethod('notifyAsyncData').catch((e: unknown) => debugLog('notifyAsyncData失败：', errorText(e)));
   }
 
@@ -100,18 +110,24 @@ export class StatViewState {
     return 'notImplemented';
   }
 
-  /** The previous version's data; the queue is stored only when the tables took everything. */
+  /**
+   * The previous version's data, key by key in a fixed order, each step
+   * finished before the next; what the steps before a failure wrote stays.
+   */
   private async syncOldData(argument: ChannelValue): Promise<ChannelValue> {
     try {
       if (typeof argument !== 'string') throw new OldDataError('旧数据不是文本');
       const data = decodeJson(argument);
       if (!isJsonMap(data)) throw new OldDataError('旧数据不是对象');
+      const present = (key: string) => data[key] !== undefined && data[key] !== null;
+      if (present('downMusic')) await SyncEditOldDataHelper.setDownMusicData(data.downMusic);
       const playPos = data.playPos;
       if (!isJsonInt(playPos)) throw new OldDataError('"playPos" 缺失或不是整数');
-      const queueText = data.playItem === undefined ? null : encodeJson(data.playItem);
-      await SyncEditOldDataHelper.importOldTables(data);
       MusicKVUtils.setCurrentPlayIndex(playPos);
-      if (queueText !== null) MusicKVUtils.setMusicItemJson(queueText);
+      if (data.playItem !== undefined) MusicKVUtils.setMusicItemJson(encodeJson(data.playItem));
+      if (present('recentPlay')) await SyncEditOldDataHelper.setRecentPlayData(data.recentPlay);
+      if (present('editItem')) await SyncEditOldDataHelper.setSyncEditData(data.editItem);
+      if (present('appendEditItem')) await SyncEditOldDataHelper.setSyncAppendEditData(data.appendEditItem);
       return 'success';
     } catch (e) {
       console.log('旧数据导入失败：', errorText(e));

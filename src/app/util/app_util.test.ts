@@ -53,6 +53,12 @@ describe('play times', () => {
     [AppUtil.formatPlayTime2, 600, '10:00'],
     [AppUtil.formatPlayTime3, 65, '01分05秒'],
     [AppUtil.formatPlayTime3, 3725, '62分05秒'],
+    [AppUtil.formatPlayTime, -1, '00:00'],
+    [AppUtil.formatPlayTime, -0.4, '00:00'],
+    [AppUtil.formatPlayTime, Number.NaN, '00:00'],
+    [AppUtil.formatPlayTime, Number.POSITIVE_INFINITY, '00:00'],
+    [AppUtil.formatPlayTime2, -65, '00:00'],
+    [AppUtil.formatPlayTime3, Number.NaN, '00分00秒'],
   ])('%o of %d is %s', (format, seconds, text) => {
     expect(format(seconds)).toBe(text);
   });

@@ -45,6 +45,11 @@ function twoDigits(n: number): string {
   return text.length < 2 ? '0' + text : text;
 }
 
+/** A play time as shown: a position before the start or one not known yet (NaN, Infinity) is 0. */
+function playSeconds(seconds: number): number {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
 export class AppUtil {
   /** Whether the chat platform's app is installed; noted by `initThreeLib`. */
   static weChatInstalled = false;
@@ -98,18 +103,19 @@ export class AppUtil {
     return `${Math.trunc(m)}分钟前`;
   }
 
-  /** "mm:ss" of a number of seconds; minutes are not capped at 59. */
+  /** "mm:ss" of a number of seconds; minutes are not capped at 59. A negative or non-finite time shows "00:00". */
   static formatPlayTime(seconds: number): string {
-    return `${twoDigits(Math.trunc(seconds / 60))}:${twoDigits(Math.trunc(seconds % 60))}`;
+    const t = playSeconds(seconds);
+    return `${twoDigits(Math.trunc(t / 60))}:${twoDigits(Math.trunc(t % 60))}`;
   }
 
   static formatPlayTime2(seconds: number): string {
-    return AppUtil.formatPlayTime(Math.trunc(seconds));
+    return AppUtil.formatPlayTime(Math.trunc(playSeconds(seconds)));
   }
 
   /** "mm分ss秒". */
   static formatPlayTime3(seconds: number): string {
-    const whole = Math.trunc(seconds);
+    const whole = Math.trunc(playSeconds(seconds));
     return `${twoDigits(Math.trunc(whole / 60))}分${twoDigits(whole % 60)}秒`;
   }
 

@@ -12,20 +12,16 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog } from '../../platform/platform';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { HomeTabSwitchView } from '../page/home_tab_switch_view';
+import { audioEditPageObject } from '../../editor/page/editor_pages';
 import {
-  AccountSecurityPage,
-  AudioEditPage,
-  LoginCodePage,
-  LoginPasswordPage,
-  MusicPlayDetailsPage,
-  SetNewPasswordPage,
   SongMusicItemPage,
   UserFeedBackPage,
-  UserInfoPage,
-  type LoginCodeArgs,
 } from '../page/placeholders';
 import { StatView } from '../page/stat_view';
-import { WebViewPage } from '../page/web_view_page';
+import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
+import { lazyView } from './lazy_view';
+
+const MusicPlayDetailsPage = lazyView(() => import('../../player/page/music_play_details_page'), 'MusicPlayDetailsPage');
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
@@ -43,7 +39,7 @@ const LOGIN_ROUTES = new Set([ROUTE_CODE_LOGIN, ROUTE_PASSWORD_LOGIN, ROUTE_SET_
 
 /** The clip editor on a local file for the track, as a page object. */
 export function audioEditPage(path: string, track: MusicItemData): PageObject {
-  return { typeName: 'AudioEditPage', build: () => <AudioEditPage path={path} title={track.musicName ?? ''} /> };
+  return audioEditPageObject(path, { musicItem: track });
 }
 
 /** The song-list controller's reload; the music library plugs it in once its controller exists. */
@@ -59,12 +55,12 @@ export class RouterHelper {
     return {
       [ROUTE_START]: () => <StatView />,
       [ROUTE_HOME]: () => <HomeTabSwitchView />,
-      [ROUTE_CODE_LOGIN]: (args) => <LoginCodePage args={args as LoginCodeArgs | undefined} />,
+      [ROUTE_CODE_LOGIN]: () => <LoginCodePage />,
       [ROUTE_PASSWORD_LOGIN]: () => <LoginPasswordPage />,
-      [ROUTE_SET_NEW_PASSWORD]: (args) => <SetNewPasswordPage args={args} />,
+      [ROUTE_SET_NEW_PASSWORD]: () => <SetNewPasswordPage />,
       [ROUTE_SETTING]: () => <AccountSecurityPage />,
       // Opened by name it shows its default address, or an address given as the argument.
-      [ROUTE_WEB_VIEW]: (args) => <WebViewPage url={typeof args === 'string' ? args : undefined} />,
+      [ROUTE_WEB_VIEW]: () => <WebViewPage />,
       [ROUTE_USER_INFO]: () => <UserInfoPage />,
       [ROUTE_FEEDBACK]: () => <UserFeedBackPage />,
       [ROUTE_MUSIC_DETAILS]: () => <MusicPlayDetailsPage />,

@@ -20,10 +20,12 @@ describe('start', () => {
   it.each([
     ['the stored channel', 'huawei', 'huawei'],
     ['"no" before a channel is stored', null, 'no'],
-  ])('passes the two keys and %s, and reports no page', (_what, stored, channel) => {
+  ])('passes the two keys and %s, then collects pages by hand only, and reports no page', (_what, stored, channel) => {
     if (stored) CommonStore.setChannelName(stored);
     UmUtils.init();
     expect(analytics.inits).toEqual([{ androidKey: '0123456789abcdef01234567', iosKey: 'fedcba9876543210fedcba98', channel }]);
+    expect(analytics.calls).toEqual(['init', 'setPageCollectionMode']);
+    expect(analytics.pageCollectionMode).toBe('manual');
     expect(analytics.pages).toEqual([]);
     expect(analytics.events).toEqual([]);
   });

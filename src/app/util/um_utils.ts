@@ -12,13 +12,15 @@ export const MUSIC_DOWN_COUNT_EVENT = 'music_down_count';
 
 export class UmUtils {
   /**
-   * Starts the SDK (after the privacy consent). The platform's analytics
-   * collects pages only when told to, and nothing tells it: no page views.
+   * Starts the SDK (after the privacy consent), then switches it to manual
+   * page collection; nothing reports a page, so no page views are sent.
    */
   static init(): void {
     try {
       const s = settings();
-      platform().analytics.init(s.analyticsAndroidKey, s.analyticsIosKey, CommonStore.getChannelName());
+      const analytics = platform().analytics;
+      analytics.init(s.analyticsAndroidKey, s.analyticsIosKey, CommonStore.getChannelName());
+      analytics.setPageCollectionMode('manual');
     } catch (e) {
       debugLog('友盟初始化失败：', e);
     }

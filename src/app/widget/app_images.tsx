@@ -21,15 +21,21 @@ function Svg({ size, label, children, viewBox = '0 0 48 48' }: { size: string; l
   );
 }
 
-/** "images/home/ic_launcher.png" and "images/ic_launcher.png": a red tile with two joined notes. */
+/**
+ * "images/home/ic_launcher.png" and "images/ic_launcher.png": a red tile
+ * holding a white disc with two joined red notes. The start screen's red
+ * spinner turns over the disc's white ring, between the notes and the tile,
+ * so it shows.
+ */
 export function AppLauncherIcon({ size, label = '泽博乐坊' }: { size: string; label?: string }) {
   return (
     <Svg size={size} label={label}>
       <rect x="0" y="0" width="48" height="48" rx="11" fill={RED} />
-      <path d="M20 13.5L34 10.5V29.5" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round" />
-      <path d="M20 13.5V33" fill="none" stroke="#fff" strokeWidth="3" strokeLinecap="round" />
-      <ellipse cx="16" cy="33.5" rx="4.6" ry="3.7" fill="#fff" />
-      <ellipse cx="30" cy="30" rx="4.6" ry="3.7" fill="#fff" />
+      <circle cx="24" cy="24" r="20" fill="#fff" />
+      <path d="M20.5 17.5L29 15.5V27.5" fill="none" stroke={RED} strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+      <path d="M20.5 17.5V30" fill="none" stroke={RED} strokeWidth="2" strokeLinecap="round" />
+      <ellipse cx="18.2" cy="30.3" rx="2.8" ry="2.2" fill={RED} />
+      <ellipse cx="26.7" cy="27.8" rx="2.8" ry="2.2" fill={RED} />
     </Svg>
   );
 }

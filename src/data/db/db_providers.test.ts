@@ -10,6 +10,7 @@ import { DBRecentMusicProvider } from './db_recent_music_provider';
 import { DBRecentPlay } from './db_recent_play';
 import { readDbFile } from './db_test_support';
 import { SQDBHelper } from './sq_db_helper';
+import { playableTempo } from './stored_tempo';
 
 let env: TestPlatform;
 
@@ -204,6 +205,17 @@ describe('DBMusicEdit.fromMap', () => {
   ])('refuses %j', (row) => {
     expect(() => DBMusicEdit.fromMap(row as never)).toThrow(TypeError);
   });
+});
+
+it.each([
+  [0, 1],
+  [null, 1],
+  [Number.NaN, 1],
+  [-0.5, 1],
+  [0.8, 0.8],
+  [1.25, 1.25],
+])('a stored tempo %s is played at %s', (stored, played) => {
+  expect(playableTempo(stored)).toBe(played);
 });
 
 describe('insert on a caller\'s transaction', () => {

@@ -1,6 +1,6 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from '../../platform/sqlite';
 import type { BatchStatement } from '../../platform/sqlite_core';
@@ -160,11 +160,32 @@ describe('SQDBHelper schema', () => {
     expect(await new DBMusicDownProvider().getDBDownMusic(7)).toMatchObject({ musicName: 'n' });
   });
 
-  it('leaves the handle unset when the file cannot be opened, and the provider operation fails', async () => {
-    writeFileSync(dbPath, 'this is not a database, but long enough to look like a file header of some sort......');
+  it('leaves the handle unset when the database cannot be opened, and the provider operation fails', async () => {
+    setPlatform({ ...env.platform, sqlite: { ...env.sqlite, open: () => Promise.reject(new Error('no engine')) } });
     await SQDBHelper.initDB();
     expect(SQDBHelper.dbHandle).toBeNull();
     await expect(new DBMusicDownProvider().getListDBMusicDown(1)).rejects.toThrow();
+  });
+
+  it('keeps a file that is no database aside, says so, and works on a fresh one', async () => {
+    const garbage = 'this is not a database, but long enough to look like a file header of some sort......';
+    writeFileSync(dbPath, garbage);
+    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      await SQDBHelper.initDB();
+      const kept = SQDBHelper.dbHandle!.keptAside!;
+      expect(said.mock.calls.map((c) => c.join(' '))).toContain(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
+      expect(readFileSync(kept, 'utf8')).toBe(garbage);
+    } finally {
+      said.mockRestore();
+    }
+    expect(seen.creates).toBe(1);
+    await new DBMusicDownProvider().insert(new DBDownMusic({ musicId: 3, musicName: 'after' }));
+    await SQDBHelper.close();
+    // The next launch reads the fresh file.
+    await SQDBHelper.initDB();
+    expect(SQDBHelper.dbHandle!.keptAside).toBeNull();
+    expect(await new DBMusicDownProvider().getDBDownMusic(3)).toMatchObject({ musicName: 'after' });
   });
 });
 

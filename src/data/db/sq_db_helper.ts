@@ -88,8 +88,14 @@ export class SQDBHelper {
   private static users = 0;
   private static closeWaiters: Array<() => void> = [];
 
-  /** Opens (or creates) the file at version 5; a failure is only logged and keeps the old handle. */
-  static initDB(): Promise<void> {
+  /**
+   * Opens (or creates) the file at version 5; a failure is only logged and
+   * keeps the old handle. A file that is no readable database is kept aside
+   * under a new name by the platform, and a fresh one is made. While
+   * another window of the app has the file open, the open waits for it and
+   * `onWaitingForOtherWindow` hears of it first.
+   */
+  static initDB(onWaitingForOtherWindow?: () => void): Promise<void> {
     // Two callers that find the handle closed share one open.
     if (!SQDBHelper.opening) {
       SQDBHelper.opening = (async () => {
@@ -101,7 +107,11 @@ export class SQDBHelper {
             onConfigure: async (db) => debugLog('SQDBHelper_onConfigure,db===', db),
             onCreate: (db, version) => SQDBHelper.onCreate(db, version),
             onUpgrade: (db, oldVersion, newVersion) => SQDBHelper.onUpgrade(db, oldVersion, newVersion),
+            onWaitingForOtherWindow,
           });
+          const kept = SQDBHelper.dbHandle.keptAside;
+          // Said in every build: the user's lists start empty, and the old file is where they are.
+          if (kept) console.log(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
         } catch (e) {
           debugLog('SQDBHelper_initDB失败：', e);
         } finally {

@@ -4,6 +4,8 @@ import { basename, dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
+import { HttpDownloader } from '../../platform/downloads.http';
+import { platform, setPlatform } from '../../platform/platform';
 import { SQDBHelper } from '../db/sq_db_helper';
 import { DBMusicDownProvider } from '../db/db_music_down_provider';
 import { MusicItemData } from '../net/model/music_item_entity';
@@ -190,6 +192,33 @@ describe('fetching', () => {
       },
     );
     expect(server.requests).toEqual(['/m/x.mp3']);
+    expect(ui.events).toEqual(['toast:下载失败']);
+    expect(saved).toEqual([]);
+    expect(rawList(join(env.root, 'downAudio'))).toEqual([]);
+    expect(await new DBMusicDownProvider().getDBDownMusic(12)).toBeNull();
+  });
+
+  it.each([
+    ['an empty address', () => '', 'application/octet-stream'],
+    ['a relative address', () => '/m/x.mp3', 'application/octet-stream'],
+    ['an answer that is a web page', () => `${server.base}/m/x.mp3`, 'text/html; charset=utf-8'],
+  ])('%s is a failed download: no file, no row, "下载失败"', async (_what, address, contentType) => {
+    const body = new Uint8Array(randomBytes(1024));
+    for (const path of ['/', '/m/x.mp3']) server.routes.set(path, { kind: 'file', body, contentType });
+    // Like a page of that origin, the fetch resolves a relative address against it.
+    setPlatform({ ...platform(), downloader: new HttpDownloader(env.files, (input, init) => fetch(new URL(String(input), `${server.base}/`), init)) });
+    await SQDBHelper.initDB();
+    const saver = new DownOverSaveDb(null, false);
+    const t = track({ musicUrl: address() });
+    const saved: boolean[] = [];
+    const got = await DownFileHelper.getInstance(
+      t,
+      () => undefined,
+      async (info) => {
+        if (info) saved.push(await saver.downSaveDb(t, info.newPathMp3, info.newPathMp4, '1.00'));
+      },
+    );
+    expect(got).toBeNull();
     expect(ui.events).toEqual(['toast:下载失败']);
     expect(saved).toEqual([]);
     expect(rawList(join(env.root, 'downAudio'))).toEqual([]);

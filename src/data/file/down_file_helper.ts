@@ -61,6 +61,21 @@ export function suffixOf(address: string): string {
   return segment.slice(dot).replace(CONTROL_OR_SEPARATOR, '_');
 }
 
+/** Only an absolute http(s) address is fetched: an empty or relative one would fetch the app's own page. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** A web page where a track was asked for (a fallback page, a login wall) is no track. */
+function isNotAPage(contentType: string | null): boolean {
+  return !/^\s*(text\/html|application\/xhtml\+xml)\b/i.test(contentType ?? '');
+}
+
 export type DownProgress = (percent: number) => void;
 export type DownDone = (info: DownFileInfo | null) => void;
 
@@ -121,7 +136,9 @@ export class DownFileHelper {
     const info = await DownFileHelper.getDownFileInfo(track);
     let downloaded = false;
     if (!(await FileManger.isExists(info.currentFilePath))) {
+      if (!isWebAddress(info.downUrl)) throw new Error(`no address to download from: "${info.downUrl}"`);
       await client.download(info.downUrl, info.currentFilePath, {
+        acceptContentType: isNotAPage,
         onProgress: (received, total) => {
           debugLog('音乐下载状态：count===', `${received},${total},${info.downUrl},${info.currentFilePath}`);
           if (!(total > 0)) return;

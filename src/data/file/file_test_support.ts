@@ -47,7 +47,7 @@ export function makeMp3(path: string, seconds = 2): Promise<void> {
 }
 
 export type Route =
-  | { kind: 'file'; body: Uint8Array; chunked?: boolean }
+  | { kind: 'file'; body: Uint8Array; chunked?: boolean; contentType?: string }
   | { kind: 'drop'; body: Uint8Array; chunked?: boolean }
   | { kind: 'status'; status: number };
 
@@ -69,7 +69,8 @@ export class FileServer {
         return;
       }
       const { body } = route;
-      res.writeHead(200, route.chunked ? { 'Content-Type': 'application/octet-stream' } : { 'Content-Type': 'application/octet-stream', 'Content-Length': String(body.byteLength) });
+      const type = { 'Content-Type': (route.kind === 'file' && route.contentType) || 'application/octet-stream' };
+      res.writeHead(200, route.chunked ? type : { ...type, 'Content-Length': String(body.byteLength) });
       const step = 16 * 1024;
       const end = route.kind === 'drop' ? Math.floor(body.byteLength / 3) : body.byteLength;
       if (route.kind === 'file') {

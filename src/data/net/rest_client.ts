@@ -89,6 +89,8 @@ export function createHttpClient(timeoutMs: number): AxiosInstance {
       zemboVersionController: '1',
     },
     responseType: 'text',
+    // Bodies are encoded here already (JSON text or a multipart form).
+    transformRequest: [(data: unknown) => data],
     transformResponse: [(data: unknown) => data],
     validateStatus: (status) => status >= 200 && status <= 299,
   });
@@ -141,6 +143,9 @@ export class _RestClient {
         break;
       }
       case 'none':
+        // An empty body, not none: the browser's request layer drops the
+        // content type of a request without data, and every request carries it.
+        data = '';
         break;
     }
     const response = await this.http.request<unknown>({ method, url, data, headers });

@@ -233,6 +233,11 @@ async function textedCode(phone: string, type: number): Promise<string> {
 
 /** Code sign-in through the client; the answered user becomes the stored one. */
 async function signIn(phone: string): Promise<UserLoginData> {
+  // As the code-login page does: whoever was signed in before is cleared first.
+  if (SPUtil.getAccountId() !== 0) {
+    await SPUtil.clearAll();
+    ui.events = ui.events.filter((e) => e !== 'drawer');
+  }
   const code = await textedCode(phone, 1);
   const user = await ok(() => client.login({ userPhone: phone, code }));
   expect(user).toBeInstanceOf(UserLoginData);
@@ -732,7 +737,7 @@ describe('app, sharing and review', () => {
     expect(data(entity)).toMatchObject({ versionCode: OFFER.versionCode, update64Url: media(OFFER.update64Url), updateMsg: OFFER.updateMsg });
 
     CommonRepository.checkApUpdate(true);
-    await vi.waitFor(() => expect(plat.updater.startedWith).toEqual([media(OFFER.update64Url)]));
+    await vi.waitFor(() => expect(plat.updater.startedWith.map((o) => o.packageUrl)).toEqual([media(OFFER.update64Url)]));
     expect(ui.confirms).toEqual([{ title: '发现新版本', content: OFFER.updateMsg, okLabel: '升级', cancelLabel: '取消' }]);
     expect(ui.events).toEqual(['loading', 'dismiss']);
     await vi.waitFor(() => expect(CommonRepository.isUpdateDownloading).toBe(false));

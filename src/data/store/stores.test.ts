@@ -25,6 +25,20 @@ beforeEach(() => {
 const track = (id: number, speed = 1) => Object.assign(new MusicItemData(), { id, musicName: `t${id}`, speed });
 
 describe('a fresh installation', () => {
+  it('the demo track\'s default address is absolute, on the page\'s origin, and no local file', async () => {
+    vi.stubGlobal('location', new URL('http://127.0.0.1:5173/some/page?x=1'));
+    vi.resetModules();
+    try {
+      const fresh = await import('../../settings');
+      expect(fresh.settings().demoTrackUrl).toBe('http://127.0.0.1:5173/media/demo/demo.mp3');
+      const { FileManger } = await import('../file/file_manger');
+      expect(FileManger.checkIsFile(fresh.settings().demoTrackUrl)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
   it('reads the demo queue and the defaults', () => {
     const queue = MusicKVUtils.getMusicItemData();
     expect(queue).toHaveLength(1);
@@ -64,6 +78,28 @@ describe('play state', () => {
     env.kv.open('musicPlay').setString('musicPlayItem', text!);
     const queue = MusicKVUtils.getMusicItemData();
     expect(queue.map((t) => t.musicName)).toEqual(['恰恰(喊节奏版)']);
+  });
+
+  it('keeps each value under the name earlier installs stored it under', () => {
+    // A changed name would lose every user's settings at the next update.
+    const play = env.kv.open('musicPlay');
+    MusicKVUtils.setPlaySpeed(1.25);
+    MusicKVUtils.setBeat1Volume(0.4);
+    MusicKVUtils.setMusicVolume(0.6);
+    MusicKVUtils.setCurrentPlayIndex(3);
+    MusicKVUtils.setCurrentPlayMusic(track(7));
+    CommonStore.setNotifyTip();
+    expect([play.getDouble('playSpeed'), play.getDouble('setBeatVolume'), play.getDouble('setMusicVolume'), play.getInt('currentPlayIndex')]).toEqual([1.25, 0.4, 0.6, 3]);
+    expect(play.getString('currentPlayMusic')).toContain('"musicName":"t7"');
+    expect(env.kv.open('common').getBool('setNotifyTip')).toBe(true);
+
+    play.setDouble('playSpeed', 0.75);
+    play.setDouble('setBeatVolume', 0.2);
+    play.setDouble('setMusicVolume', 0.9);
+    play.setInt('currentPlayIndex', 5);
+    play.setString('currentPlayMusic', encodeJson(track(8)));
+    expect([MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume(), MusicKVUtils.getMusicVolume(), MusicKVUtils.geCurrentPlayIndex()]).toEqual([0.75, 0.2, 0.9, 5]);
+    expect(MusicKVUtils.getCurrentPlayMusic()?.id).toBe(8);
   });
 
   it('a malformed device-music list reads as empty', () => {

@@ -20,7 +20,15 @@ afterEach(async () => {
 });
 
 const rows = (sql: string) => SQDBHelper.dbHandle!.rawQuery(sql);
-const importText = (text: string) => SyncEditOldDataHelper.importOldTables(decodeJson(text) as JsonMap);
+/** The four parts in the start screen's order, each finished before the next. */
+async function importText(text: string): Promise<void> {
+  const data = decodeJson(text) as JsonMap;
+  const present = (key: string) => data[key] !== undefined && data[key] !== null;
+  if (present('downMusic')) await SyncEditOldDataHelper.setDownMusicData(data.downMusic);
+  if (present('recentPlay')) await SyncEditOldDataHelper.setRecentPlayData(data.recentPlay);
+  if (present('editItem')) await SyncEditOldDataHelper.setSyncEditData(data.editItem);
+  if (present('appendEditItem')) await SyncEditOldDataHelper.setSyncAppendEditData(data.appendEditItem);
+}
 
 const edit = (extra: string) =>
   `{"audioId": 7, "audioDuration": 180000, "editDuration": 30000, "audioName": "a", "playSpeed": 0.9${extra}}`;
@@ -47,7 +55,7 @@ describe('old downloads', () => {
         musicPlaySpeed: 0.8,
         musicPrice: 0,
       },
-      expect.objectContaining({ musicId: 6, musicMp4: '', musicPlaySpeed: 1 }),
+      expect.objectContaining({ musicId: 6, musicMp4: '', musicPlaySpeed: 0 }),
     ]);
   });
 
@@ -61,7 +69,7 @@ describe('old downloads', () => {
     expect(await rows('SELECT * FROM downMusic7')).toEqual([]);
   });
 
-  it('fails on a list element that is no object', async () => {
+  it('fails on a list element that is no object, before any of the list is written', async () => {
     await expect(importText('{"downMusic": [{"audioId": 1}, 3]}')).rejects.toThrow();
     expect(await rows('SELECT * FROM downMusic7')).toEqual([]);
   });
@@ -92,8 +100,8 @@ describe('old edited clips', () => {
 
   it.each([
     ['written as 1.0', ', "playSpeed": 1.0', 1],
-    ['absent', ', "playSpeed": null', 1],
-    ['zero', ', "playSpeed": 0.0', 1],
+    ['absent', ', "playSpeed": null', 0],
+    ['zero', ', "playSpeed": 0.0', 0],
     ['1.25', ', "playSpeed": 1.25', 1.25],
     ['in exponent form', ', "playSpeed": 9e-1', 0.9],
   ])('reads a tempo %s', async (_what, extra, speed) => {
@@ -107,16 +115,20 @@ describe('old edited clips', () => {
     ['an id written as 7.0', '{"audioId": 7.0, "audioDuration": 1, "editDuration": 1}'],
     ['a number where a text belongs', edit(', "audioUrl": 5')],
     ['a text where an integer belongs', edit(', "editStartTime": "0"')],
-    ['an element that is no object', '[1]'],
-  ])('fails the whole hand-over on %s, earlier parts included', async (_what, item) => {
-    const text = `{"downMusic": [{"audioId": 1}], "recentPlay": [{"audioId": 2.0}], "editItem": [${edit('')}, ${item}]}`;
+    ['an element that is no object', '1'],
+  ])('fails on %s; the earlier parts and the clips before it stay, the later ones are not imported', async (_what, item) => {
+    const text = `{"downMusic": [{"audioId": 1}], "recentPlay": [{"audioId": 2.0}], "editItem": [${edit(', "audioName": "first"')}, ${edit(', "audioName": "second"')}, ${item}, ${edit(', "audioName": "after"')}],
+      "appendEditItem": []}`;
     await expect(importText(text)).rejects.toThrow();
-    for (const table of ['downMusic7', 'recentMusic', 'editMusic']) expect(await rows(`SELECT * FROM ${table}`)).toEqual([]);
+    expect(await rows('SELECT musicId FROM downMusic7')).toEqual([{ musicId: 1 }]);
+    expect(await rows('SELECT musicId FROM recentMusic')).toEqual([{ musicId: 2 }]);
+    expect(await rows('SELECT audioName FROM editMusic ORDER BY _id')).toEqual([{ audioName: 'first' }, { audioName: 'second' }]);
   });
 
-  it('fails on an "editItem" that is an object', async () => {
+  it('fails on an "editItem" that is an object, the downloads before it kept', async () => {
     await expect(importText(`{"downMusic": [{"audioId": 1}], "editItem": ${edit('')}}`)).rejects.toThrow('editItem');
-    expect(await rows('SELECT * FROM downMusic7')).toEqual([]);
+    expect(await rows('SELECT musicId FROM downMusic7')).toEqual([{ musicId: 1 }]);
+    expect(await rows('SELECT * FROM editMusic')).toEqual([]);
   });
 });
 
@@ -151,16 +163,20 @@ describe('old merged files', () => {
     ['no name', '[{"musicLocalPath": "/a.mp3"}]'],
     ['a number as path', '[{"musicLocalPath": 3, "musicName": "x"}]'],
     ['an object, not a list', '{"musicLocalPath": "/a.mp3", "musicName": "x"}'],
-  ])('fails on %s before writing anything', async (_what, value) => {
+  ])('fails on %s, the earlier parts kept', async (_what, value) => {
     await expect(importText(`{"downMusic": [{"audioId": 1}], "appendEditItem": ${value}}`)).rejects.toThrow();
-    expect(await rows('SELECT * FROM downMusic7')).toEqual([]);
+    expect(await rows('SELECT musicId FROM downMusic7')).toEqual([{ musicId: 1 }]);
+    expect(await rows('SELECT * FROM myAppendItem7')).toEqual([]);
   });
 
-  it('fails on a file that is there but cannot be opened', async () => {
+  it('fails on a file that is there but cannot be opened; the files before it stay', async () => {
+    const good = join(env.root, 'good.mp3');
     const bad = join(env.root, 'bad.mp3');
+    await makeTone(good, 1);
     await env.files.writeText(bad, 'not audio');
-    await expect(importText(JSON.stringify({ appendEditItem: [{ musicLocalPath: bad, musicName: 'x' }] }))).rejects.toThrow();
-    expect(await rows('SELECT * FROM myAppendItem7')).toEqual([]);
+    const list = [good, bad, good].map((p, i) => ({ musicLocalPath: p, musicName: `n${i}` }));
+    await expect(importText(JSON.stringify({ appendEditItem: list }))).rejects.toThrow();
+    expect(await rows('SELECT audioName FROM myAppendItem7')).toEqual([{ audioName: 'n0' }]);
   });
 });
 

@@ -1,8 +1,10 @@
 /**
  * Takes the previous app version's downloads, recent plays, edits and merged
  * files into this client's tables. The rows keep the old paths; no file is
- * copied. All four tables are written in one transaction, so a hand-over that
- * fails anywhere leaves the tables as they were.
+ * copied. The caller runs the four operations one after the other; the first
+ * that fails ends the hand-over, and whatever was written before it stays
+ * (the old version hands its data over once, so a bad record must not cost
+ * the records before it).
  */
 import type { LosslessNumber } from 'lossless-json';
 import { DBDownMusic } from '../../data/db/db_down_music';
@@ -11,10 +13,10 @@ import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
 import { DBRecentPlay } from '../../data/db/db_recent_play';
-import { SQDBHelper, TABLE_APPEND_ITEM, TABLE_DOWN_MUSIC, TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
+import { SQDBHelper, TABLE_APPEND_ITEM, TABLE_DOWN_MUSIC, TABLE_EDIT_MUSIC, TABLE_RECENT_MUSIC } from '../../data/db/sq_db_helper';
 import { listType } from '../../data/net/model/base_record';
 import { JsonConvert } from '../../data/net/model/json_convert';
-import { isJsonDouble, isJsonMap, numberValue, type JsonMap } from '../../data/net/model/json_value';
+import { isJsonDouble, isJsonMap, numberValue } from '../../data/net/model/json_value';
 import { MusicDownAsyncEntity } from '../../data/net/model/music_down_async_entity';
 import { MusicRecentPlayEntity } from '../../data/net/model/music_recent_play_entity';
 import type { DatabaseExecutor, Row } from '../../platform/sqlite';
@@ -27,23 +29,8 @@ export class OldDataError extends Error {
   }
 }
 
-/** A merged file of the old version with its measured length. */
-export interface MeasuredMergedFile {
-  path: string;
-  name: string;
-  durationMs: number;
-}
-
-/** Measures a file's length in ms; null when the file is missing or unreadable. */
+/** Measures a file's length in ms; null when the file is missing; throws when it cannot be opened. */
 export type LengthProbe = (path: string) => Promise<number | null>;
-
-/**
- * Old records carry no tempo, or 0, where "unchanged" was meant: the import
- * reads those as 1.0 on purpose, where the edit-row reader gives 0.0.
- */
-function tempoOr1(speed: number | null | undefined): number {
-  return speed === null || speed === undefined || !Number.isFinite(speed) || speed === 0 ? 1.0 : speed;
-}
 
 function isAbsent(value: unknown): boolean {
   return value === undefined || value === null;
@@ -54,113 +41,132 @@ function requireList(key: string, value: unknown): unknown[] {
   return value;
 }
 
+/**
+ * Writes the records read before a failure in one transaction (one file
+ * write, not one per row), then reports the failure. Nothing to write opens
+ * no table.
+ */
+async function writeThenFail<R>(
+  table: string,
+  records: R[],
+  insert: (record: R, txn: DatabaseExecutor) => Promise<unknown>,
+  failure: { error: unknown } | null,
+): Promise<void> {
+  if (records.length > 0) {
+    await SQDBHelper.use(table, (db) =>
+      db.transaction(async (txn) => {
+        for (const record of records) await insert(record, txn);
+      }),
+    );
+  }
+  if (failure) throw failure.error;
+}
+
 export class SyncEditOldDataHelper {
   /** How merged files are measured; tests put their own in. */
   static probe: LengthProbe = audioLengthMs;
 
-  /**
-   * Writes the four table parts of one hand-over ("downMusic", "recentPlay",
-   * "editItem", "appendEditItem", each optional) in one transaction. Merged
-   * files are measured before it starts; a missing one is skipped.
-   */
-  static async importOldTables(data: JsonMap): Promise<void> {
-    // Shape checks of the lists before anything is measured or written.
-    if (!isAbsent(data.editItem)) requireList('editItem', data.editItem);
-    const merged = isAbsent(data.appendEditItem)
-      ? []
-      : await SyncEditOldDataHelper.measureAppendEditData(requireList('appendEditItem', data.appendEditItem));
-    await SQDBHelper.use(TABLE_DOWN_MUSIC, (db) =>
-      db.transaction(async (txn) => {
-        if (!isAbsent(data.downMusic)) await SyncEditOldDataHelper.setDownMusicData(data.downMusic, txn);
-        if (!isAbsent(data.recentPlay)) await SyncEditOldDataHelper.setRecentPlayData(data.recentPlay, txn);
-        if (!isAbsent(data.editItem)) await SyncEditOldDataHelper.setSyncEditData(data.editItem as unknown[], txn);
-        await SyncEditOldDataHelper.setSyncAppendEditData(merged, txn);
-      }),
-    );
-  }
-
-  /** Old downloads into "downMusic7"; a value that is no list imports nothing. */
-  static async setDownMusicData(value: unknown, txn: DatabaseExecutor): Promise<void> {
+  /** Old downloads into "downMusic7"; a value that is no list imports nothing, an element that is no object fails. */
+  static async setDownMusicData(value: unknown): Promise<void> {
     const list = JsonConvert.fromJsonAsT(value, listType(MusicDownAsyncEntity.type));
     if (!list || list.length === 0) return;
+    const records = list.map(
+      (old) =>
+        new DBDownMusic({
+          musicId: old.audioId,
+          musicUrl: old.musicUrl,
+          musicMp4: old.musicUrl.includes('.mp4') ? old.musicUrl : '',
+          musicName: old.musicName,
+          musicLocalPath: old.musicLocalPath,
+          mp4MoreStreamLocalPath: old.mp4MoreStreamLocalPath,
+          danceType: old.danceType,
+          danceName: old.danceName,
+          createTime: old.createTime,
+          // Stored as it came (0.0 when the old record has none).
+          musicPlaySpeed: old.musicPlaySpeed,
+          musicPrice: 0,
+        }),
+    );
     const provider = new DBMusicDownProvider();
-    for (const old of list) {
-      const record = new DBDownMusic({
-        musicId: old.audioId,
-        musicUrl: old.musicUrl,
-        musicMp4: old.musicUrl.includes('.mp4') ? old.musicUrl : '',
-        musicName: old.musicName,
-        musicLocalPath: old.musicLocalPath,
-        mp4MoreStreamLocalPath: old.mp4MoreStreamLocalPath,
-        danceType: old.danceType,
-        danceName: old.danceName,
-        createTime: old.createTime,
-        musicPlaySpeed: tempoOr1(old.musicPlaySpeed),
-        musicPrice: 0,
-      });
-      // The provider replaces a row of the same id: the last record of an id wins.
-      await provider.insert(record, txn);
-    }
+    // The provider replaces a row of the same id: the last record of an id wins.
+    await writeThenFail(TABLE_DOWN_MUSIC, records, (r, txn) => provider.insert(r, txn), null);
   }
 
   /** Old recent plays into "recentMusic"; their numbers are cut to integers. */
-  static async setRecentPlayData(value: unknown, txn: DatabaseExecutor): Promise<void> {
+  static async setRecentPlayData(value: unknown): Promise<void> {
     const list = JsonConvert.fromJsonAsT(value, listType(MusicRecentPlayEntity.type));
     if (!list || list.length === 0) return;
     const whole = (n: number | null) => (n === null || !Number.isFinite(n) ? 0 : Math.trunc(n));
-    for (const old of list) {
-      const record = new DBRecentPlay({
-        musicId: whole(old.audioId),
-        danceType: whole(old.danceType),
-        createTime: whole(old.createTime),
-        musicName: old.musicName,
-        musicMp4: old.mp4PlayUrl,
-        musicUrl: old.musicPlayUrl,
-        danceName: old.danceName,
-      });
-      await DBRecentMusicProvider.insert(record, txn);
-    }
+    const records = list.map(
+      (old) =>
+        new DBRecentPlay({
+          musicId: whole(old.audioId),
+          danceType: whole(old.danceType),
+          createTime: whole(old.createTime),
+          musicName: old.musicName,
+          musicMp4: old.mp4PlayUrl,
+          musicUrl: old.musicPlayUrl,
+          danceName: old.danceName,
+        }),
+    );
+    await writeThenFail(TABLE_RECENT_MUSIC, records, (r, txn) => DBRecentMusicProvider.insert(r, txn), null);
   }
 
-  /** Old edited clips into "editMusic", in list order; types must match exactly. */
-  static async setSyncEditData(list: unknown[], txn: DatabaseExecutor): Promise<void> {
-    const records = list.map((item, i) => SyncEditOldDataHelper.readEditItem(item, i));
-    const provider = new DBMusicEditProvider(TABLE_EDIT_MUSIC);
-    for (const record of records) await provider.insert(record, txn);
-  }
-
-  /** Old merged files, already measured, into "myAppendItem7" in list order. */
-  static async setSyncAppendEditData(files: MeasuredMergedFile[], txn: DatabaseExecutor): Promise<void> {
-    const provider = new DBMusicEditProvider(TABLE_APPEND_ITEM);
-    for (const f of files) {
-      const record = new DBMusicEdit({
-        audioLocalPath: f.path,
-        audioName: f.name,
-        // The player names the track's dance with it while the file plays.
-        danceTypeText: f.name,
-        audioDuration: f.durationMs,
-      });
-      await provider.insert(record, txn);
-    }
-  }
-
-  /** Reads the merged-file entries and measures each file; a missing file is skipped and logged. */
-  static async measureAppendEditData(list: unknown[]): Promise<MeasuredMergedFile[]> {
-    const out: MeasuredMergedFile[] = [];
+  /** Old edited clips into "editMusic", in list order; the clips before a bad one stay imported. */
+  static async setSyncEditData(value: unknown): Promise<void> {
+    const list = requireList('editItem', value);
+    const records: DBMusicEdit[] = [];
+    let failure: { error: unknown } | null = null;
     for (const [i, item] of list.entries()) {
-      if (!isJsonMap(item)) throw new OldDataError(`appendEditItem[${i}] is not an object`);
-      const path = item.musicLocalPath;
-      const name = item.musicName;
-      if (typeof path !== 'string') throw new OldDataError(`appendEditItem[${i}].musicLocalPath is not a text`);
-      if (typeof name !== 'string') throw new OldDataError(`appendEditItem[${i}].musicName is not a text`);
-      const length = await SyncEditOldDataHelper.probe(path);
-      if (length === null) {
-        console.log('旧数据合成文件不存在，已跳过：', path);
-        continue;
+      try {
+        records.push(SyncEditOldDataHelper.readEditItem(item, i));
+      } catch (error) {
+        failure = { error };
+        break;
       }
-      out.push({ path, name, durationMs: Math.max(0, Math.trunc(length)) });
     }
-    return out;
+    const provider = new DBMusicEditProvider(TABLE_EDIT_MUSIC);
+    await writeThenFail(TABLE_EDIT_MUSIC, records, (r, txn) => provider.insert(r, txn), failure);
+  }
+
+  /**
+   * Old merged files into "myAppendItem7" in list order, each measured. A
+   * missing file is skipped and logged: its row would point at nothing, and
+   * failing would drop every file after it. One that is there but cannot be
+   * opened fails the import; the files before it stay imported.
+   */
+  static async setSyncAppendEditData(value: unknown): Promise<void> {
+    const list = requireList('appendEditItem', value);
+    const records: DBMusicEdit[] = [];
+    let failure: { error: unknown } | null = null;
+    for (const [i, item] of list.entries()) {
+      try {
+        if (!isJsonMap(item)) throw new OldDataError(`appendEditItem[${i}] is not an object`);
+        const path = item.musicLocalPath;
+        const name = item.musicName;
+        if (typeof path !== 'string') throw new OldDataError(`appendEditItem[${i}].musicLocalPath is not a text`);
+        if (typeof name !== 'string') throw new OldDataError(`appendEditItem[${i}].musicName is not a text`);
+        const length = await SyncEditOldDataHelper.probe(path);
+        if (length === null) {
+          console.log('旧数据合成文件不存在，已跳过：', path);
+          continue;
+        }
+        records.push(
+          new DBMusicEdit({
+            audioLocalPath: path,
+            audioName: name,
+            // The player names the track's dance with it while the file plays.
+            danceTypeText: name,
+            audioDuration: Number.isFinite(length) ? Math.max(0, Math.trunc(length)) : 0,
+          }),
+        );
+      } catch (error) {
+        failure = { error };
+        break;
+      }
+    }
+    const provider = new DBMusicEditProvider(TABLE_APPEND_ITEM);
+    await writeThenFail(TABLE_APPEND_ITEM, records, (r, txn) => provider.insert(r, txn), failure);
   }
 
   /** One old edit item read like a table row; a wrong type fails the import. */
@@ -169,14 +175,12 @@ export class SyncEditOldDataHelper {
     const speed = item.playSpeed;
     // The row reader takes any number; the old tempo must be written as a real (1.0, not 1).
     if (!isAbsent(speed) && !isJsonDouble(speed)) throw new OldDataError(`editItem[${index}].playSpeed is not a real number`);
-    let record: DBMusicEdit;
     // The row reader refuses a value of another type, a fraction where an integer belongs too.
+    // A missing tempo reads as 0.0 and is stored so.
     try {
-      record = DBMusicEdit.fromMap({ ...item, playSpeed: isAbsent(speed) ? null : numberValue(speed as number | LosslessNumber) } as Row);
+      return DBMusicEdit.fromMap({ ...item, playSpeed: isAbsent(speed) ? null : numberValue(speed as number | LosslessNumber) } as Row);
     } catch (e) {
       throw new OldDataError(`editItem[${index}]: ${e instanceof Error ? e.message : String(e)}`);
     }
-    record.playSpeed = tempoOr1(record.playSpeed);
-    return record;
   }
 }

@@ -151,10 +151,10 @@ describe('"mediaItem"', () => {
     expect((valuesOf('mediaItemSubject')[0] as { id: string }).id).toBe(id);
   });
 
-  it('applies valid JSON that is no track as "no track"', async () => {
+  it.each(['[1, 2]', 'null', '5', '"text"'])('applies valid JSON that is no track (%s) as "no track"', async (text) => {
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
-    await call('mediaItem', '[1, 2]');
+    await expect(call('mediaItem', text)).resolves.toBeNull();
     await flushStreams();
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
     expect([MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([0, 1, 0]);
@@ -197,8 +197,10 @@ describe('the playing flag, play mode and positions', () => {
     const before = storeSnapshot(b.musicPlay());
     await expect(call('playModel', 7)).resolves.toBeNull();
     await call('playModel', 1);
+    await expect(call('playModel', '2')).resolves.toBeNull();
+    await call('playModel', 1.5);
     await flushStreams();
-    expect(valuesOf('playModelStream')).toEqual([7, 1]);
+    expect(valuesOf('playModelStream')).toEqual([7, 1, '2', 1.5]);
     expect(storeSnapshot(b.musicPlay())).toEqual(before);
   });
 
@@ -374,10 +376,7 @@ describe('arguments of the wrong kind', () => {
     ['mediaItem', null],
     ['mediaItem', 5],
     ['mediaItem', '{"id":'],
-    ['mediaItem', 'null'],
     ['mediaItem', { id: 1 }],
-    ['playModel', '1'],
-    ['playModel', 1.5],
     ['playing', 'true'],
     ['playing', 1],
     ['playing', null],

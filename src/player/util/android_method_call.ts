@@ -44,6 +44,16 @@ function jsonArg(value: ChannelValue, what: string): unknown {
   return decoded;
 }
 
+/** Any valid JSON text, decoded. */
+function anyJsonArg(value: ChannelValue, what: string): unknown {
+  if (typeof value !== 'string') throw wrongKind(`${what} is not a text`);
+  try {
+    return decodeJson(value);
+  } catch {
+    throw wrongKind(`${what} is not valid JSON`);
+  }
+}
+
 function jsonObjectArg(value: ChannelValue, what: string): JsonMap {
   const decoded = jsonArg(value, what);
   if (!isJsonMap(decoded)) throw wrongKind(`${what} is not a JSON object`);
@@ -96,11 +106,12 @@ export class AndroidMethodCall {
       case 'serviceSuccess':
         return AndroidMethodCall.serviceSuccess(arg);
       case 'mediaItem':
-        AndroidMethodCall.applyTrack(readTrack(jsonArg(arg, 'mediaItem')));
+        // Valid JSON that is no track (null, a number) is applied as "no track".
+        AndroidMethodCall.applyTrack(readTrack(anyJsonArg(arg, 'mediaItem')));
         return null;
       case 'playModel':
-        if (!isJsonInt(arg)) throw wrongKind('playModel is not an integer');
-        playModelStream.add(arg);
+        // Passed on as reported: the play-mode icons show list loop for any value but 1 and 2.
+        playModelStream.add(arg as number);
         return null;
       case 'playing':
         if (typeof arg !== 'boolean') throw wrongKind('playing is not a boolean');

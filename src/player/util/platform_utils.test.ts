@@ -8,6 +8,7 @@ import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
+import { HomeMusicTab } from './home_music_tab';
 import { NOTIFY_QUESTION, PlatformUtils, setAndroidHandler } from './platform_utils';
 import { beatOpenStateStream } from './player_streams';
 import { hostError, track, useBridge, type BridgeEnv } from './player_test_support';
@@ -294,9 +295,12 @@ describe('setFilterMusicPar', () => {
         return lists.get(tag);
       },
     });
-    CommonStore.setVisMusicType(6);
+    // The list view built last is not the tab on screen.
+    CommonStore.setVisMusicType(3);
+    const hide = HomeMusicTab.shown(6);
     const filter = Object.assign(new MusicFilterDataChildList(), { filterId: 12, beatFilterId: 4 });
     PlatformUtils.setFilterMusicPar('sheet', filter);
+    hide();
     expect([PlatformUtils.selectedFilterId, PlatformUtils.selectedBeatFilterId]).toEqual([12, 4]);
     expect(asked).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((t) => `music_item_${t}_0`));
     expect([...lists.values()].map((l) => [l.lazyRefresh, l.reloads])).toEqual([

@@ -14,6 +14,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import type { MediaItem } from '../model/media_state2';
 import type { CollectionIconKey } from './collection_icon_key';
+import { HomeMusicTab } from './home_music_tab';
 import { beatOpenStateStream, mediaItemSubject, playModelStream } from './player_streams';
 import { playerUi } from './player_ui_hooks';
 
@@ -223,7 +224,8 @@ export class PlatformUtils {
   static setFilterMusicPar(_context: NetContext, filter: MusicFilterDataChildList): void {
     PlatformUtils.selectedFilterId = filter.filterId;
     PlatformUtils.selectedBeatFilterId = filter.beatFilterId;
-    const visible = CommonStore.getVisMusicType();
+    // The tab on the home's screen, not the list view built last.
+    const visible = HomeMusicTab.visibleDanceType;
     for (let danceType = 1; danceType <= 10; danceType++) {
       const tag = `music_item_${danceType}_0`;
       const list = playerUi().findMusicController(tag);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdaterEvent } from '../../../platform/package_updater';
+import type { PackageUpdateOptions, UpdaterEvent } from '../../../platform/package_updater';
+import { settings } from '../../../settings';
 import { UiRecorder, useTestPlatform } from '../../test_support';
 import { SPUtil, resetSPUtilForTests } from '../../store/sp_util';
 import { BaseEntity } from '../model/base_entity';
@@ -12,7 +13,8 @@ import { CommonRepository } from './common_repository';
 let ui: UiRecorder;
 let sent: [string, unknown][];
 let update: AppUpdateData | null;
-let started: string[];
+let started: PackageUpdateOptions[];
+let startAnswer: boolean;
 let listener: ((e: UpdaterEvent) => void) | null;
 
 const envelope = <T>(data: T | null, code = 1) => Object.assign(new BaseEntity<T>(), { code, msg: 'm', data });
@@ -20,12 +22,14 @@ const envelope = <T>(data: T | null, code = 1) => Object.assign(new BaseEntity<T
 beforeEach(() => {
   vi.useFakeTimers();
   started = [];
+  startAnswer = true;
   listener = null;
   useTestPlatform({
     updater: {
-      start: (url: string, onEvent: (e: UpdaterEvent) => void) => {
-        started.push(url);
+      start: async (options: PackageUpdateOptions, onEvent: (e: UpdaterEvent) => void) => {
+        started.push(options);
         listener = onEvent;
+        return startAnswer;
       },
       isDownloading: false,
     },
@@ -82,9 +86,24 @@ describe('update check', () => {
   it('"升级" starts the updater; while it runs a check only says so; its end allows the next check', async () => {
     update = offer(105);
     ui.confirmAnswer = true;
+    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     CommonRepository.checkApUpdate(true);
     await settle();
-    expect(started).toEqual(['http://pkg/app.apk']);
+    expect(started).toEqual([
+      {
+        packageUrl: 'http://pkg/app.apk',
+        fileName: settings().updatePackageFileName,
+        smallIcon: 'ic_launcher',
+        iosUrl: '',
+        expectedChecksum: 'http://pkg/app.apk',
+        showNotification: true,
+        openInstallWhenDone: true,
+        showBackgroundToasts: true,
+      },
+    ]);
+    expect(settings().updatePackageFileName).toMatch(/\.apk$/);
+    expect(said.mock.calls).toEqual([['true']]);
+    said.mockRestore();
     expect(CommonRepository.isUpdateDownloading).toBe(true);
 
     ui.events.length = 0;
@@ -98,6 +117,17 @@ describe('update check', () => {
     CommonRepository.checkApUpdate(false);
     await settle();
     expect(sent).toHaveLength(2);
+  });
+
+  it('prints "false" when the updater does not start', async () => {
+    update = offer(105);
+    ui.confirmAnswer = true;
+    startAnswer = false;
+    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    CommonRepository.checkApUpdate(true);
+    await settle();
+    expect(said.mock.calls).toEqual([['false']]);
+    said.mockRestore();
   });
 
   it('sends the signed-in account as "userId"', async () => {

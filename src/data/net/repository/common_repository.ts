@@ -1,5 +1,6 @@
 /** Play and download counts, like and favourite toggles, and the update check. */
 import { debugLog, platform } from '../../../platform/platform';
+import { settings } from '../../../settings';
 import { SPUtil } from '../../store/sp_util';
 import { HttpUtil } from '../http_util';
 import { AppUpdateData } from '../model/app_update_entity';
@@ -68,8 +69,22 @@ export class CommonRepository {
     const upgrade = await ui.showConfirm(context, { title: '发现新版本', content: update.updateMsg, okLabel: '升级', cancelLabel: '取消' });
     if (!upgrade) return;
     CommonRepository.isUpdateDownloading = true;
-    platform().updater.start(update.update64Url, (event) => {
-      if (event.kind !== 'downloading') CommonRepository.isUpdateDownloading = false;
-    });
+    const started = await platform().updater.start(
+      {
+        packageUrl: update.update64Url,
+        fileName: settings().updatePackageFileName,
+        smallIcon: 'ic_launcher',
+        iosUrl: '',
+        // The answer carries no checksum: the field holds the package address.
+        expectedChecksum: update.update64Url,
+        showNotification: true,
+        openInstallWhenDone: true,
+        showBackgroundToasts: true,
+      },
+      (event) => {
+        if (event.kind !== 'downloading') CommonRepository.isUpdateDownloading = false;
+      },
+    );
+    console.log(started ? 'true' : 'false');
   }
 }

@@ -1,0 +1,20 @@
+/**
+ * The account pages as the rest of the app opens them: each loads its module
+ * on its first draw, so none of them weighs on the start script.
+ */
+import type { PageObject } from '../../platform/navigator';
+import { lazyView } from '../../app/util/lazy_view';
+
+export const LoginCodePage = lazyView(() => import('../page/login_code_page'), 'LoginCodePage');
+export const LoginPasswordPage = lazyView(() => import('../page/login_password_page'), 'LoginPasswordPage');
+export const SetNewPasswordPage = lazyView(() => import('../page/set_new_password_page'), 'SetNewPasswordPage');
+export const AccountSecurityPage = lazyView(() => import('../page/account_security_page'), 'AccountSecurityPage');
+export const AccountNotifyPage = lazyView(() => import('../page/account_notify_page'), 'AccountNotifyPage');
+export const BlockUser = lazyView(() => import('../page/block_user'), 'BlockUser');
+export const UserInfoPage = lazyView(() => import('../page/user_info_page'), 'UserInfoPage');
+export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
+
+/** The in-app web page on `url` (or its default address), as a page object. */
+export function webViewPage(url?: string): PageObject {
+  return { typeName: 'WebViewPage', build: () => <WebViewPage url={url} /> };
+}

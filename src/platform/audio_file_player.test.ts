@@ -1,0 +1,172 @@
+/** The audio file player contract, against the Node player (real ffprobe) and the web player (a simulated media element). */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AudioFilePlayer, AudioPlayerState } from './audio_file_player';
+import { NodeAudioFilePlayer } from './audio_file_player.node';
+import { WebAudioFilePlayer, type PlayerElement } from './audio_file_player.web';
+import { NodeFFmpegRunner } from './ffmpeg.node';
+import { NodeFiles } from './files.node';
+import { makeTone } from './test_platform.node';
+
+/** A media element whose clock runs at real speed while it plays; lengths by address. */
+class FakeElement extends EventTarget implements PlayerElement {
+  src = '';
+  preload = '';
+  duration = Number.NaN;
+  paused = true;
+  private base = 0;
+  private since: number | null = null;
+  private endTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly lengths: Map<string, number>) {
+    super();
+  }
+
+  get ended(): boolean {
+    return this.currentTime >= this.duration;
+  }
+
+  get currentTime(): number {
+    const t = this.since === null ? this.base : this.base + (Date.now() - this.since) / 1000;
+    return Math.min(t, this.duration);
+  }
+
+  set currentTime(t: number) {
+    this.base = t;
+    if (this.since !== null) this.since = Date.now();
+    this.arm();
+    setTimeout(() => this.dispatchEvent(new Event('seeked')), 1);
+  }
+
+  load(): void {
+    const seconds = this.lengths.get(this.src);
+    this.base = 0;
+    this.since = null;
+    setTimeout(() => {
+      if (seconds === undefined) return this.dispatchEvent(new Event('error'));
+      this.duration = seconds;
+      this.dispatchEvent(new Event('loadedmetadata'));
+    }, 2);
+  }
+
+  async play(): Promise<void> {
+    this.paused = false;
+    this.since = Date.now();
+    this.arm();
+  }
+
+  pause(): void {
+    this.base = this.currentTime;
+    this.since = null;
+    this.paused = true;
+    if (this.endTimer) clearTimeout(this.endTimer);
+  }
+
+  removeAttribute(): void {
+    this.src = '';
+  }
+
+  private arm(): void {
+    if (this.endTimer) clearTimeout(this.endTimer);
+    if (this.since === null) return;
+    this.endTimer = setTimeout(() => {
+      this.base = this.duration;
+      this.since = null;
+      this.paused = true;
+      this.dispatchEvent(new Event('ended'));
+    }, (this.duration - this.currentTime) * 1000);
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let dir: string;
+let files: NodeFiles;
+let tone: string;
+let missing: string;
+const lengths = new Map<string, number>();
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'player-'));
+  files = new NodeFiles(dir);
+  const root = await files.root();
+  tone = join(root, 'tone 1.mp3');
+  missing = join(root, 'none.mp3');
+  await makeTone(tone, 1.2);
+  lengths.set(await files.toUrl(tone), 1.2);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const players: Array<[string, () => AudioFilePlayer]> = [
+  ['Node player', () => new NodeAudioFilePlayer(files, new NodeFFmpegRunner())],
+  ['web player', () => new WebAudioFilePlayer(files, () => new FakeElement(lengths))],
+];
+
+describe.each(players)('%s', (_name, make) => {
+  it('opens a file and reports its length; a missing file rejects', async () => {
+    const p = make();
+    const ms = await p.setFilePath(tone);
+    expect(Math.abs(ms! - 1200)).toBeLessThan(60);
+    expect(p.duration).toBe(ms);
+    expect(p.processingState).toBe('ready');
+    await expect(make().setFilePath(missing)).rejects.toThrow();
+    await p.dispose();
+  });
+
+  it('plays with position reports, pauses where it is, seeks, completes and stops', async () => {
+    const p = make();
+    const positions: number[] = [];
+    const states: AudioPlayerState[] = [];
+    const flags: boolean[] = [];
+    p.positionStream.listen((ms) => positions.push(ms));
+    p.playerStateStream.listen((s) => states.push(s));
+    p.playingStream.listen((v) => flags.push(v));
+    await p.setFilePath(tone);
+    await p.play();
+    await sleep(250);
+    await p.pause();
+    const at = p.position;
+    expect(at).toBeGreaterThan(150);
+    expect(at).toBeLessThan(500);
+    expect(positions.length).toBeGreaterThan(3);
+    await sleep(100);
+    expect(p.position).toBe(at);
+
+    await p.seek(900);
+    await sleep(5);
+    expect(positions.at(-1)).toBe(900);
+    await p.play();
+    await sleep(500);
+    expect(p.processingState).toBe('completed');
+    expect(Math.abs(p.position - p.duration!)).toBeLessThan(1);
+    // At the end a play starts nothing until a seek moves back.
+    await p.pause();
+    await p.play();
+    expect(p.playing).toBe(false);
+    await p.seek(0);
+    await p.play();
+    expect(p.playing).toBe(true);
+    await p.stop();
+    expect([p.playing, p.processingState]).toEqual([false, 'idle']);
+    await sleep(5);
+    expect(states.some((s) => s.processingState === 'completed' && s.playing)).toBe(true);
+    expect(flags[0]).toBe(false);
+    expect(flags).toContain(true);
+    expect(flags.at(-1)).toBe(false);
+    await p.dispose();
+  });
+
+  it('after release nothing plays and nothing is reported', async () => {
+    const p = make();
+    await p.setFilePath(tone);
+    await p.dispose();
+    const positions: number[] = [];
+    p.positionStream.listen((ms) => positions.push(ms));
+    await p.play();
+    await sleep(100);
+    expect(p.playing).toBe(false);
+    expect(positions).toEqual([]);
+  });
+});

@@ -1,0 +1,94 @@
+/** The volume dialog: the music and beat volumes from 0 to 1, each sent to the host on every change. */
+import { useState } from 'react';
+import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { appNavigator } from '../../platform/navigator_impl';
+import { h, r, sp, w } from '../../platform/scaling';
+import type { NavContext } from '../../app/dialog/dialog_loading';
+import { APP_RED, argb } from '../../app/util/color';
+import { PlatformUtils } from '../util/platform_utils';
+import { LineSlider } from '../widget/line_slider';
+import { MusicIcon } from '../widget/music_icons';
+import { speedFigure } from '../widget/music_play_speed_event';
+
+export const VOLUME_DIALOG_ROUTE = '/DialogVolumeMusicBeat';
+
+export class DialogVolumeMusicBeatHelper {
+  static show(_context: NavContext): void {
+    appNavigator.pushRoute({ name: VOLUME_DIALOG_ROUTE, kind: 'dialog', barrierColor: 'transparent', barrierDismissible: true, build: () => <VolumePage /> });
+  }
+}
+
+function VolumePage() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: w(330) }}>
+      <div style={{ height: h(50) }} />
+      <div style={{ background: '#fff', borderRadius: r(10), padding: r(5), width: '100%', boxSizing: 'border-box' }}>
+        <div style={{ textAlign: 'center', color: '#000', fontSize: sp(15), paddingTop: h(10) }}>音量调节</div>
+        <DialogVolumeAdjust />
+      </div>
+      <button
+        type="button"
+        aria-label="关闭"
+        onClick={() => appNavigator.pop()}
+        style={{ marginTop: h(15), border: 'none', background: 'transparent', display: 'flex', cursor: 'pointer' }}
+      >
+        <MusicIcon name="ic_close_circle" width={25} color="#fff" square />
+      </button>
+    </div>
+  );
+}
+
+export function DialogVolumeAdjust() {
+  const [music, setMusic] = useState(() => MusicKVUtils.getMusicVolume());
+  const [beat, setBeat] = useState(() => MusicKVUtils.getBeat1Volume());
+  const row = (icon: 'ic_p_music' | 'ic_p_shout_un', size: number, label: string, value: number, change: (v: number) => void, end: (v: number) => void) => (
+    <div style={{ display: 'flex', alignItems: 'center' }}>
+      <MusicIcon name={icon} width={size} color={APP_RED} square />
+      <LineSlider
+        label={label}
+        min={0}
+        max={1}
+        value={value}
+        onChanged={change}
+        onChangeEnd={end}
+        trackHeight={h(2)}
+        thumbSize={r(16)}
+        activeColor={APP_RED}
+        inactiveColor={argb(0xffd8d8d8)}
+        thumbColor="#fff"
+        height={h(36)}
+        inset={w(10)}
+        style={{ flex: 1 }}
+      />
+      <span style={{ color: APP_RED, fontSize: sp(12), width: w(36), textAlign: 'right' }}>{`${speedFigure(value)}%`}</span>
+    </div>
+  );
+  return (
+    <div style={{ padding: `0 ${w(15)} ${h(20)} ${w(10)}` }}>
+      <div style={{ height: h(20) }} />
+      {row(
+        'ic_p_music',
+        15,
+        '音乐音量',
+        music,
+        (v) => {
+          setMusic(v);
+          PlatformUtils.setMusicVolume({ play_adjust_music_volume: v });
+        },
+        setMusic,
+      )}
+      <div style={{ height: h(20) }} />
+      {row(
+        'ic_p_shout_un',
+        22,
+        '节拍音量',
+        beat,
+        (v) => {
+          setBeat(v);
+          PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: v });
+        },
+        setBeat,
+      )}
+    </div>
+  );
+}

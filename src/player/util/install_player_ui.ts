@@ -1,0 +1,13 @@
+/** Plugs the music library's lists and dialogs into the player bridge's hooks; the entry calls it once. */
+import { registry } from '../../platform/registry';
+import type { NavContext } from '../../app/dialog/dialog_loading';
+import { MusicController } from '../controller/music_controller';
+import { setPlayerUiHooks } from './player_ui_hooks';
+
+export function installPlayerUi(): void {
+  setPlayerUiHooks({
+    findMusicController: (tag) => registry.tryFind(MusicController, tag),
+    showDownloadDialog: (context, track) =>
+      void import('../dialog/dialog_select_down_speed').then((m) => m.DialogSelectDownSpeedHelper.show(context as NavContext, track)),
+  });
+}

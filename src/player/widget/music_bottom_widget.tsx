@@ -1,0 +1,132 @@
+/**
+ * The small player bar under the home tabs and every track-list page: the
+ * current track on a turning disc, previous, play or pause, next, the queue
+ * and a thin progress line. A tap anywhere else opens the play-details screen.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import type { MusicItemData } from '../../data/net/model/music_item_entity';
+import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { appNavigator } from '../../platform/navigator_impl';
+import { h, sp, w } from '../../platform/scaling';
+import { AppUtil } from '../../app/util/app_util';
+import { argb } from '../../app/util/color';
+import { lazyView } from '../../app/util/lazy_view';
+import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import type { MediaState2 } from '../model/media_state2';
+import { PlatformUtils } from '../util/platform_utils';
+import { customEvent, mediaStateStreamTest } from '../util/player_streams';
+import { MusicPlayStatus } from './music_play_status';
+import { LauncherRound, MusicIcon, type MusicIconName } from './music_icons';
+import { Turning } from './turning';
+
+export const APP_NAME_TEXT = '泽博乐坊';
+const DARK = argb(0xff343434);
+
+export const MusicPlayDetailsPageLazy = lazyView(() => import('../page/music_play_details_page'), 'MusicPlayDetailsPage');
+
+/** The play-details screen as a page object. */
+export function musicPlayDetailsPage() {
+  return { typeName: 'MusicPlayDetailsPage', build: () => <MusicPlayDetailsPageLazy /> };
+}
+
+/** Opens the play queue sheet (`DialogMusicPlayItem::showDialog`). */
+export function showPlayQueue(): Promise<void> {
+  return import('../dialog/dialog_music_play_item').then((m) => m.DialogMusicPlayItem.showDialog(appNavigator.top));
+}
+
+/** Position over length, both in whole seconds; a length of 0 or none counts as 1. */
+export function progressFraction(report: MediaState2 | null): number {
+  if (!report) return 0;
+  const pos = Math.trunc((report.position ?? 0) / 1000);
+  const dur = Math.trunc((report.mediaItem.duration ?? 0) / 1000);
+  return pos / (dur > 0 ? dur : 1);
+}
+
+function text(value: string | null | undefined): string {
+  return value ? value : APP_NAME_TEXT;
+}
+
+function BarButton({ icon, size, label, onTap }: { icon: MusicIconName; size: number; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      style={{ border: 'none', background: 'transparent', padding: `${h(8)} ${w(8)}`, display: 'flex', cursor: 'pointer', flex: 'none' }}
+    >
+      <MusicIcon name={icon} width={size} color={DARK} square />
+    </button>
+  );
+}
+
+export interface MusicBottomWidgetProps {
+  /** Keeps a bottom margin as high as the bottom safe-area inset (every list page; not the home). */
+  withBottomInset: boolean;
+}
+
+export function MusicBottomWidget({ withBottomInset }: MusicBottomWidgetProps) {
+  const [track, setTrack] = useState<MusicItemData | null>(() => MusicKVUtils.getCurrentPlayMusic());
+  const [report, setReport] = useState<MediaState2 | null>(null);
+  useEffect(() => customEvent.listen(setTrack), []);
+  useEffect(() => mediaStateStreamTest.listen(setReport), []);
+  const fraction = Math.min(1, Math.max(0, progressFraction(report)));
+  let body: ReactNode = (
+    <>
+      <UIDivider />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <MusicPlayStatus
+          builder={(playing) => (
+            <div data-testid="bar-disc" style={{ margin: `${h(5)} ${w(12)} ${h(5)} ${w(15)}`, flex: 'none' }}>
+              <Turning seconds={20} running={playing}>
+                <LauncherRound size={46} />
+              </Turning>
+            </div>
+          )}
+        />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="bar-name" style={{ fontSize: sp(13), color: DARK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {text(track?.musicName)}
+          </div>
+          <div data-testid="bar-dance" style={{ fontSize: sp(12), color: argb(0xff999999), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: h(2) }}>
+            {text(track?.danceName)}
+          </div>
+        </div>
+        <BarButton icon="ic_btn_player_pre" size={20} label="上一首" onTap={() => PlatformUtils.skipToPrevious()} />
+        <MusicPlayStatus
+          builder={(playing) =>
+            playing ? (
+              <BarButton icon="ic_btn_player_pause" size={30} label="暂停" onTap={() => void PlatformUtils.pause()} />
+            ) : (
+              <BarButton icon="ic_btn_player_start" size={30} label="播放" onTap={() => PlatformUtils.play()} />
+            )
+          }
+        />
+        <BarButton icon="ic_btn_player_next" size={20} label="下一首" onTap={() => void PlatformUtils.skipToNext()} />
+        <span style={{ marginRight: w(7), display: 'flex' }}>
+          <BarButton icon="ic_btn_player_list" size={20} label="播放列表" onTap={() => void showPlayQueue()} />
+        </span>
+      </div>
+      <div style={{ height: h(0.5), background: 'transparent' }}>
+        <div data-testid="bar-progress" data-fraction={fraction} style={{ height: '100%', width: `${fraction * 100}%`, background: argb(0xffcd190f) }} />
+      </div>
+    </>
+  );
+  body = (
+    <CustomInkWell onTap={() => void appNavigator.push(musicPlayDetailsPage())}>
+      <div>{body}</div>
+    </CustomInkWell>
+  );
+  return (
+    <div data-testid="music-bottom-widget" style={{ background: '#fff', flex: 'none', width: '100%', paddingBottom: withBottomInset ? AppUtil.getBottomHeight() : 0 }}>
+      {body}
+    </div>
+  );
+}
+
+function UIDivider() {
+  return <div role="separator" style={{ height: 1, background: argb(0xffebebeb) }} />;
+}
+
