@@ -72,7 +72,7 @@ const SWIPE_MIN_PX = 50;
 const showHomeMusicTab = (tab: TabChild) => HomeMusicTab.shown(tab.type);
 
 /** A tab bar over swipeable pages; only the current page is built. */
-function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
+export function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
   const [index, setIndex] = useState(0);
   useEffect(() => onShown?.(tabs[index]), [onShown, tabs, index]);
   const start = useRef<{ x: number; y: number } | null>(null);

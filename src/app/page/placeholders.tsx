@@ -32,37 +32,12 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function SongMusicItemPage({ args }: { args?: unknown }) {
-  const title = args && typeof args === 'object' && typeof (args as { title?: unknown }).title === 'string' ? (args as { title: string }).title : '';
-  return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
-}
-
 /** The user's video releases (kind 1) or favourite videos (kind 2). */
 export function MyVideoRelease({ kind }: { kind: number }) {
   return <PlaceholderPage title={kind === 1 ? '我的发布' : '我的收藏'} testId={`MyVideoRelease${kind}`} />;
 }
 
-/** The downloads page "我的缓存". */
-export function MyDownMedia() {
-  return <PlaceholderPage title="我的缓存" testId="MyDownMedia" />;
-}
-
-/** The recent-plays page "最近播放". */
-export function RecentTabView() {
-  return <PlaceholderPage title="最近播放" testId="RecentTabView" />;
-}
-
-/** The favourite-music page "音乐收藏". */
-export function CollectionMusicTab() {
-  return <PlaceholderPage title="音乐收藏" testId="CollectionMusicTab" />;
-}
-
 // ---- views inside the home ----
-
-/** The song-list panel "我的歌单" under the mine tab's rows; `musicId` 0 is its normal mode. */
-export function SongView(_props: { musicId: number }) {
-  return <PlaceholderBody label="我的歌单（待完成）" testId="SongView" />;
-}
 
 /** The app share sheet. */
 export const DialogShareApp = {
@@ -105,9 +80,3 @@ export const DialogShare = {
   },
 };
 
-/** The song-list pick sheet of a track. */
-export const DialogSong = {
-  showDialog(_context: unknown, _track: MusicItemData): void {
-    placeholderSheet('我的歌单（待完成）', 'DialogSong');
-  },
-};
