@@ -7,14 +7,17 @@ export interface ItemListProps<T> {
   data: readonly T[];
   itemContent: (index: number, item: T) => ReactNode;
   computeItemKey?: (index: number, item: T) => string | number;
+  /** Pixels drawn beyond the visible part, above and below. */
+  increaseViewportBy?: number;
 }
 
-export function ItemList<T>({ scrollParent, data, itemContent, computeItemKey }: ItemListProps<T>) {
+export function ItemList<T>({ scrollParent, data, itemContent, computeItemKey, increaseViewportBy }: ItemListProps<T>) {
   return (
     <Virtuoso
       customScrollParent={scrollParent}
       data={data as T[]}
       itemContent={itemContent}
+      {...(increaseViewportBy !== undefined ? { increaseViewportBy } : {})}
       // An undefined key function would replace the list's own.
       {...(computeItemKey ? { computeItemKey } : {})}
     />

@@ -16,8 +16,13 @@ import { LookMusicSquare } from '../../player/widget/look_music_square';
 import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
 import { LocalMusicView } from '../../player/page/local_music_view';
+import { SearchView } from '../../player/widget/search_view';
 import { MyPager } from '../../community/page/my_pager';
-import { FriendsPage, HomeFilterVideo, SearchView, VideoView } from './placeholders';
+import { lazyView } from '../util/lazy_view';
+
+const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView');
+const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo');
+const FriendsPage = lazyView(() => import('../../community/page/friends_page'), 'FriendsPage');
 
 export interface Choice {
   title: string;
@@ -65,7 +70,7 @@ const SWIPE_MIN_PX = 50;
 const showHomeMusicTab = (tab: TabChild) => HomeMusicTab.shown(tab.type);
 
 /** A tab bar over swipeable pages; only the current page is built. */
-function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
+export function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
   const [index, setIndex] = useState(0);
   useEffect(() => onShown?.(tabs[index]), [onShown, tabs, index]);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -172,7 +177,7 @@ export function HomeSwitchPage({ choice, pageFrom }: { choice: Choice; pageFrom:
       );
       break;
     case 3:
-      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView videoType={t.type} />} />;
+      body = <SwipeTabs tabs={VIDEO_TABS} trailing={<HomeFilterVideo />} page={(t) => <VideoView type={t.type} queryMyVideo={0} />} />;
       break;
     case 4:
       body = <SwipeTabs tabs={FRIEND_TABS} page={(t) => <FriendsPage findType={t.type} />} />;

@@ -20,7 +20,7 @@ import { installCoreUi } from '../core_ui';
 import { installAppUi } from '../util/install_app_ui';
 import { AppRouteObserver } from '../route_observer';
 import { RouterHelper } from '../util/router_helper';
-import { VideoUtils } from './placeholders';
+import { VideoUtils } from '../../community/util/video_utils';
 
 let device: FakeDeviceServices;
 let reviewCalls: number;
@@ -69,24 +69,29 @@ function openHome() {
 const tab = (name: string) => within(screen.getByRole('navigation', { name: '首页标签' })).getAllByRole('tab')[['我的', '音乐', '舞圈', '好友'].indexOf(name)];
 const playerBar = () => document.querySelector('[data-testid="music-bottom-widget"]');
 const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"], [data-page="${id}"])`) !== null;
+const shownPage = (id: string) => document.querySelector(`section:not([hidden]) [data-testid="${id}"]`) !== null;
 
 describe('tabs', () => {
-  it('opens on "我的" with the player bar; "舞圈" hides it, "好友" shows it again and pauses the videos', () => {
+  it('opens on "我的" with the player bar; "舞圈" hides it, "好友" shows it again and pauses the videos', async () => {
     const pause = vi.spyOn(VideoUtils, 'setPauseAllVideo');
     openHome();
     expect(shown('MyPager')).toBe(true);
     expect(playerBar()).not.toBeNull();
     fireEvent.click(tab('舞圈'));
     expect(playerBar()).toBeNull();
-    expect(shown('VideoView0')).toBe(true);
+    await vi.waitFor(() => expect(shownPage('video-view-0-0')).toBe(true), { timeout: 10000 });
+    // This fake service answers no videos: the list ends on its error view.
+    await vi.waitFor(() => expect(document.querySelector('[data-list-state="failed"]')).not.toBeNull(), { timeout: 10000 });
     expect(screen.getByRole('tab', { name: '推荐(全部)' }).getAttribute('aria-selected')).toBe('true');
-    expect(pause).not.toHaveBeenCalled();
+    // The list's own builds pause the others too; only the tab change counts from here.
+    await act(async () => {});
+    pause.mockClear();
     fireEvent.click(tab('好友'));
     expect(playerBar()).not.toBeNull();
     expect(pause).toHaveBeenCalledTimes(1);
-    expect(shown('FriendsPage1')).toBe(true);
+    await vi.waitFor(() => expect(shownPage('friends-page-1')).toBe(true), { timeout: 10000 });
     fireEvent.click(screen.getByRole('tab', { name: '达人' }));
-    expect(shown('FriendsPage2')).toBe(true);
+    await vi.waitFor(() => expect(shownPage('friends-page-2')).toBe(true), { timeout: 10000 });
     // The mine tab is kept: its quiet update check ran once.
     fireEvent.click(tab('我的'));
     expect(updateChecks).toBe(1);

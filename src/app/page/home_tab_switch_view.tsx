@@ -12,7 +12,8 @@ import { HomeTabIcon, MenuIcon, type HomeTabIconName } from '../widget/app_image
 import { DrawerView } from './drawer_view';
 import { HOME_CHOICES, HomeSwitchPage, PAGE_FROM_HOME } from './home_switch_page';
 import { MusicBottomWidget } from '../../player/widget/music_bottom_widget';
-import { SearchView, VideoUtils } from './placeholders';
+import { VideoUtils } from '../../community/util/video_utils';
+import { SearchView } from '../../player/widget/search_view';
 import styles from './home_tab_switch_view.module.css';
 
 const TAB_ICONS: readonly HomeTabIconName[] = ['my', 'music', 'dance', 'friend'];

@@ -7,7 +7,7 @@ import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
-import { h, r, sp, w } from '../../platform/scaling';
+import { h, sp } from '../../platform/scaling';
 import { PageFrame, TitleBar } from './title_bar';
 
 /** The body of a view still to be built: its name, centred and grey. */
@@ -32,66 +32,12 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-export function SongMusicItemPage({ args }: { args?: unknown }) {
-  const title = args && typeof args === 'object' && typeof (args as { title?: unknown }).title === 'string' ? (args as { title: string }).title : '';
-  return <PlaceholderPage title={title} testId="SongMusicItemPage" />;
-}
-
-/** The edit list ("编辑列表") a clip editor's save opens. */
-export function AudioEditItemPage2() {
-  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
-}
-
 /** The user's video releases (kind 1) or favourite videos (kind 2). */
 export function MyVideoRelease({ kind }: { kind: number }) {
   return <PlaceholderPage title={kind === 1 ? '我的发布' : '我的收藏'} testId={`MyVideoRelease${kind}`} />;
 }
 
-/** The downloads page "我的缓存". */
-export function MyDownMedia() {
-  return <PlaceholderPage title="我的缓存" testId="MyDownMedia" />;
-}
-
-/** The recent-plays page "最近播放". */
-export function RecentTabView() {
-  return <PlaceholderPage title="最近播放" testId="RecentTabView" />;
-}
-
-/** The favourite-music page "音乐收藏". */
-export function CollectionMusicTab() {
-  return <PlaceholderPage title="音乐收藏" testId="CollectionMusicTab" />;
-}
-
 // ---- views inside the home ----
-
-/** The song-list panel "我的歌单" under the mine tab's rows; `musicId` 0 is its normal mode. */
-export function SongView(_props: { musicId: number }) {
-  return <PlaceholderBody label="我的歌单（待完成）" testId="SongView" />;
-}
-
-export function FriendsPage({ findType }: { findType: number }) {
-  return <PlaceholderBody label={findType === 1 ? '关注（待完成）' : '达人（待完成）'} testId={`FriendsPage${findType}`} />;
-}
-
-export function VideoView({ videoType }: { videoType: number }) {
-  return <PlaceholderBody label="舞圈视频（待完成）" testId={`VideoView${videoType}`} />;
-}
-
-export function HomeFilterVideo() {
-  return null;
-}
-
-/** The search field of the title bar. */
-export function SearchView(_props: { pageType: number }) {
-  return (
-    <div
-      data-placeholder="SearchView"
-      style={{ flex: 1, height: h(30), borderRadius: r(15), background: 'rgba(255,255,255,0.9)', color: '#999', fontSize: sp(13), display: 'flex', alignItems: 'center', paddingLeft: w(12) }}
-    >
-      搜索音乐
-    </div>
-  );
-}
 
 /** The app share sheet. */
 export const DialogShareApp = {
@@ -100,12 +46,6 @@ export const DialogShareApp = {
   },
 };
 
-/** Pauses every playing video of the home's video lists. */
-export const VideoUtils = {
-  setPauseAllVideo(): void {
-    // The video lists come with the community pages.
-  },
-};
 
 /** The music square of one tag (none: every release). */
 export function ReleaseMusicView({ tag }: { tag?: string }) {
@@ -140,9 +80,3 @@ export const DialogShare = {
   },
 };
 
-/** The song-list pick sheet of a track. */
-export const DialogSong = {
-  showDialog(_context: unknown, _track: MusicItemData): void {
-    placeholderSheet('我的歌单（待完成）', 'DialogSong');
-  },
-};

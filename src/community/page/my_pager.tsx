@@ -10,13 +10,8 @@ import { CommonStore } from '../../data/store/common_store';
 import { SPUtil } from '../../data/store/sp_util';
 import type { PageObject } from '../../platform/navigator';
 import { h, sp, w } from '../../platform/scaling';
-import {
-  CollectionMusicTab,
-  MyDownMedia,
-  MyVideoRelease,
-  RecentTabView,
-  SongView,
-} from '../../app/page/placeholders';
+import { MyVideoRelease } from '../../app/page/placeholders';
+import { SongView } from '../../player/page/song_view';
 import { lazyView } from '../../app/util/lazy_view';
 import { RouterHelper } from '../../app/util/router_helper';
 import { UIUtil } from '../../app/util/ui_util';
@@ -25,6 +20,9 @@ import { editListPage } from '../../editor/page/editor_pages';
 import { AccountRowIcon, MoreArrowIcon, type AccountRowIconName } from '../widget/account_icons';
 
 const LocalMusicView = lazyView(() => import('../../player/page/local_music_view'), 'LocalMusicView');
+const MyDownMedia = lazyView(() => import('../../player/page/my_down_media'), 'MyDownMedia');
+const RecentTabView = lazyView(() => import('../../player/page/recent_tab_view'), 'RecentTabView');
+const CollectionMusicTab = lazyView(() => import('../../player/page/collection_music_tab'), 'CollectionMusicTab');
 
 /** Origin of the lists reached from the home. */
 const PAGE_TYPE_HOME = 0;
@@ -89,7 +87,7 @@ export function MyPager() {
       {rows.map((row) => (
         <MineRowView key={row.label} row={row} />
       ))}
-      <SongView musicId={0} />
+      <SongView />
     </div>
   );
 }

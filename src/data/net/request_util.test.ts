@@ -76,6 +76,7 @@ describe('callbacks', () => {
     ['song lists fail: no callback', { code: 0, msg: 'x' }, (cb) => RequestUtil.getSongItemData(cb), 'none'],
     ['phone code without data still calls back', { code: 1 }, (cb) => RequestUtil.getPhoneCode({ phone: '1', type: 1 }, cb), []],
     ['follow list fails: callback with nothing', { code: 5, msg: 'x' }, (cb) => RequestUtil.getFollowUserData({}, cb), [null]],
+    ['follow list answered without a list: an empty page', { code: 1 }, (cb) => RequestUtil.getFollowUserData({}, cb), [[]]],
     ['comments fail: callback with nothing', { code: 5, msg: 'x' }, (cb) => RequestUtil.getCommentData({}, cb), [null]],
     ['comments answered without a list: an empty list', { code: 1 }, (cb) => RequestUtil.getCommentData({}, cb), [[]]],
     ['feedback answers true', { code: 1, data: true }, (cb) => RequestUtil.postUserFeedback({}, cb), [true]],

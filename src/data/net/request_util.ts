@@ -107,11 +107,12 @@ export class RequestUtil {
     );
   }
 
+  /** A success without a list counts as an empty page, so the list's loading view always ends. */
   static getFollowUserData(map: BodyMap, callback: (list: FollowItemData[] | null) => void): void {
     HttpUtil.getBuild(
       Api.getClient().getFollowUserData(map),
       false,
-      (data) => data !== null && callback(data),
+      (data) => callback(data ?? []),
       () => callback(null),
     );
   }

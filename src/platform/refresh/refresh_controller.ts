@@ -69,6 +69,11 @@ export class RefreshController {
     return (f === 'idle' || f === 'failed' || f === 'canLoading') && !this.footerSettling && this.headerStatus !== 'refreshing';
   }
 
+  /** Whether a list view is attached, so a refresh started from code reaches a loader. */
+  get attached(): boolean {
+    return this.handlers.onRefresh !== undefined;
+  }
+
   /** The view's handlers; answers a function that detaches them. */
   attach(handlers: RefreshHandlers): () => void {
     this.handlers = handlers;

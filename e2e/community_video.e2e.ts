@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { asUser, homeTab, openAppAs, settled, signInByCode, toastText, type SignedIn } from './community_support';
+
+const SLOW = { timeout: 20000 };
+
+// One signed-in dancer goes through the video feed of "伦巴"; the steps build on each other.
+describe('video feed journey', () => {
+  let phone: PhoneSession;
+  let page: Page;
+  let me: SignedIn;
+  const base = inject('baseUrl');
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    me = await signInByCode(base, inject('dataDir'), '13900001601');
+    phone = await openPhone();
+    page = phone.page;
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAppAs(page, base, me);
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  // The seeded "伦巴" videos: 6 "伦巴比赛精选" by 小舞迷, 5 "伦巴练习分享" by 国标老王; competitions have even ids.
+  const card = (title: string) => page.locator(`[data-video-card="${title === '伦巴比赛精选' ? 6 : 5}"]`);
+  const cardIds = async () => (await page.getByTestId('video-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-video-card')))));
+
+  it('shows the feed of one dance with its tabs, "只看赛事" and the cards', async () => {
+    await homeTab(page, '舞圈');
+    await page.getByRole('tab', { name: '伦巴' }).click();
+    await expect.poll(() => card('伦巴比赛精选').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => card('伦巴练习分享').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '只看赛事' }).isVisible(), SLOW).toBe(true);
+    const first = card('伦巴比赛精选');
+    for (const text of ['更多', '评论', '收藏', '+ 关注']) await expect.poll(() => first.getByText(text, { exact: true }).isVisible()).toBe(true);
+    // The card's picture is the video's own cover; nothing is loaded before the play control is pressed.
+    expect(await page.locator('video').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'video_feed_rumba');
+  });
+
+  it('plays a video: the player prepares, plays and shows its controls', async () => {
+    const c = card('伦巴比赛精选');
+    await c.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), SLOW).toBeGreaterThan(0.5);
+    expect(await page.locator('video').count()).toBe(1);
+    expect(await c.getByRole('button', { name: '暂停' }).isVisible()).toBe(true);
+    expect(await c.getByRole('slider', { name: '播放进度' }).isVisible()).toBe(true);
+    expect(await c.getByText('伦巴比赛精选').first().isVisible()).toBe(true);
+    await screenshot(page, 'video_playing');
+    // Played to its end (5 s), the video offers "播放完成".
+    await expect.poll(() => c.getByRole('button', { name: '播放完成' }).isVisible(), SLOW).toBe(true);
+    await screenshot(page, 'video_finished');
+  });
+
+  it('favourites the video: "收藏成功" and the label "取消搜藏"; it is among the favourites', async () => {
+    const c = card('伦巴比赛精选');
+    await c.getByText('收藏', { exact: true }).click();
+    expect(await toastText(page)).toBe('收藏成功');
+    await expect.poll(() => c.getByText('取消搜藏').isVisible()).toBe(true);
+    const favourites = await asUser<Array<{ videoTitle: string }>>(base, me, '/collection/getCollectionVideo', {
+      accountId: me.accountId, videoTypeInt: 3, danceType: 3, pagerNo: 1, pagerSize: 20, queryType: 0, queryMyVideo: 2,
+    });
+    expect(favourites.map((v) => v.videoTitle)).toEqual(['伦巴比赛精选']);
+  });
+
+  it('follows the author, who is then listed under "关注"', async () => {
+    const c = card('伦巴比赛精选');
+    await c.getByRole('button', { name: '+ 关注' }).click();
+    await expect.poll(() => c.getByRole('button', { name: '已关注' }).isVisible()).toBe(true);
+    await homeTab(page, '好友');
+    const list = page.getByTestId('friends-page-1');
+    await expect.poll(() => list.locator('[data-friend-id]').count(), SLOW).toBe(1);
+    expect(await list.locator('[data-friend-id]').first().textContent()).toBe('小舞迷已关注');
+    await screenshot(page, 'friends_followed');
+    await page.getByRole('tab', { name: '达人' }).click();
+    await expect.poll(() => page.getByTestId('friends-page-2').locator('[data-friend-id]').count(), SLOW).toBeGreaterThan(0);
+    await screenshot(page, 'friends_experts');
+  });
+
+  it('comments on the video, then deletes the own comment with a long press', async () => {
+    await homeTab(page, '舞圈');
+    await page.getByRole('tab', { name: '伦巴' }).click();
+    await expect.poll(() => card('伦巴练习分享').isVisible(), SLOW).toBe(true);
+    await card('伦巴练习分享').getByText('评论', { exact: true }).click();
+    const sheet = page.getByTestId('comment-sheet');
+    await expect.poll(() => sheet.getByText('伦巴的胯部动作好漂亮').isVisible(), SLOW).toBe(true);
+    await sheet.getByPlaceholder('说点什么').fill('跟着练了三遍，终于会了');
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent()).toContain('跟着练了三遍，终于会了');
+    await settled(page);
+    await screenshot(page, 'video_comment_sheet');
+
+    const mine = sheet.locator('[data-comment-id]').filter({ hasText: '跟着练了三遍' });
+    const box = (await mine.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    const items = page.getByTestId('item-sheet');
+    await expect.poll(() => items.isVisible()).toBe(true);
+    expect(await items.getByRole('button').allTextContents()).toEqual(['删除']);
+    await items.getByText('删除').click();
+    await expect.poll(() => mine.count()).toBe(0);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+  });
+
+  it('reports the author of a video with a reason', async () => {
+    await card('伦巴练习分享').getByText('更多', { exact: true }).click();
+    const items = page.getByTestId('item-sheet');
+    await expect.poll(() => items.isVisible()).toBe(true);
+    expect(await items.getByRole('button').allTextContents()).toEqual(['举报', '拉黑(屏蔽TA的所有内容)']);
+    await settled(page);
+    await screenshot(page, 'video_item_sheet');
+    await items.getByText('举报').click();
+    await expect.poll(() => page.getByRole('radio', { name: '垃圾广告' }).isVisible(), SLOW).toBe(true);
+    await page.getByRole('radio', { name: '垃圾广告' }).click();
+    await page.getByPlaceholder('请输入详细描述').fill('视频里有广告');
+    await settled(page);
+    await screenshot(page, 'report_page');
+    await page.getByRole('button', { name: '提交' }).click();
+    expect(await toastText(page)).toBe('您的举报已经成功，我们会尽快处理');
+    await expect.poll(() => page.getByRole('radio').count()).toBe(0);
+  });
+
+  it('blocks the author from the item sheet: the cards go, and the author is in the block list', async () => {
+    const c = card('伦巴练习分享');
+    await c.getByText('更多', { exact: true }).click();
+    await page.getByTestId('item-sheet').getByText('拉黑(屏蔽TA的所有内容)').click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.getByText('拉黑成功，如需解除拉黑，请到设置页面').isVisible(), SLOW).toBe(true);
+    await settled(page);
+    await screenshot(page, 'block_done');
+    await alert.getByRole('button').click();
+    await expect.poll(() => page.getByTestId('item-sheet').count()).toBe(0);
+    await expect.poll(() => card('伦巴练习分享').count()).toBe(0);
+    const blocked = await asUser<Array<{ nickName: string }>>(base, me, '/report/getBlockUser', { pagerNo: 1, pagerSize: 20 });
+    expect(blocked.map((u) => u.nickName)).toEqual(['国标老王']);
+  });
+
+  it('"只看赛事" reloads the list on screen with competitions only', async () => {
+    await page.getByRole('tab', { name: '推荐(全部)' }).click();
+    await expect.poll(() => page.getByTestId('video-card').count(), SLOW).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '只看赛事' }).click();
+    await expect.poll(async () => {
+      const ids = await cardIds();
+      return ids.length > 0 && ids.every((id) => id % 2 === 0);
+    }, SLOW).toBe(true);
+    expect(await page.getByRole('button', { name: '只看赛事' }).getAttribute('aria-pressed')).toBe('true');
+    await settled(page);
+    await screenshot(page, 'video_feed_competitions');
+    expect(errors).toEqual([]);
+  });
+});
