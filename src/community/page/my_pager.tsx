@@ -84,9 +84,11 @@ export function MyPager() {
   const rows = mineRows(CommonStore.getReviewStatus(), CommonStore.getExportFlag());
   return (
     <div data-page="MyPager" style={{ height: '100%', overflowY: 'auto', background: '#fff' }}>
-      {rows.map((row) => (
-        <MineRowView key={row.label} row={row} />
-      ))}
+      <div data-mine-rows="">
+        {rows.map((row) => (
+          <MineRowView key={row.label} row={row} />
+        ))}
+      </div>
       <SongView />
     </div>
   );
