@@ -159,9 +159,9 @@ describe('player screens: list, bar, play details, queue and download', () => {
     const list = page.locator('[data-music-view="1_5"]');
     await expect.poll(() => list.locator('[data-track-row]').count(), SLOW).toBe(1);
     expect(await list.locator('[data-track-row]').innerText()).toContain('恰恰基础练习');
-    expect(await list.getByRole('button', { name: '导出' }).isVisible()).toBe(true);
+    expect(await list.getByRole('button', { name: '导出', exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'player_downloads_page');
-    await list.getByRole('button', { name: '更多' }).click();
+    await list.getByRole('button', { name: '更多', exact: true }).click();
     await page.getByTestId('music-event-sheet').getByText('删除', { exact: true }).click();
     await page.getByRole('alertdialog').filter({ hasText: '删除后无法找回，是否确定删除？' }).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => list.locator('[data-track-row]').count(), SLOW).toBe(0);
