@@ -1,6 +1,5 @@
 /** Journey helpers of the music screens: a signed-in user on a fresh phone, and the app's stored values. */
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { inject } from 'vitest';
 import type { Page } from './browser';
 
@@ -17,7 +16,7 @@ async function post(p: string, body: unknown): Promise<{ code: number; msg: stri
 export async function signInOnService(phone: string): Promise<Record<string, unknown>> {
   const sent = await post('send/sendPhoneCodeZembo', { phone, type: 1 });
   if (sent.code !== 1) throw new Error(`no code sent: ${sent.msg}`);
-  const log = readFileSync(path.join(inject('dataDir'), 'service.log'), 'utf8').split('\n');
+  const log = readFileSync(inject('serviceLog'), 'utf8').split('\n');
   const line = [...log].reverse().find((l) => l.startsWith(`验证码 ${phone} `));
   const code = /: (\d{4})$/.exec(line ?? '')?.[1];
   if (!code) throw new Error(`no code for ${phone} in the log`);

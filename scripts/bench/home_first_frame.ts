@@ -24,6 +24,7 @@ import { buildServer } from '../../service/server';
 const REPS = 7;
 const SCRIPT_GOAL_BYTES = 250 * 1024;
 const RATIO_NOTE = 'lower is better';
+const RATIO_GOAL = 2.5;
 
 // Notes, from the first script on, the start of the first frame that shows the home (or, on the empty page, the first frame).
 const FRAME_PROBE = `
@@ -239,7 +240,10 @@ async function main(): Promise<void> {
     const wasm = fetched.filter((f) => f.kind === 'wasm');
     const scriptGzip = scripts.reduce((s, f) => s + f.gzipBytes, 0);
     const ffmpegWasm = wasm.some((f) => /ffmpeg/i.test(path.basename(new URL(f.url).pathname)));
-    console.log(`home_first_frame: later run, page load to the home's first frame ${home.toFixed(1)} ms (median of ${REPS}), empty page ${empty.toFixed(1)} ms, ratio ${(home / empty).toFixed(2)} (${RATIO_NOTE})`);
+    const ratio = home / empty;
+    console.log(
+      `home_first_frame: later run, page load to the home's first frame ${home.toFixed(1)} ms (median of ${REPS}), empty page ${empty.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (${RATIO_NOTE}; goal ${RATIO_GOAL} or better, ${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+    );
     printBreakdown(timelines);
     console.log(
       `home_first_frame: script before the home ${kb(scripts.reduce((s, f) => s + f.bytes, 0))}, ${kb(scriptGzip)} compressed (goal < ${kb(SCRIPT_GOAL_BYTES)}, ${scriptGzip < SCRIPT_GOAL_BYTES ? 'met' : 'missed'}); files: ${scripts.map((f) => path.basename(new URL(f.url).pathname)).join(', ')}`,

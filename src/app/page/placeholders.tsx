@@ -32,11 +32,6 @@ function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
 
 // ---- pages of the route table ----
 
-/** The edit list ("编辑列表") a clip editor's save opens. */
-export function AudioEditItemPage2() {
-  return <PlaceholderPage title="编辑列表" testId="AudioEditItemPage2" />;
-}
-
 /** The user's video releases (kind 1) or favourite videos (kind 2). */
 export function MyVideoRelease({ kind }: { kind: number }) {
   return <PlaceholderPage title={kind === 1 ? '我的发布' : '我的收藏'} testId={`MyVideoRelease${kind}`} />;

@@ -222,7 +222,7 @@ describe('完成', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     act(() => void appNavigator.pop());
     await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['/', ROUTE_HOME, '/AudioEditItemPage2']), { timeout: 20000 });
-    expect(await screen.findByText('编辑列表（待完成）')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '编辑列表' })).toBeTruthy();
     const rows = await new DBMusicEditProvider(TABLE_EDIT_MUSIC).getListDBMusicEdit(false);
     expect(rows.map((r) => [r.audioName, r.editStartTime, r.editEndTime, r.fadeBlankDuration])).toEqual([['六拍', 0, 400, 1]]);
     expect(Math.abs(rows[0].editDuration - 1400)).toBeLessThan(80);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBDownMusic } from '../../data/db/db_down_music';
@@ -145,11 +145,10 @@ describe('最近播放', () => {
   it('a failed read shows the error view; its reload reads again', async () => {
     const read = vi.spyOn(DBRecentMusicProvider, 'getListDBMusicDown').mockRejectedValueOnce(new Error('disk'));
     app.push(() => <RecentTabView />, 'RecentTabView');
-    await settle(6);
-    expect(listState()).toBe('failed');
+    await waitFor(() => expect(listState()).toBe('failed'));
     fireEvent.click(screen.getByText('重新加载'));
-    await settle(6);
-    expect(listState()).toBe('empty');
+    // A real database read: on a busy machine it can take longer than a few turns.
+    await waitFor(() => expect(listState()).toBe('empty'));
     read.mockRestore();
   });
 
