@@ -218,6 +218,9 @@ describe('edit list journey', () => {
     await dialog.getByPlaceholder('请输入合成后的名称').fill('恰恰合成');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => alert().innerText(), SLOW).toContain('输入的名称已经存在，请重新输入合成的名称');
+    // The name dialog has finished closing.
+    await expect.poll(() => dialog.count(), SLOW).toBe(0);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
     await screenshot(page, 'edit_list_name_refused');
     await alert().getByRole('button', { name: '确定' }).click();
     expect(await topName()).toBe('/AudioEditItemPage2');

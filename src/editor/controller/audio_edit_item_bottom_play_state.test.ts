@@ -139,9 +139,9 @@ describe('full preview', () => {
     const s = footer([row(clipA, 2500)], makeUi());
     await s.startPlay();
     await s.player.seek(lengthA - 150);
-    await new Promise((r) => setTimeout(r, 600));
-    expect(s.player.playing).toBe(false);
+    await waitUntil(() => !s.player.playing, 10000);
     expect(s.player.position).toBe(0);
+    expect(s.player.processingState).not.toBe('completed');
   });
 });
 
