@@ -4,9 +4,7 @@
  * one is replaced where it is built.
  */
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
-import { platform } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
 import { PageFrame, TitleBar } from './title_bar';
 
@@ -68,45 +66,9 @@ export function SearchView(_props: { pageType: number }) {
   );
 }
 
-/** The app share sheet. */
-export const DialogShareApp = {
-  showShareDialog(): void {
-    // The share sheet comes with the community pages.
-  },
-};
-
-/** The music square of one tag (none: every release). */
-export function ReleaseMusicView({ tag }: { tag?: string }) {
-  return (
-    <PageFrame titleBar={<TitleBar title={tag ?? ''} />}>
-      <PlaceholderBody label="音乐广场（待完成）" testId="ReleaseMusicView" />
-    </PageFrame>
-  );
-}
-
 function placeholderSheet(label: string, testId: string): void {
   appNavigator.pushRoute({ name: `/${testId}`, kind: 'sheet', build: () => <PlaceholderBody label={label} testId={testId} /> });
 }
-
-/** The comment sheet of a track (type 1) or a video (type 2); it needs an account. */
-export const DialogComment = {
-  showDialog(_context: unknown, formMediaId: number, commentType: number): void {
-    if (!SPUtil.checkLogin()) return;
-    placeholderSheet(`评论（待完成）${commentType}-${formMediaId}`, 'DialogComment');
-  },
-};
-
-/** The track share sheet; a device file (id 0) goes to the system share sheet. */
-export const DialogShare = {
-  showShareDialog(_context: unknown, track: MusicItemData | null | undefined): void {
-    if (!track) return;
-    if (track.id === 0) {
-      if (track.musicUrl !== '') void platform().device.shareFiles([track.musicUrl], track.musicName).catch(() => undefined);
-      return;
-    }
-    placeholderSheet('分享（待完成）', 'DialogShare');
-  },
-};
 
 /** The song-list pick sheet of a track. */
 export const DialogSong = {

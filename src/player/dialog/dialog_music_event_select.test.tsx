@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startService, type TestService } from '../../../service/testing';
 import { DBMusicDownProvider } from '../../data/db/db_music_down_provider';
 import { plantCacheEntry } from '../../data/file/cache_test_support';
@@ -302,8 +302,8 @@ describe('with the stand-in service', () => {
     expect(routeNames().at(-1)).toBe('/DialogSong');
     act(() => appNavigator.pop());
     tapEntry(' 评论');
-    await settle();
-    expect(routeNames().at(-1)).toBe('/DialogComment');
-    expect(document.body.textContent).toContain('1-2');
+    // The comment sheet loads on first use.
+    await vi.waitFor(() => expect(routeNames().at(-1)).toBe('/DialogComment'), { timeout: 20000 });
+    expect(document.querySelector('[data-testid="comment-sheet"]')?.textContent).toContain('评论');
   });
 });
