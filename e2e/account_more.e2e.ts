@@ -16,9 +16,7 @@ describe('signed out: the mine tab and feedback', () => {
 
   it('the mine tab lists its rows; a row behind a login opens the code login', async () => {
     const mine = page.locator('[data-page="MyPager"]');
-    // The rows; the song-list panel below them has buttons of its own.
-    const rows = await mine.getByRole('button').evaluateAll((els) => els.filter((e) => !e.closest('[data-testid="song-view"]')).map((e) => e.textContent));
-    expect(rows).toEqual(['音乐剪辑', '我的发布', '本地音乐', '我的缓存', '最近播放', '我的收藏音乐', '我的收藏视频']);
+    expect(await mine.locator('[data-mine-rows]').getByRole('button').allTextContents()).toEqual(['音乐剪辑', '我的发布', '本地音乐', '我的缓存', '最近播放', '我的收藏音乐', '我的收藏视频']);
     await screenshot(page, 'account_mine_tab');
     await mine.getByText('我的收藏视频').click();
     await waitForTop(page, '/codeLogin');

@@ -220,7 +220,8 @@ function tempoLatency(run: Run, change: Run['changes'][number]): number | null {
   return found === null ? null : (found - sent) * 1000;
 }
 
-const fmt = (v: number | null, digits = 1) => (v !== null && Number.isFinite(v) ? v.toFixed(digits) : 'not measured');
+/** A figure with its unit, or "not measured". */
+const fmt = (v: number | null, unit: string, digits = 1) => (v !== null && Number.isFinite(v) ? `${v.toFixed(digits)}${unit}` : 'not measured');
 const verdict = (v: number | null, met: (x: number) => boolean) => (v === null || !Number.isFinite(v) ? 'not measured, falls short' : met(v) ? 'met' : 'missed');
 const percentile = (xs: number[], p: number) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(p * xs.length) - 1)] : null);
 
@@ -273,13 +274,13 @@ async function main(): Promise<void> {
     const syncRan = sync.offsets.length >= 90 && sync.unmatched <= 2;
     console.log(
       `player_sync: music/count click offset at the output, 60 s with tempo 0.8 and 1.3, two seeks and a pause: ` +
-        `largest ${fmt(syncRan ? largest : null, 2)} ms, 99th percentile ${fmt(syncRan ? p99 : null, 2)} ms over ${sync.offsets.length} clicks (${sync.unmatched} unmatched) ` +
+        `largest ${fmt(syncRan ? largest : null, ' ms', 2)}, 99th percentile ${fmt(syncRan ? p99 : null, ' ms', 2)} over ${sync.offsets.length} clicks (${sync.unmatched} unmatched) ` +
         `(goal < ${SYNC_GOAL_MS} ms, ${verdict(syncRan ? largest : null, (x) => x < SYNC_GOAL_MS)}); ` +
-        `two elements: largest ${fmt(baseLargest, 2)} ms, 99th percentile ${fmt(baseP99, 2)} ms over ${baseSync.offsets.length} clicks (${baseSync.unmatched} unmatched)`,
+        `two elements: largest ${fmt(baseLargest, ' ms', 2)}, 99th percentile ${fmt(baseP99, ' ms', 2)} over ${baseSync.offsets.length} clicks (${baseSync.unmatched} unmatched)`,
     );
     console.log(
-      `player_sync: four-channel file of a ${TRACK_S / 60}-minute track: WebAssembly FFmpeg ${fmt(wasmMs, 0)} ms, native FFmpeg ${fmt(nativeMs, 0)} ms, ` +
-        `ratio ${fmt(ratio, 2)}x (goal ${MIX_GOAL_RATIO}x or better, ${verdict(ratio, (x) => x <= MIX_GOAL_RATIO)})${wasmError ? `; WebAssembly run failed: ${wasmError}` : ''}`,
+      `player_sync: four-channel file of a ${TRACK_S / 60}-minute track: WebAssembly FFmpeg ${fmt(wasmMs, ' ms', 0)}, native FFmpeg ${fmt(nativeMs, ' ms', 0)}, ` +
+        `ratio ${fmt(ratio, 'x', 2)} (goal ${MIX_GOAL_RATIO}x or better, ${verdict(ratio, (x) => x <= MIX_GOAL_RATIO)})${wasmError ? `; WebAssembly run failed: ${wasmError}` : ''}`,
     );
     const worst = (run: Run) => {
       const l = run.changes.map((c) => tempoLatency(run, c));
@@ -288,8 +289,8 @@ async function main(): Promise<void> {
     const hostWorst = worst(host);
     const baseWorst = worst(base);
     console.log(
-      `player_sync: "setSpeed" until the output's click spacing shows the new tempo, worst of ${host.changes.length}: ${fmt(hostWorst)} ms ` +
-        `(goal < ${SPEED_GOAL_MS} ms, ${verdict(hostWorst, (x) => x < SPEED_GOAL_MS)}); an element's rate set directly: ${fmt(baseWorst)} ms`,
+      `player_sync: "setSpeed" until the output's click spacing shows the new tempo, worst of ${host.changes.length}: ${fmt(hostWorst, ' ms')} ` +
+        `(goal < ${SPEED_GOAL_MS} ms, ${verdict(hostWorst, (x) => x < SPEED_GOAL_MS)}); an element's rate set directly: ${fmt(baseWorst, ' ms')}`,
     );
   } finally {
     await context.close();

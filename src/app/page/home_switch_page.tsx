@@ -8,7 +8,9 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ReviewRepository } from '../../data/net/repository/review_repository';
 import { CommonStore } from '../../data/store/common_store';
 import { platform } from '../../platform/platform';
-import { h } from '../../platform/scaling';
+import { h, r } from '../../platform/scaling';
+import { appNavigator } from '../../platform/navigator_impl';
+import { BackArrowIosIcon } from '../widget/images';
 import { UIUtil } from '../util/ui_util';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
 import { MusicView } from '../../player/page/music_view';
@@ -110,6 +112,10 @@ function editorPickerHeader(bar: ReactNode): ReactNode {
   return (
     <div style={{ flex: 'none', boxShadow: '0 0.5px 1px rgba(0,0,0,0.2)' }}>
       <div style={{ height: 56, background: 'var(--app-bar-background, #e62126)', display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+        {/* A pushed page's app bar leads with the back arrow. */}
+        <button type="button" aria-label="返回" onClick={() => appNavigator.pop()} style={{ border: 'none', background: 'transparent', padding: '0 12px 0 0', display: 'flex', cursor: 'pointer' }}>
+          <BackArrowIosIcon size={r(20)} color="#fff" />
+        </button>
         <SearchView pageType={PAGE_FROM_EDITOR} />
       </div>
       {bar}

@@ -59,7 +59,7 @@ describe('MyPager', () => {
     view.rerender(<MyPager />);
     expect(check.mock.calls).toEqual([[false]]);
     const page = document.querySelector('[data-page="MyPager"]')!;
-    expect([...page.querySelectorAll('[role="button"]')].map((b) => b.textContent)).toEqual(['音乐剪辑', '我的发布', '本地音乐', '我的缓存', '最近播放', '我的收藏音乐', '我的收藏视频']);
+    expect([...page.querySelectorAll('[data-mine-rows] > [role="button"]')].map((b) => b.textContent)).toEqual(['音乐剪辑', '我的发布', '本地音乐', '我的缓存', '最近播放', '我的收藏音乐', '我的收藏视频']);
     expect(page.lastElementChild!.getAttribute('data-testid')).toBe('song-view');
     CommonStore.setReviewStatus(true);
     view.rerender(<MyPager />);

@@ -10,7 +10,6 @@ import { CommonStore } from '../../data/store/common_store';
 import { SPUtil } from '../../data/store/sp_util';
 import type { PageObject } from '../../platform/navigator';
 import { h, sp, w } from '../../platform/scaling';
-import { MyVideoRelease } from '../../app/page/placeholders';
 import { SongView } from '../../player/page/song_view';
 import { lazyView } from '../../app/util/lazy_view';
 import { RouterHelper } from '../../app/util/router_helper';
@@ -19,6 +18,7 @@ import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { editListPage } from '../../editor/page/editor_pages';
 import { AccountRowIcon, MoreArrowIcon, type AccountRowIconName } from '../widget/account_icons';
 
+const MyVideoRelease = lazyView(() => import('./video_view'), 'MyVideoRelease');
 const LocalMusicView = lazyView(() => import('../../player/page/local_music_view'), 'LocalMusicView');
 const MyDownMedia = lazyView(() => import('../../player/page/my_down_media'), 'MyDownMedia');
 const RecentTabView = lazyView(() => import('../../player/page/recent_tab_view'), 'RecentTabView');
@@ -84,9 +84,11 @@ export function MyPager() {
   const rows = mineRows(CommonStore.getReviewStatus(), CommonStore.getExportFlag());
   return (
     <div data-page="MyPager" style={{ height: '100%', overflowY: 'auto', background: '#fff' }}>
-      {rows.map((row) => (
-        <MineRowView key={row.label} row={row} />
-      ))}
+      <div data-mine-rows="">
+        {rows.map((row) => (
+          <MineRowView key={row.label} row={row} />
+        ))}
+      </div>
       <SongView />
     </div>
   );

@@ -1,5 +1,6 @@
 // Feedback against the real stand-in service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseEntity } from '../../data/net/model/base_entity';
 import { appNavigator } from '../../platform/navigator_impl';
 import { AppUtil } from '../../app/util/app_util';
 import { ToastUtil } from '../../app/util/toast_util';
@@ -38,6 +39,14 @@ describe('feedback', () => {
 
   it('signed out, blanks only: account 0 and an empty text', async () => {
     expect(await feedbackBody('   ')).toEqual({ accountId: 0, appVersion: '2.0.0', deviceModel: 'Pixel 7', feedbackContext: '', phoneVersion: '14' });
+  });
+
+  it('an answer of false keeps the page and says "提交失败"', async () => {
+    const route = appNavigator.pushRoute({ name: '/userFeedBackPage', build: () => null });
+    vi.spyOn(rig.client, 'insertUserFeedback2').mockResolvedValue(Object.assign(new BaseEntity<boolean>(), { code: 1, msg: 'ok', data: false }));
+    await postUserFeedback('x', { route, arguments: undefined });
+    await until(() => ToastUtil.shownText === '提交失败', 'failure');
+    expect(routeNames()).toEqual(['/', '/userFeedBackPage']);
   });
 
   it('a transport failure keeps the page and its text', async () => {

@@ -67,7 +67,7 @@ const EditItemEventView = observer(function EditItemEventView({ c, index }: { c:
     <div
       data-testid="edit-row-actions"
       onClick={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', left: w(NUMBER_WIDTH), right: w(8), top: 0, bottom: 1, background: 'rgba(158, 158, 158, 0.45)', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: w(4) }}
+      style={{ position: 'absolute', left: w(NUMBER_WIDTH), right: w(8), top: 0, bottom: 1, background: 'rgba(224, 224, 224, 0.8)', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: w(4) }}
     >
       {buttons.map(([icon, label, action]) => (
         <button
@@ -103,7 +103,7 @@ export function AudioEditItemAdapter2({ musicEdit, index }: { musicEdit: DBMusic
             <div data-testid="edit-row-name" style={{ fontSize: sp(15), color: DARK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {musicEdit.audioName}
             </div>
-            <div data-testid="edit-row-details" style={{ fontSize: sp(12), color: GREY, marginTop: h(4), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div data-testid="edit-row-details" style={{ fontSize: sp(12), color: GREY, marginTop: h(4), whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {details.join('  ')}
             </div>
           </div>

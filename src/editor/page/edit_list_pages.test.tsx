@@ -158,7 +158,8 @@ describe('edit mode', () => {
     fireEvent.click(screen.getByRole('button', { name: '选择音乐' }));
     await waitFor(() => expect(routeNames().at(-1)).toBe('/HomeSwitchPage'));
     expect(document.querySelector('[data-home-tab="2"]')).toBeTruthy();
-    act(() => void appNavigator.pop());
+    fireEvent.click(within(document.querySelector<HTMLElement>('[data-route="/HomeSwitchPage"]')!).getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/AudioEditItemPage2'));
     fireEvent.click(screen.getByRole('button', { name: '我的' }));
     await waitFor(() => expect(routeNames().at(-1)).toBe('/AudioEditMyPage'));
     expect(await screen.findByRole('heading', { name: '合成列表' }, SLOW)).toBeTruthy();
