@@ -148,17 +148,13 @@ describe('player screens: list, bar, play details, queue and download', () => {
     expect(errors).toEqual([]);
   }, 120000);
 
-  it('finds the download on "我的缓存" with "导出" and deletes it', async (ctx) => {
+  it('finds the download on "我的缓存" with "导出" and deletes it', async () => {
     await page.getByTestId('music-play-details').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details().count()).toBe(0);
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(0).click();
     const entry = page.locator('section:not([hidden])').getByText('我的缓存', { exact: true });
-    // The mine tab brings the entry; without it a person cannot reach the page.
-    if (!(await entry.isVisible().catch(() => false))) ctx.skip();
     await entry.click();
-    // The downloads page of the music library; a stand-in until it is built.
     await expect.poll(() => page.locator('[data-route="/MyDownMedia"]').count(), SLOW).toBe(1);
-    if (await page.locator('[data-placeholder="MyDownMedia"]').count()) ctx.skip();
     const list = page.locator('[data-music-view="1_5"]');
     await expect.poll(() => list.locator('[data-track-row]').count(), SLOW).toBe(1);
     expect(await list.locator('[data-track-row]').innerText()).toContain('恰恰基础练习');

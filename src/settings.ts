@@ -14,6 +14,9 @@ export interface Settings {
   analyticsAndroidKey: string;
   analyticsIosKey: string;
   customerServiceAccount: string;
+  /** Where the "like" item of the release text's selection menu sends its mail, and its subject. */
+  likeMailAddress: string;
+  likeMailSubject: string;
   operatorAccountId: number;
   playerChannelName: string;
   oldDataMethodName: string;
@@ -61,6 +64,8 @@ const defaults: Settings = {
   analyticsAndroidKey: str('VITE_ANALYTICS_ANDROID_KEY', 'demo-android-key'),
   analyticsIosKey: str('VITE_ANALYTICS_IOS_KEY', 'demo-ios-key'),
   customerServiceAccount: str('VITE_CUSTOMER_SERVICE_ACCOUNT', 'zembo_kefu'),
+  likeMailAddress: str('VITE_LIKE_MAIL_ADDRESS', 'feedback@zembo.example'),
+  likeMailSubject: str('VITE_LIKE_MAIL_SUBJECT', '我喜欢这段文字'),
   operatorAccountId: num('VITE_OPERATOR_ACCOUNT_ID', 1),
   playerChannelName: str('VITE_PLAYER_CHANNEL', 'com.quib.zembo.dance.music/player'),
   oldDataMethodName: str('VITE_OLD_DATA_METHOD', 'syncOldData'),

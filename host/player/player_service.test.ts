@@ -153,6 +153,62 @@ describe('start of the service', () => {
     await h.client.sync();
     expect(h.client.mediaItems().map((t) => t.id)).toEqual([9]);
   });
+
+  // The client queues a track next behind its stored index and keeps that index; only the answer tells it.
+  it.each(['has no handler yet', 'is still answering'])('plays on from the answered index in a "nextPlayMusic" queue that came while the client %s', async (when) => {
+    const h = setup({ installClient: false });
+    const answer = { playData: JSON.stringify(three()), playPosition: 1 };
+    let release = (_: ChannelValue) => {};
+    h.client.serviceReply = when === 'has no handler yet' ? answer : new Promise<ChannelValue>((r) => (release = r));
+    const started = h.player.start();
+    await vi.waitFor(() => expect(h.scheduler.pending).toBe(1));
+    h.client.install();
+    if (when === 'is still answering') {
+      h.scheduler.advance(100);
+      await vi.waitFor(() => expect(h.client.of('serviceSuccess')).toHaveLength(1));
+    }
+    await h.send('nextPlayMusic', JSON.stringify([track(1), track(2), track(9), track(3)]));
+    // Which of its tracks is current is not known yet: nothing is loaded or reported.
+    expect(h.client.of('mediaItem')).toEqual([]);
+    expect(h.music.src).toBeNull();
+    h.scheduler.advance(100);
+    release(answer);
+    await started;
+    await h.client.sync();
+    expect(h.client.mediaItems().map((t) => [t.id, t.playPosition])).toEqual([[2, 1]]);
+    expect(h.music.src).toBe('https://media.example/t2.mp3');
+    expect(h.music.paused).toBe(true);
+    await h.send('skipToNext');
+    await h.send('skipToNext');
+    expect(h.client.mediaItems().map((t) => t.id)).toEqual([2, 9, 3]);
+  });
+
+  it('keeps a hand-over that followed such a "nextPlayMusic" queue, index and all', async () => {
+    const h = setup({ installClient: false });
+    const started = h.player.start();
+    await vi.waitFor(() => expect(h.scheduler.pending).toBe(1));
+    h.client.install();
+    h.client.serviceReply = { playData: JSON.stringify(three()), playPosition: 2 };
+    await h.send('nextPlayMusic', JSON.stringify([track(1), track(2), track(3), track(9)]));
+    await h.hand([track(7), track(8)], 1, false);
+    h.scheduler.advance(100);
+    await started;
+    await h.client.sync();
+    expect(h.client.mediaItems().map((t) => [t.id, t.playPosition])).toEqual([[8, 1]]);
+  });
+
+  it('plays a "nextPlayMusic" queue from its start when the client never answers', async () => {
+    const h = setup({ installClient: false });
+    const started = h.player.start();
+    await vi.waitFor(() => expect(h.scheduler.pending).toBe(1));
+    h.client.install();
+    h.client.serviceReply = new Error('stored index outside the queue');
+    await h.send('nextPlayMusic', JSON.stringify([track(8), track(9)]));
+    h.scheduler.advance(100);
+    await started;
+    await h.client.sync();
+    expect(h.client.mediaItems().map((t) => [t.id, t.playPosition])).toEqual([[8, 0]]);
+  });
 });
 
 describe('queue hand-over and transport', () => {

@@ -119,6 +119,8 @@ export class PlayerService {
   private counted = false;
 
   private started = false;
+  /** "serviceSuccess" is asked and not yet answered. */
+  private askingStored = false;
   private handedOver = false;
   private disposed = false;
   private filesRoot: Promise<string> | null = null;
@@ -163,6 +165,7 @@ export class PlayerService {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.askingStored = true;
     const { attempts, delayMs } = this.deps.serviceRetry;
     for (let attempt = 1; ; attempt++) {
       let reply: ChannelValue;
@@ -175,8 +178,11 @@ export class PlayerService {
           continue;
         }
         this.deps.log('播放服务启动：客户端未给出播放队列', e);
+        this.askingStored = false;
+        this.loadUnplacedQueue();
         return;
       }
+      this.askingStored = false;
       this.takeStoredQueue(reply);
       return;
     }
@@ -284,8 +290,10 @@ export class PlayerService {
   }
 
   private takeStoredQueue(reply: ChannelValue): void {
-    // A hand-over that came in while the client answered is newer than the stored queue.
-    if (this.handedOver) return;
+    // A hand-over that came in while the client answered is newer than the stored queue;
+    // a "nextPlayMusic" queue, which carries no index, takes only the answered index.
+    const placeOnly = this.handedOver;
+    if (placeOnly && !this.unplacedQueue()) return;
     let items: Track[];
     let position: number;
     try {
@@ -295,11 +303,24 @@ export class PlayerService {
       position = reply.playPosition;
     } catch (e) {
       this.deps.log('播放服务启动：播放队列无法读取', e);
+      this.loadUnplacedQueue();
       return;
     }
-    this.queue = items;
+    // The client keeps its index when it queues a track next, so that index holds in the newer queue too.
+    if (!placeOnly) this.queue = items;
     this.index = this.clampIndex(position);
     if (this.queue.length > 0) this.loadCurrent();
+  }
+
+  /** A "nextPlayMusic" queue came before the host held any track, so its current place is not known. */
+  private unplacedQueue(): boolean {
+    return this.handedOver && !this.load && this.queue.length > 0;
+  }
+
+  private loadUnplacedQueue(): void {
+    if (this.disposed || !this.unplacedQueue()) return;
+    this.index = this.clampIndex(this.index);
+    this.loadCurrent();
   }
 
   private setQueue(items: Track[], index: number, autoPlay: boolean): void {
@@ -324,6 +345,11 @@ export class PlayerService {
   /** The whole new queue; the current track plays on and what follows it changes. */
   private replaceQueue(items: Track[]): void {
     this.handedOver = true;
+    if (this.askingStored && !this.load) {
+      // Loaded once the client's answer tells where in it the current track is.
+      this.queue = items;
+      return;
+    }
     const before = this.current();
     this.queue = items;
     if (before) {

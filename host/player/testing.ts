@@ -370,7 +370,8 @@ export interface ClientCall {
 export class FakePlayerClient {
   readonly calls: ClientCall[] = [];
   readonly channel: MethodChannel;
-  serviceReply: ChannelValue | Error = { playData: '[]', playPosition: 0 };
+  /** A promise holds the answer back until the test settles it. */
+  serviceReply: ChannelValue | Error | Promise<ChannelValue> = { playData: '[]', playPosition: 0 };
   likeReply: ChannelValue | Error = null;
 
   constructor(hub: ChannelHub, name: string, installHandler = true) {

@@ -17,7 +17,7 @@ import { CustomInkWell } from '../widget/custom_ink_well';
 import { ROUTE_USER_INFO, RouterHelper } from '../util/router_helper';
 import { DrawerIcon, type DrawerIconName } from '../widget/app_images';
 import { AccountSecurityPage, ReviewTest } from '../../community/util/account_pages';
-import { DialogShareApp } from './placeholders';
+import { DialogShareApp } from '../../community/util/community_dialogs';
 
 function Row({ icon, text, onTap }: { icon: DrawerIconName; text: string; onTap: () => void }) {
   return <CustomInkWell onTap={onTap}>{UIUtil.getClickFunWidget(<DrawerIcon name={icon} size={h(15)} />, text)}</CustomInkWell>;

@@ -68,7 +68,7 @@ function openHome() {
 
 const tab = (name: string) => within(screen.getByRole('navigation', { name: '首页标签' })).getAllByRole('tab')[['我的', '音乐', '舞圈', '好友'].indexOf(name)];
 const playerBar = () => document.querySelector('[data-testid="music-bottom-widget"]');
-const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"], [data-page="${id}"])`) !== null;
+const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-music-view="${id}"], [data-page="${id}"])`) !== null;
 const shownPage = (id: string) => document.querySelector(`section:not([hidden]) [data-testid="${id}"]`) !== null;
 
 describe('tabs', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogShareApp } from '../../app/page/placeholders';
+import { DialogShareApp } from '../util/community_dialogs';
 import { renderApp, resetApp } from '../../app/test_kit';
 import { appNavigator } from '../../platform/navigator_impl';
 import { overrideSettings, resetSettings } from '../../settings';

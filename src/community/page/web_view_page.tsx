@@ -8,7 +8,7 @@ import { sp } from '../../platform/scaling';
 import { settings } from '../../settings';
 import { BaseTitleState } from '../../app/page/base_title_state';
 import { useBuildContext } from '../../app/page/build_context';
-import { DialogShareApp } from '../../app/page/placeholders';
+import { DialogShareApp } from '../util/community_dialogs';
 import { APP_RED } from '../../app/util/color';
 import { plainWebViewAddress, readWebViewAddress, type WebViewAddress } from '../util/web_view_address';
 import { WebView } from '../widget/web_view';

@@ -65,10 +65,10 @@ const BODIES: Record<CommunityIconName, ReactNode> = {
   buffer: <path d="M12 3a9 9 0 1 1-8.5 6" fill="none" stroke="#CD190F" strokeWidth={2.2} strokeLinecap="round" />,
 };
 
-export function CommunityIcon({ name, size, color = '#000', style }: { name: CommunityIconName; size: Length; color?: string; style?: CSSProperties }) {
+export function CommunityIcon({ name, size, color = '#000', style, className }: { name: CommunityIconName; size: Length; color?: string; style?: CSSProperties; className?: string }) {
   const s = cssLength(size);
   return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" style={{ width: s, height: s, display: 'block', flex: 'none', color, ...style }}>
+    <svg viewBox="0 0 24 24" aria-hidden="true" className={className} style={{ width: s, height: s, display: 'block', flex: 'none', color, ...style }}>
       {BODIES[name]}
     </svg>
   );

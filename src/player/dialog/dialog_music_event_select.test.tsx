@@ -306,8 +306,8 @@ describe('with the stand-in service', () => {
     expect(pick.mock.calls.map((c) => (c[1] as { id: number }).id)).toEqual([2]);
     pick.mockRestore();
     tapEntry(' 评论');
-    await settle();
-    expect(routeNames().at(-1)).toBe('/DialogComment');
-    expect(document.body.textContent).toContain('1-2');
+    // The comment sheet loads on first use.
+    await vi.waitFor(() => expect(routeNames().at(-1)).toBe('/DialogComment'), { timeout: 20000 });
+    expect(document.querySelector('[data-testid="comment-sheet"]')?.textContent).toContain('评论');
   });
 });

@@ -202,8 +202,8 @@ describe('title bar', () => {
     const share = page().getByRole('button', { name: '分享' });
     expect(share.querySelector('svg')!.innerHTML).toContain('#fff');
     fireEvent.click(share);
-    await settle();
-    expect(routeNames().at(-1)).toBe('/DialogShare');
+    // The share sheet loads on first use.
+    await vi.waitFor(() => expect(routeNames().at(-1)).toBe('/DialogShare'), { timeout: 20000 });
   });
 });
 

@@ -11,7 +11,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import { BaseState } from '../../app/page/base_state';
-import { DialogShare } from '../../app/page/placeholders';
+import { DialogShare } from '../../community/util/community_dialogs';
 import { webViewPage } from '../../community/util/account_pages';
 import { readWebViewAddress } from '../../community/util/web_view_address';
 import { AppUtil } from '../../app/util/app_util';

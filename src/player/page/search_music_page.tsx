@@ -81,7 +81,9 @@ function SearchField({ state, shown }: { state: SearchMusicState; shown: boolean
   return (
     <input
       ref={field}
-      type="search"
+      // A plain one-line field: the browser's search decorations are not the app's.
+      type="text"
+      role="searchbox"
       enterKeyHint="search"
       aria-label="搜索"
       placeholder="搜索"

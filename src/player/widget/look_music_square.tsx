@@ -1,7 +1,9 @@
 /** The raised round "看一看" button over the catalogue tabs: it opens the music square. */
 import { h, r, sp, w } from '../../platform/scaling';
-import { ReleaseMusicView } from '../../app/page/placeholders';
 import { RouterHelper } from '../../app/util/router_helper';
+import { lazyView } from '../../app/util/lazy_view';
+
+const ReleaseMusicView = lazyView(() => import('../../community/page/release_music_view'), 'ReleaseMusicView');
 
 export function LookMusicSquare() {
   return (

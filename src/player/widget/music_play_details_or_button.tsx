@@ -14,7 +14,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, w } from '../../platform/scaling';
-import { DialogComment, DialogShare } from '../../app/page/placeholders';
+import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
 import { APP_RED } from '../../app/util/color';
 import type { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from '../util/platform_utils';
