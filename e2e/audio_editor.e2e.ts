@@ -109,7 +109,10 @@ describe('clip editor journey', () => {
     await card.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => page.getByTestId('home').isVisible(), SLOW).toBe(true);
     const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
-    if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: '取消' }).click();
+    // It comes once the start-up's queue hand-over is answered, which may be after the home shows.
+    await expect.poll(() => question.isVisible(), SLOW).toBe(true);
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
 
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
     // A plain track (no beat mark) of the first list.
