@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlySqliteWorker } from './scripts/vite_early_sqlite_worker';
 
 // The app ships only its own assets: FFmpeg's core and sql.js's wasm come
 // from node_modules through ?url imports, never from a CDN.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), earlySqliteWorker()],
   base: '/',
   build: {
     outDir: 'dist',

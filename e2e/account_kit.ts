@@ -68,6 +68,7 @@ export async function requestAndTypeCode(page: Page, phone: string): Promise<str
   await top.getByLabel('请输入手机号').fill(phone);
   await top.getByRole('button', { name: '获取验证码' }).click();
   await waitFor(() => top.getByText(/^\d+秒后重试$/).isVisible(), 'the countdown');
+  await waitFor(async () => (await page.locator('[data-route="/DialogLoading"]').count()) === 0, 'the loading dialog gone');
   const code = await codeFromLog(phone);
   await top.getByLabel('请输入验证码').fill(code);
   return code;

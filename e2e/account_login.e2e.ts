@@ -41,6 +41,7 @@ describe('code login, the agreement, and a password', () => {
     await expect.poll(() => top.getByRole('button', { name: /^5\d秒后重试$/ }).isVisible(), { timeout: 10000 }).toBe(true);
     const code = await codeFromLog(number);
     await top.getByLabel('请输入验证码').fill(code);
+    await expect.poll(() => page.locator('[data-route="/DialogLoading"]').count()).toBe(0);
     await screenshot(page, 'account_code_login_filled');
     await top.getByRole('button', { name: '手机号登录/注册' }).click();
     await waitForTop(page, '/HomeTabSwitchView');

@@ -186,7 +186,7 @@ describe('clip editor journey', () => {
     const start = ms(await startText());
     const end = ms(await endText());
     await editor().getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => page.getByText('编辑列表（待完成）').isVisible(), { timeout: 120000, interval: 250 }).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: '编辑列表' }).isVisible(), { timeout: 120000, interval: 250 }).toBe(true);
     // Back at the home with the edit list over it.
     await expect.poll(() => editor().count()).toBe(0);
     await screenshot(page, 'editor_saved_edit_list');

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { MIX_GRAPH } from '../host/player/beat_mix';
 import { startRig, type Rig } from '../host/rig/serve_rig';
 import type { Seen } from '../host/rig/journey_page';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 
 type Track = { id: number; musicName: string; musicUrl: string; mp4PlayUrl: string; musicBpmFlag: boolean; duration: number };
 type Pos = { id: string; title: string; position: number; duration: number; state: string };
-type Element = { src: string | null; currentTime: number; paused: boolean; playbackRate: number; preservesPitch: boolean; volume: number; duration: number };
+type Element = { src: string | null; currentTime: number; paused: boolean; playbackRate: number; preservesPitch: boolean; duration: number };
+type Pair = { peak: number; rms: number; onsets: number[] };
+type Heard = { ms: number; music: Pair; count: Pair; aligned: number[] };
 
 const SLOW = { timeout: 20000, interval: 100 };
 
@@ -127,54 +130,101 @@ describe('player journey: client, web host and stand-in service', () => {
     await screenshot(page, 'host_player_playing');
   });
 
-  it('skips to the beat track and plays it as two streams split in the browser, kept in step', async () => {
+  /** Median spacing of click onsets, ms. */
+  const spacing = (at: number[]) => {
+    const gaps = at.slice(1).map((t, i) => t - at[i]).sort((x, y) => x - y);
+    return gaps[gaps.length >> 1];
+  };
+  const listen = (ms: number) => page.evaluate((m) => window.journey.listen(m), ms) as Promise<Heard>;
+  /** Every count click lands on a music beat: one element carries both, so they cannot part. */
+  const expectAligned = (h: Heard) => {
+    expect(h.count.onsets.length).toBeGreaterThanOrEqual(3);
+    expect(h.aligned.length).toBeGreaterThanOrEqual(h.count.onsets.length - 1);
+    for (const off of h.aligned) expect(Math.abs(off)).toBeLessThan(15);
+  };
+  /** Count click spacing at tempo 1, measured on the output. */
+  let beatMs = 0;
+  /** The count's peak at beat volume 1. */
+  let fullCount = 0;
+
+  it('skips to the beat track and plays it as one four-channel file made in the browser, count and music on their own channels', async () => {
     expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
     await expect.poll(async () => (await values<{ id: string }>('mediaItem')).at(-1)?.id, SLOW).toBe(beat.mp4PlayUrl);
     expect((await values('track')).at(-1)).toMatchObject({ id: beat.id, musicBpmFlag: true });
-    // The wasm core loads on this first split; the MP4 is fetched and cut into its two streams.
+    // The wasm core loads on this first mix; the MP4 is fetched and made into one file, which takes over from the plain music.
     await expect
-      .poll(async () => (await elements()).map((e) => [e.src?.startsWith('blob:') ?? false, e.paused]), { timeout: 60000, interval: 200 })
-      .toEqual([
-        [true, false],
-        [true, false],
-      ]);
+      .poll(async () => (await elements()).filter((e) => e.src !== null).map((e) => [e.src!.startsWith('blob:'), e.paused]), { timeout: 60000, interval: 200 })
+      .toEqual([[true, false]]);
     const runs = await page.evaluate(() => window.journey.ffmpegRuns());
-    // One core for both runs, from the page's own server.
     expect(rig.served().filter((p) => /ffmpeg-core\.wasm(?:$|\?(?!import))/.test(p))).toHaveLength(1);
-    expect(runs.map((r) => [r.args[r.args.indexOf('-map') + 1], r.returnCode, r.error])).toEqual([
-      ['0:a:0', 0, null],
-      ['0:a:1', 0, null],
-    ]);
+    expect(runs.map((r) => [r.args[r.args.indexOf('-filter_complex') + 1], r.args.at(-1)!.endsWith('.flac'), r.returnCode, r.error])).toEqual([[MIX_GRAPH, true, 0, null]]);
 
-    const [music, count] = await elements();
-    const heard = await page.evaluate(([m, c]) => Promise.all([window.journey.quietShare(m), window.journey.quietShare(c)]), [music.src!, count.src!] as const);
-    // Music sounds throughout; the count is clicks with silence between them.
-    expect(heard[0].quiet).toBeLessThan(0.05);
-    expect(heard[1].quiet).toBeGreaterThan(0.3);
-    for (const h of heard) expect(Math.abs(h.seconds * 1000 - beat.duration)).toBeLessThan(500);
-
-    await page.evaluate(() => window.journey.setBeatVolume(0.6));
-    await page.evaluate(() => window.journey.setMusicVolume(0.8));
-    await expect.poll(async () => (await elements()).map((e) => e.volume)).toEqual([0.8, 0.6]);
-    expect((await stored()).beat1Volume).toBe(0.6);
-
-    await page.evaluate(() => window.journey.setSpeed(1.25));
-    expect(await page.evaluate(() => window.journey.seek(10000))).toBe(true);
-    await expect.poll(async () => (await elements()).every((e) => e.currentTime >= 10.3), SLOW).toBe(true);
-    const both = await elements();
-    expect(both.map((e) => [e.playbackRate, e.paused])).toEqual([
-      [1.25, false],
-      [1.25, false],
-    ]);
-    expect(Math.abs(both[0].currentTime - both[1].currentTime)).toBeLessThan(0.2);
+    await page.evaluate(() => window.journey.setBeatVolume(1));
+    await page.waitForTimeout(200);
+    const heard = await listen(3000);
+    expect(heard.music.rms).toBeGreaterThan(0.02);
+    expectAligned(heard);
+    beatMs = spacing(heard.count.onsets);
+    fullCount = heard.count.peak;
+    // The catalogue's beat tracks run at 60-210 beats a minute.
+    expect(beatMs).toBeGreaterThan(280);
+    expect(beatMs).toBeLessThan(1000);
     await expect.poll(async () => (await lastPos())?.id).toBe(beat.mp4PlayUrl);
     expect(Math.abs((await lastPos())!.duration - beat.duration)).toBeLessThan(500);
     await screenshot(page, 'host_player_beat');
+  });
+
+  it('keeps the count on the music through tempo 0.75 and a seek, as heard at the output', async () => {
+    await page.evaluate(() => {
+      window.journey.setSpeed(0.75);
+      window.journey.speedCompletion();
+    });
+    await page.waitForTimeout(400);
+    const slow = await listen(3000);
+    expect(spacing(slow.count.onsets) / beatMs).toBeCloseTo(1 / 0.75, 1);
+    expectAligned(slow);
+
+    expect(await page.evaluate(() => window.journey.seek(10000))).toBe(true);
+    await expect.poll(async () => (await lastPos())?.position ?? 0, SLOW).toBeGreaterThanOrEqual(10000);
+    await page.waitForTimeout(300);
+    const after = await listen(2500);
+    expect(spacing(after.count.onsets) / beatMs).toBeCloseTo(1 / 0.75, 1);
+    expectAligned(after);
+    expect((await stored()).speed).toBe(0.75);
+  });
+
+  it('the beat switch silences the count and brings it back; beat volume 0.2 plays it at a fifth', async () => {
+    // Windows longer than a bar, so each holds a bar's loud first beat.
+    const before = await listen(3000);
+    // The switch goes from full beat volume to none.
+    await page.evaluate(() => window.journey.getBeat());
+    await page.waitForTimeout(200);
+    const off = await listen(1500);
+    expect(off.count.peak).toBeLessThan(0.001);
+    expect(off.music.rms / before.music.rms).toBeCloseTo(1, 0);
+    expect((await stored()).beat1Volume).toBe(0);
+
+    await page.evaluate(() => window.journey.getBeat());
+    await page.waitForTimeout(200);
+    const on = await listen(3000);
+    expect(on.count.peak / fullCount).toBeCloseTo(1, 1);
+    expectAligned(on);
+
+    await page.evaluate(() => window.journey.setBeatVolume(0.2));
+    await page.waitForTimeout(200);
+    const fifth = await listen(3000);
+    expect(fifth.count.peak / fullCount).toBeCloseTo(0.2, 1);
+    expect((await stored()).beat1Volume).toBe(0.2);
+
+    await page.evaluate(() => window.journey.setMusicVolume(0.8));
+    await expect.poll(() => page.evaluate(() => window.journey.musicGain())).toBeCloseTo(0.8, 2);
 
     expect(await page.evaluate(() => window.journey.pause())).toBe(true);
-    expect((await elements()).map((e) => e.paused)).toEqual([true, true]);
+    await page.waitForTimeout(200);
+    const paused = await listen(800);
+    expect([paused.music.peak, paused.count.peak]).toEqual([0, 0]);
     await page.evaluate(() => window.journey.play());
-    await expect.poll(async () => (await elements()).map((e) => e.paused)).toEqual([false, false]);
+    await expect.poll(async () => (await elements()).filter((e) => e.src !== null).map((e) => e.paused)).toEqual([false]);
     expect((await values<boolean>('playing')).slice(-2)).toEqual([false, true]);
   });
 
@@ -183,18 +233,16 @@ describe('player journey: client, web host and stand-in service', () => {
     await expect.poll(() => values<number>('playModel')).toEqual([1, 2, 3]);
   });
 
-  it('comes back round to the beat track and plays its split without splitting again', async () => {
-    const splitSources = (await elements()).map((e) => e.src);
+  it('comes back round to the beat track and plays its four-channel file at once, without making it again', async () => {
+    const sounding = async () => (await elements()).filter((e) => e.src !== null).map((e) => [e.src!.startsWith('blob:') ? 'mixed' : e.src, e.paused]);
     // List loop: past the end to the first track, then on to the beat track.
     expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
     await expect.poll(async () => (await values<{ id: string }>('mediaItem')).at(-1)?.id, SLOW).toBe(plain.musicUrl);
-    await expect.poll(async () => (await elements()).map((e) => [e.src, e.paused]), SLOW).toEqual([
-      [plain.musicUrl, false],
-      [null, true],
-    ]);
+    await expect.poll(sounding, SLOW).toEqual([[plain.musicUrl, false]]);
     expect(await page.evaluate(() => window.journey.skipToNext())).toBe(true);
-    await expect.poll(async () => (await elements()).map((e) => [e.src, e.paused]), SLOW).toEqual(splitSources.map((src) => [src, false]));
-    expect(await page.evaluate(() => window.journey.ffmpegRuns())).toHaveLength(2);
+    await expect.poll(sounding, SLOW).toEqual([['mixed', false]]);
+    expect(await page.evaluate(() => window.journey.ffmpegRuns())).toHaveLength(1);
+    expectAligned(await listen(3000));
   });
 
   it('skips a track that does not load and counts a short track heard to its end on the service', async () => {
@@ -217,7 +265,7 @@ describe('player journey: client, web host and stand-in service', () => {
     await screenshot(page, 'host_player_counted');
   });
 
-  it('after a reload, starts from the queue and track the client stored, without playing', async () => {
+  it('after a reload, starts from the queue and track the client stored, without playing, at the music volume last given', async () => {
     const before = await stored();
     await page.reload();
     await page.waitForFunction(() => !!window.journey, null, { timeout: 60000 });
@@ -226,6 +274,7 @@ describe('player journey: client, web host and stand-in service', () => {
     expect((await values<{ id: string; title: string }>('mediaItem')).at(-1)).toMatchObject({ id: rig.media.short, title: short.musicName });
     expect(await stored()).toMatchObject({ currentId: short.id, index: before.index, playing: false });
     expect(await values('playing')).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.journey.musicGain())).toBeCloseTo(0.8, 2);
     await page.evaluate(() => window.journey.play());
     await expect.poll(() => values<boolean>('playing'), SLOW).toEqual([true]);
     expect(await page.evaluate(() => window.journey.pause())).toBe(true);

@@ -140,6 +140,30 @@ describe('a second window of the app', () => {
   });
 });
 
+describe('a page that cannot compile the SQLite WebAssembly', () => {
+  let phone: PhoneSession;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  it('leaves the fetch to the worker and still opens the home', async () => {
+    const { page, context } = phone;
+    let refused = 0;
+    // The page's own fetch is the first one: it gets no WebAssembly.
+    await context.route(/\/sql-wasm-[^/]*\.wasm$/, (route) => (refused++ === 0 ? route.fulfill({ status: 404, body: '' }) : route.continue()));
+    await page.goto(inject('baseUrl') + '/');
+    await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
+    await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
+    expect(refused).toBeGreaterThanOrEqual(1);
+    const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name));
+    expect(marks).toContain('start:workerCreated');
+    expect(marks).not.toContain('start:wasmCompiled');
+  });
+});
+
 describe('refusing the privacy policy', () => {
   let phone: PhoneSession;
   beforeAll(async () => {

@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub, MissingPluginException, type ChannelValue } from '../src/platform/channel';
 import { settings } from '../src/settings';
-import { FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './player/testing';
+import { MemoryKvStoreFactory } from '../src/platform/kv_store.node';
+import { WebAudioOutput } from './player/audio_graph';
+import { HOST_STORE } from './player/player_service';
+import { FakeAudioContext, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './player/testing';
 import { startWebHost, type WebHostOptions } from './web_host';
 
 const hubs: ChannelHub[] = [];
@@ -29,7 +32,15 @@ function setup(options: Partial<WebHostOptions> = {}) {
     pageUrl: 'https://app.example/',
     log: (m) => logs.push(m),
     onExit: () => {},
-    player: { createMedia: world.create, files: new MemoryFiles(), splitter: null, mediaSession: null, scheduler: new ManualScheduler() },
+    player: {
+      createMedia: world.create,
+      output: new WebAudioOutput(() => new FakeAudioContext()),
+      store: new MemoryKvStoreFactory().open(HOST_STORE),
+      files: new MemoryFiles(),
+      mixer: null,
+      mediaSession: null,
+      scheduler: new ManualScheduler(),
+    },
     ...options,
   });
   return { hub, s, start, startCalls, player, logs, host, world };

@@ -6,10 +6,11 @@
 import { MissingPluginException, type ChannelHub, type MethodChannel } from '../src/platform/channel';
 import { platform } from '../src/platform/platform';
 import { settings as currentSettings, type Settings } from '../src/settings';
-import { BeatSplitter } from './player/beat_split';
+import { browserAudioOutput } from './player/audio_graph';
+import { BeatMixer } from './player/beat_mix';
 import { createAudioElement } from './player/media_element';
 import { browserMediaSession } from './player/media_session';
-import { PlayerService, type PlayerDeps } from './player/player_service';
+import { HOST_STORE, PlayerService, type PlayerDeps } from './player/player_service';
 import { realScheduler } from './player/scheduler';
 
 export const DEFAULT_DISTRIBUTION_CHANNEL = 'app';
@@ -109,14 +110,17 @@ export function startWebHost(options: WebHostOptions): WebHost {
   const playerChannel = options.hub.hostChannel(s.playerChannelName);
 
   const p = options.player ?? {};
-  const needsPlatform = !p.files || p.splitter === undefined;
+  const needsPlatform = !p.files || p.mixer === undefined || !p.store;
   const layers = needsPlatform ? platform() : null;
   const files = p.files ?? layers!.files;
   const deps: PlayerDeps = {
     createMedia: p.createMedia ?? createAudioElement,
+    output: p.output ?? browserAudioOutput(),
+    // The host's own store beside the client's, as a native host keeps its own preferences.
+    store: p.store ?? layers!.kv.open(HOST_STORE),
     scheduler: p.scheduler ?? realScheduler,
     files,
-    splitter: p.splitter !== undefined ? p.splitter : new BeatSplitter({ files, ffmpeg: layers!.ffmpeg, downloader: layers!.downloader }),
+    mixer: p.mixer !== undefined ? p.mixer : new BeatMixer({ files, ffmpeg: layers!.ffmpeg, downloader: layers!.downloader }),
     mediaSession: p.mediaSession !== undefined ? p.mediaSession : browserMediaSession(),
     random: p.random ?? Math.random,
     pageBase: p.pageBase ?? pageUrl,

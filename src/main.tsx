@@ -1,10 +1,12 @@
 import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
+import { markStart } from './platform/start_marks';
 import { main } from './app/entry';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { setVideoPlayerFactory } from './platform/video_player';
 import { WebVideoPlayerFactory } from './platform/video_player.web';
 
+markStart('scriptRun');
 // The one composition point: the platform layers, the web host on the far
 // end of both channels, then the client.
 let host: WebHost | null = null;

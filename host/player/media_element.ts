@@ -1,6 +1,7 @@
 /**
  * The part of a media element the player drives. The browser's audio element
- * stands behind it through the thin adapter below; tests use a fake.
+ * stands behind it through the thin adapter below; tests use a fake. Levels
+ * are not the element's: its sound goes through the audio graph's gains.
  */
 export type MediaEvent = 'ended' | 'error' | 'playing' | 'waiting' | 'canplay' | 'loadedmetadata';
 
@@ -16,8 +17,9 @@ export interface MediaElement {
   readonly duration: number;
   playbackRate: number;
   preservesPitch: boolean;
-  volume: number;
   on(event: MediaEvent, listener: () => void): void;
+  /** The page's element, whose sound the audio graph takes over. */
+  readonly native: HTMLMediaElement;
 }
 
 export type MediaElementFactory = () => MediaElement;
@@ -25,6 +27,13 @@ export type MediaElementFactory = () => MediaElement;
 class AudioElementAdapter implements MediaElement {
   constructor(private readonly el: HTMLAudioElement) {
     el.preload = 'auto';
+    // Web Audio hears another origin's sound only with its consent; without it the
+    // element would play silence, so such a file rather fails to load and is skipped.
+    el.crossOrigin = 'anonymous';
+  }
+
+  get native(): HTMLMediaElement {
+    return this.el;
   }
 
   setSource(url: string | null): void {
@@ -78,14 +87,6 @@ class AudioElementAdapter implements MediaElement {
 
   set preservesPitch(v: boolean) {
     this.el.preservesPitch = v;
-  }
-
-  get volume(): number {
-    return this.el.volume;
-  }
-
-  set volume(v: number) {
-    this.el.volume = v;
   }
 
   on(event: MediaEvent, listener: () => void): void {

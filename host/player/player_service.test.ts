@@ -1,10 +1,14 @@
+import SparkMD5 from 'spark-md5';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub, MissingPluginException, type ChannelValue } from '../../src/platform/channel';
 import type { FFmpegRunner } from '../../src/platform/ffmpeg';
-import { BeatSplitter, type BeatSource } from './beat_split';
+import { MemoryKvStoreFactory } from '../../src/platform/kv_store.node';
+import type { KvStore } from '../../src/platform/kv_store';
+import { WebAudioOutput } from './audio_graph';
+import { BeatMixer, type BeatSource } from './beat_mix';
 import type { MediaSessionPort } from './media_session';
-import { PlayerService, TICK_MS } from './player_service';
-import { FakeMedia, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './testing';
+import { HOST_STORE, MUSIC_VOLUME_KEY, PlayerService, TICK_MS } from './player_service';
+import { FakeAudioContext, FakeMedia, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './testing';
 
 const CHANNEL = 'test/player';
 const hubs: ChannelHub[] = [];
@@ -20,8 +24,10 @@ function deferred() {
 
 interface SetupOptions {
   installClient?: boolean;
-  splitter?: (files: MemoryFiles) => BeatSource | null;
+  mixer?: (files: MemoryFiles) => BeatSource | null;
   mediaSession?: MediaSessionPort | null;
+  /** The host's own store, as a reload finds it. */
+  store?: KvStore;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -33,11 +39,15 @@ function setup(options: SetupOptions = {}) {
   const logs: string[] = [];
   const client = new FakePlayerClient(hub, CHANNEL, options.installClient ?? true);
   const rnd = { value: 0 };
+  const audio = new FakeAudioContext();
+  const store = options.store ?? new MemoryKvStoreFactory().open(HOST_STORE);
   const player = new PlayerService(hub.hostChannel(CHANNEL), {
     createMedia: world.create,
+    output: new WebAudioOutput(() => audio),
+    store,
     scheduler,
     files,
-    splitter: options.splitter ? options.splitter(files) : null,
+    mixer: options.mixer ? options.mixer(files) : null,
     mediaSession: options.mediaSession ?? null,
     random: () => rnd.value,
     pageBase: 'https://app.example/home',
@@ -45,7 +55,8 @@ function setup(options: SetupOptions = {}) {
     serviceRetry: { attempts: 3, delayMs: 100 },
     log: (m) => logs.push(m),
   });
-  const [music, count] = world.elements as [FakeMedia, FakeMedia];
+  // Plain tracks play on the first element; only a beat track's four-channel file may move to the other.
+  const music = world.elements[0] as FakeMedia;
 
   const turn = () => new Promise<void>((r) => setImmediate(r));
   /** Plays on for `ms` of wall time, tick by tick. */
@@ -68,7 +79,7 @@ function setup(options: SetupOptions = {}) {
     await client.sync();
     return r;
   }
-  return { hub, world, scheduler, files, logs, client, player, music, count, rnd, playFor, hand, send, turn };
+  return { hub, world, audio, store, scheduler, files, logs, client, player, music, rnd, playFor, hand, send, turn };
 }
 
 const three = () => [track(1), track(2), track(3)];
@@ -141,6 +152,62 @@ describe('start of the service', () => {
     await started;
     await h.client.sync();
     expect(h.client.mediaItems().map((t) => t.id)).toEqual([9]);
+  });
+
+  // The client queues a track next behind its stored index and keeps that index; only the answer tells it.
+  it.each(['has no handler yet', 'is still answering'])('plays on from the answered index in a "nextPlayMusic" queue that came while the client %s', async (when) => {
+    const h = setup({ installClient: false });
+    const answer = { playData: JSON.stringify(three()), playPosition: 1 };
+    let release = (_: ChannelValue) => {};
+    h.client.serviceReply = when === 'has no handler yet' ? answer : new Promise<ChannelValue>((r) => (release = r));
+    const started = h.player.start();
+    await vi.waitFor(() => expect(h.scheduler.pending).toBe(1));
+    h.client.install();
+    if (when === 'is still answering') {
+      h.scheduler.advance(100);
+      await vi.waitFor(() => expect(h.client.of('serviceSuccess')).toHaveLength(1));
+    }
+    await h.send('nextPlayMusic', JSON.stringify([track(1), track(2), track(9), track(3)]));
+    // Which of its tracks is current is not known yet: nothing is loaded or reported.
+    expect(h.client.of('mediaItem')).toEqual([]);
+    expect(h.music.src).toBeNull();
+    h.scheduler.advance(100);
+    release(answer);
+    await started;
+    await h.client.sync();
+    expect(h.client.mediaItems().map((t) => [t.id, t.playPosition])).toEqual([[2, 1]]);
+    expect(h.music.src).toBe('https://media.example/t2.mp3');
+    expect(h.music.paused).toBe(true);
+    await h.send('skipToNext');
+    await h.send('skipToNext');
+    expect(h.client.mediaItems().map((t) => t.id)).toEqual([2, 9, 3]);
+  });
+
+  it('keeps a hand-over that followed such a "nextPlayMusic" queue, index and all', async () => {
+    const h = setup({ installClient: false });
+    const started = h.player.start();
+    await vi.waitFor(() => expect(h.scheduler.pending).toBe(1));
+    h.client.install();
+    h.client.serviceReply = { playData: JSON.stringify(three()), playPosition: 2 };
+    await h.send('nextPlayMusic', JSON.stringify([track(1), track(2), track(3), track(9)]));
+    await h.hand([track(7), track(8)], 1, false);
+    h.scheduler.advance(100);
+    await started;
+    await h.client.sync();
+    expect(h.client.mediaItems().map((t) => [t.id, t.playPosition])).toEqual([[8, 1]]);
+  });
+
+  it('plays a "nextPlayMusic" queue from its start when the client never answers', async () => {
+    const h = setup({ installClient: false });
+    const started = h.player.start();
+    await vi.waitFor(() => expect(h.scheduler.pending).toBe(1));
+    h.client.install();
+    h.client.serviceReply = new Error('stored index outside the queue');
+    await h.send('nextPlayMusic', JSON.stringify([track(8), track(9)]));
+    h.scheduler.advance(100);
+    await started;
+    await h.client.sync();
+    expect(h.client.mediaItems().map((t) => [t.id, t.playPosition])).toEqual([[8, 0]]);
   });
 });
 
@@ -293,14 +360,26 @@ describe('tracks that cannot be played', () => {
     expect(h.music.src).toBe('https://media.example/t2.mp3');
   });
 
-  it('stops instead of going round a queue where every track fails', async () => {
+  it.each([
+    { before: 'nothing played', playFirst: false, playing: [false] },
+    { before: 'a track played', playFirst: true, playing: [true, false] },
+  ])('stops on the chosen track and tells the client when every queued track fails ($before)', async ({ playFirst, playing }) => {
     const h = setup();
-    for (const t of three()) h.world.failing.add(t.musicUrl as string);
-    await h.hand(three(), 0, true);
+    if (playFirst) await h.hand([track(9)], 0, true);
+    const failing = [track(1), track(2), track(3)];
+    for (const t of failing) h.world.failing.add(t.musicUrl as string);
+    await h.hand(failing, 1, true);
     await h.playFor(1000);
-    expect(h.client.mediaItems().map((t) => t.id)).toEqual([1, 2, 3]);
-    expect(h.client.of('playing')).toEqual([]);
+    expect(h.client.mediaItems().map((t) => t.id)).toEqual([...(playFirst ? [9] : []), 2, 3, 1, 2]);
+    expect(h.client.mediaItems().at(-1)).toMatchObject({ id: 2, playPosition: 1 });
+    expect(h.client.of('playing')).toEqual(playing);
     expect(h.logs).toContain('队列中没有可以播放的曲目');
+    expect(h.world.elements.every((e) => e.paused)).toBe(true);
+    // A play tries the queue again from there.
+    h.world.failing.delete('https://media.example/t2.mp3');
+    await h.send('play');
+    expect(h.music.src).toBe('https://media.example/t2.mp3');
+    expect(h.client.of('playing').at(-1)).toBe(true);
   });
 
   it('plays page paths from the page origin and local files through the files layer', async () => {
@@ -313,7 +392,7 @@ describe('tracks that cannot be played', () => {
 });
 
 describe('reports', () => {
-  it('sends positions while playing, once on a seek and none while paused', async () => {
+  it('sends positions while playing, once on a seek and none while paused, each while stopped followed by "playing" false', async () => {
     const h = setup();
     h.world.durations.set('https://media.example/t1.mp3', 120);
     await h.hand(three(), 0, true);
@@ -334,8 +413,26 @@ describe('reports', () => {
     expect(h.music.currentTime).toBe(45);
     expect(h.client.positions()).toHaveLength(afterPause + 1);
     expect(h.client.positions().at(-1)!.currentPosition).toBe(45000);
+    // The client takes a position report for "playing".
+    expect(h.client.calls.map((c) => c.method).slice(-2)).toEqual(['pos', 'playing']);
+    expect(h.client.of('playing').at(-1)).toBe(false);
     await h.playFor(1000);
     expect(h.client.positions()).toHaveLength(afterPause + 1);
+  });
+
+  it('plays at the music volume it was last given, also after a reload', async () => {
+    const h = setup();
+    h.audio.signals.set('https://media.example/t1.mp3', ['t1']);
+    await h.hand(three(), 0, true);
+    expect(h.audio.heard()).toEqual({ left: { t1: 1 }, right: { t1: 1 } });
+    await h.send('setMusicVolume', 0.4);
+    expect(h.audio.heard()).toEqual({ left: { t1: 0.4 }, right: { t1: 0.4 } });
+    expect(h.store.getDouble(MUSIC_VOLUME_KEY)).toBe(0.4);
+
+    const again = setup({ store: h.store });
+    again.audio.signals.set('https://media.example/t1.mp3', ['t1']);
+    await again.hand(three(), 0, true);
+    expect(again.audio.heard()).toEqual({ left: { t1: 0.4 }, right: { t1: 0.4 } });
   });
 
   it('counts a play once after 30 seconds of listening, not for seeked-over time', async () => {
@@ -457,14 +554,16 @@ describe('favourites', () => {
 });
 
 describe('a beat track', () => {
-  const beatTrack = (id = 1) => track(id, { musicBpmFlag: true, mp4PlayUrl: `/media/beat${id}.mp4`, musicUrl: `/media/plain${id}.mp3`, beat1Volume: 0.6 });
+  const beatTrack = (id = 1, extra: Record<string, unknown> = {}) =>
+    track(id, { musicBpmFlag: true, mp4PlayUrl: `/media/beat${id}.mp4`, musicUrl: `/media/plain${id}.mp3`, beat1Volume: 0.6, ...extra });
+  const plainUrl = (id = 1) => `https://app.example/media/plain${id}.mp3`;
+  const mixedUrl = (id = 1) => `mem:/docs/host_beat/${SparkMD5.hash(`/media/beat${id}.mp4`)}/beat.flac`;
+  const QUAD = ['music.L', 'music.R', 'count.L', 'count.R'];
 
-  function withSplit(gate?: Promise<void>) {
+  function withMixer(gate?: Promise<void>) {
     const runs: string[][] = [];
-    let files!: MemoryFiles;
     const h = setup({
-      splitter: (f) => {
-        files = f;
+      mixer: (f) => {
         const ffmpeg: FFmpegRunner = {
           run: async (args) => {
             runs.push(args);
@@ -474,107 +573,120 @@ describe('a beat track', () => {
           },
           probeDuration: async () => null,
         };
-        return new BeatSplitter({
-          files: f,
-          ffmpeg,
-          downloader: { download: async (_url, path) => void (await f.writeBytes(path, new Uint8Array([0]))) },
-        });
+        return new BeatMixer({ files: f, ffmpeg, downloader: { download: async (_url, path) => void (await f.writeBytes(path, new Uint8Array([0]))) } });
       },
     });
-    return { ...h, runs, files };
+    for (const id of [1, 2]) {
+      h.audio.signals.set(plainUrl(id), ['plain']);
+      h.audio.signals.set(mixedUrl(id), QUAD);
+    }
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await h.turn();
+      await h.client.sync();
+    };
+    return { ...h, runs, settle, sounding: () => h.world.sounding()! };
   }
 
-  it('plays the plain audio until the split is there, then both streams from the same place', async () => {
+  it.each([
+    { state: 'playing', tempo: 0.8, pause: false },
+    { state: 'paused', tempo: 1.25, pause: true },
+  ])('plays the plain music while the four-channel file is made, then that file from where the music is, $state', async ({ tempo, pause }) => {
     const gate = deferred();
-    const h = withSplit(gate.promise);
-    await h.hand([beatTrack()], 0, true);
-    expect(h.music.src).toBe('https://app.example/media/plain1.mp3');
-    expect(h.count.src).toBeNull();
-    await h.playFor(2000);
+    const h = withMixer(gate.promise);
+    await h.hand([beatTrack(1, { speed: tempo })], 0, true);
+    await h.playFor(1000);
+    expect(h.sounding().src).toBe(plainUrl());
+    expect(h.audio.heard()).toEqual({ left: { plain: 1 }, right: { plain: 1 } });
+    if (pause) await h.send('pause');
+
+    // The file is made, but loads slowly: the music plays on meanwhile.
+    h.world.held.add(mixedUrl());
     gate.release();
-    await h.turn();
-    await h.turn();
-    await h.client.sync();
-    expect(h.music.src).toMatch(/^mem:\/docs\/host_beat\/[0-9a-f]{32}\/music\.m4a$/);
-    expect(h.count.src).toMatch(/^mem:\/docs\/host_beat\/[0-9a-f]{32}\/count\.m4a$/);
-    expect(h.music.currentTime).toBe(2);
-    expect(h.count.currentTime).toBe(2);
-    expect(h.music.paused || h.count.paused).toBe(false);
-    expect(h.count.volume).toBe(0.6);
-    expect(h.runs.map((a) => a.slice(3, 5))).toEqual([
-      ['-map', '0:a:0'],
-      ['-map', '0:a:1'],
-    ]);
+    await h.settle();
+    await h.playFor(1000);
+    const before = h.world.elements.find((e) => e.src === plainUrl())!;
+    const at = before.currentTime;
+    expect(at).toBeCloseTo(pause ? tempo : 2 * tempo, 6);
+
+    h.world.release(mixedUrl());
+    await h.settle();
+    const now = h.world.elements.find((e) => e.src === mixedUrl())!;
+    expect(now).not.toBe(before);
+    expect([now.currentTime, now.playbackRate, now.preservesPitch, now.paused]).toEqual([at, tempo, true, pause]);
+    expect([before.src, before.paused]).toEqual([null, true]);
+    expect(h.audio.heard()).toEqual(pause ? { left: {}, right: {} } : { left: { 'music.L': 1, 'count.L': 0.6 }, right: { 'music.R': 1, 'count.R': 0.6 } });
+    expect(h.client.of('playing')).toEqual(pause ? [true, false] : [true]);
+    expect(h.client.mediaItems()).toHaveLength(1);
+    expect(h.runs).toHaveLength(1);
   });
 
-  it('splits an address once per session and keeps both elements in step', async () => {
-    const h = withSplit();
+  it('plays a track mixed before from its four-channel file alone, one element for tempo, seek, levels and pause', async () => {
+    const h = withMixer();
     await h.hand([beatTrack(), track(2)], 0, true);
-    await h.turn();
-    await h.client.sync();
+    await h.settle();
     await h.send('skipToNext');
     await h.send('skipToPrevious');
-    expect(h.runs).toHaveLength(2);
-    expect(h.count.src).toMatch(/count\.m4a$/);
+    await h.settle();
+    expect(h.runs).toHaveLength(1);
+    expect(h.world.elements.map((e) => e.src)).toContain(mixedUrl());
+    expect(h.world.elements.map((e) => e.src)).not.toContain(plainUrl());
+    const el = h.sounding();
+
+    const heard = async (method: string, value: number) => {
+      await h.send(method, value);
+      return h.audio.heard();
+    };
+    // The beat switch sends 0 and 1; the volume dialog any value.
+    expect(await heard('setBeatVolume', 0)).toEqual({ left: { 'music.L': 1 }, right: { 'music.R': 1 } });
+    expect(await heard('setBeatVolume', 1)).toEqual({ left: { 'music.L': 1, 'count.L': 1 }, right: { 'music.R': 1, 'count.R': 1 } });
+    expect(await heard('setMusicVolume', 0.3)).toEqual({ left: { 'music.L': 0.3, 'count.L': 1 }, right: { 'music.R': 0.3, 'count.R': 1 } });
+    expect(await heard('setBeatVolume', 0.2)).toEqual({ left: { 'music.L': 0.3, 'count.L': 0.2 }, right: { 'music.R': 0.3, 'count.R': 0.2 } });
+    expect(await heard('setMusicVolume', 7)).toEqual({ left: { 'music.L': 1, 'count.L': 0.2 }, right: { 'music.R': 1, 'count.R': 0.2 } });
 
     await h.send('setSpeed', 0.8);
-    await h.send('setMusicVolume', 0.3);
-    await h.send('setBeatVolume', 1);
-    for (const el of [h.music, h.count]) expect([el.playbackRate, el.preservesPitch]).toEqual([0.8, true]);
-    expect([h.music.volume, h.count.volume]).toEqual([0.3, 1]);
+    expect([el.playbackRate, el.preservesPitch]).toEqual([0.8, true]);
     await h.send('setSpeed', 9);
-    expect([h.music.playbackRate, h.count.playbackRate]).toEqual([1.5, 1.5]);
-
-    await h.playFor(1000);
-    h.count.currentTime = h.music.currentTime + 0.02;
-    await h.playFor(TICK_MS);
-    expect(h.count.currentTime - h.music.currentTime).toBeCloseTo(0.02, 6);
-    h.count.currentTime = h.music.currentTime - 0.1;
-    await h.playFor(TICK_MS);
-    expect(h.count.currentTime).toBe(h.music.currentTime);
-
+    expect(el.playbackRate).toBe(1.5);
     await h.send('seek', 30000);
-    expect([h.music.currentTime, h.count.currentTime]).toEqual([30, 30]);
+    expect(el.currentTime).toBe(30);
     await h.send('pause');
-    expect([h.music.paused, h.count.paused]).toEqual([true, true]);
+    expect(h.world.elements.every((e) => e.paused)).toBe(true);
+    expect(h.audio.heard()).toEqual({ left: {}, right: {} });
   });
 
-  it('plays the music alone when the count stream fails', async () => {
-    const h = withSplit();
+  it('plays the music alone when the four-channel file does not load', async () => {
+    const h = withMixer();
+    h.world.failing.add(mixedUrl());
     await h.hand([beatTrack()], 0, true);
-    await h.turn();
-    await h.client.sync();
-    const countUrl = h.count.src!;
-    h.world.failing.add(countUrl);
-    h.count.emit('error');
+    await h.settle();
     await h.playFor(1000);
-    expect(h.count.src).toBeNull();
-    expect(h.music.paused).toBe(false);
+    expect(h.sounding().src).toBe(plainUrl());
+    expect(h.sounding().paused).toBe(false);
+    expect(h.world.elements.map((e) => e.src)).not.toContain(mixedUrl());
     expect(h.client.mediaItems()).toHaveLength(1);
+    expect(h.logs).toContain('节拍音轨无法播放，只播放音乐');
   });
 
-  it('waits for the split when the plain audio fails, and skips when both fail', async () => {
+  it('waits for the four-channel file when the plain audio fails, and skips when both fail', async () => {
     const gate = deferred();
-    const h = withSplit(gate.promise);
-    h.world.failing.add('https://app.example/media/plain1.mp3');
+    const h = withMixer(gate.promise);
+    h.world.failing.add(plainUrl());
     await h.hand([beatTrack(), track(2)], 0, true);
     expect(h.client.mediaItems()).toHaveLength(1);
     gate.release();
-    await h.turn();
-    await h.turn();
-    await h.client.sync();
-    expect(h.music.src).toMatch(/music\.m4a$/);
-    expect(h.music.paused).toBe(false);
+    await h.settle();
+    expect(h.sounding().src).toBe(mixedUrl());
+    expect(h.sounding().paused).toBe(false);
 
     const broken = setup({
-      splitter: (f) =>
-        new BeatSplitter({
+      mixer: (f) =>
+        new BeatMixer({
           files: f,
           ffmpeg: { run: async () => ({ returnCode: 1, log: 'bad input' }), probeDuration: async () => null },
           downloader: { download: async (_u, p) => void (await f.writeBytes(p, new Uint8Array([0]))) },
         }),
     });
-    broken.world.failing.add('https://app.example/media/plain1.mp3');
+    broken.world.failing.add(plainUrl());
     await broken.hand([beatTrack(), track(2)], 0, true);
     await broken.turn();
     await broken.client.sync();
@@ -605,11 +717,13 @@ describe('channel arguments', () => {
     ['setLike', 'no map', 7],
   ] as Array<[string, string, ChannelValue]>)('refuses %s with %s and changes nothing', async (method, _, args) => {
     const h = setup();
+    h.audio.signals.set('https://media.example/t2.mp3', ['t2']);
     await h.hand(three(), 1, true);
     await expect(h.client.send(method, args)).rejects.toMatchObject({ code: 'invalidArguments' });
     await h.client.sync();
     expect(h.client.mediaItems().map((t) => [t.id, t.collectionStated])).toEqual([[2, false]]);
-    expect([h.music.src, h.music.currentTime, h.music.playbackRate, h.music.volume]).toEqual(['https://media.example/t2.mp3', 0, 1, 1]);
+    expect([h.music.src, h.music.currentTime, h.music.playbackRate]).toEqual(['https://media.example/t2.mp3', 0, 1]);
+    expect(h.audio.heard()).toEqual({ left: { t2: 1 }, right: { t2: 1 } });
   });
 
   it('answers the distribution channel and refuses methods it does not know', async () => {

@@ -1,10 +1,16 @@
 /**
  * The player service behind the player channel: it keeps the queue, plays it
- * with media elements and reports what it does to the client.
+ * and reports what it does to the client. One media element sounds at a
+ * time, through the audio graph; a beat track plays as one four-channel
+ * file, so its count cannot part from its music. The second element only
+ * stands by while a beat track's four-channel file is loaded, to take over
+ * from its plain music without a jump.
  */
 import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
-import type { BeatFiles, BeatSource } from './beat_split';
+import type { KvStore } from '../../src/platform/kv_store';
+import type { AudioOutput } from './audio_graph';
+import type { BeatSource } from './beat_mix';
 import type { MediaElement, MediaElementFactory } from './media_element';
 import type { MediaSessionPort } from './media_session';
 import type { Scheduler } from './scheduler';
@@ -29,19 +35,23 @@ export const PLAY_MODE_SHUFFLE = 1;
 export const PLAY_MODE_SINGLE_LOOP = 2;
 export const PLAY_MODE_LIST_LOOP = 3;
 
-/** Position reports, drift checks and listening time run on this beat while playing. */
+/** Position reports and listening time run on this beat while playing. */
 export const TICK_MS = 250;
-/** The count element is put back onto the music element when they are further apart. */
-export const DRIFT_LIMIT_MS = 40;
 /** A play counts after this much listening, or after the whole of a shorter track. */
 export const COUNTED_PLAY_MS = 30000;
+/** The host's own store, and the key of the music volume it was last given. */
+export const HOST_STORE = 'hostPlayer';
+export const MUSIC_VOLUME_KEY = 'musicVolume';
 
 export interface PlayerDeps {
   createMedia: MediaElementFactory;
+  output: AudioOutput;
+  /** Keeps what the host must know again after a reload. */
+  store: KvStore;
   scheduler: Scheduler;
   files: Files;
   /** Null plays beat tracks by their plain audio address only. */
-  splitter: BeatSource | null;
+  mixer: BeatSource | null;
   mediaSession: MediaSessionPort | null;
   random: () => number;
   /** The page's address, against which "/media/…" paths resolve. */
@@ -55,10 +65,12 @@ export interface PlayerDeps {
 interface Load {
   token: number;
   track: Track;
-  /** Where playback starts once the sources are set (a seek before that moves it). */
+  /** Where playback starts once the source is set (a seek before that moves it). */
   startMs: number;
-  sourcesSet: boolean;
-  splitPending: boolean;
+  sourceSet: boolean;
+  /** The four-channel file is being made. */
+  mixPending: boolean;
+  /** The plain music did not play; the four-channel file may still. */
   plainFailed: boolean;
   failed: boolean;
 }
@@ -80,17 +92,22 @@ export class PlayerService {
   private mode = PLAY_MODE_LIST_LOOP;
   private tempo = 1;
   private beatVolume = 0;
-  private musicVolume = 1;
+  private musicVolume: number;
 
-  private readonly music: MediaElement;
-  private readonly count: MediaElement;
-  private countActive = false;
-  private musicToken = 0;
-  private countToken = 0;
+  private readonly elements: [MediaElement, MediaElement];
+  /** The element that sounds; the other one is empty or stands by. */
+  private active: MediaElement;
+  /** The load each element's source belongs to. */
+  private readonly sourceOf = new Map<MediaElement, number>();
+  /** The element loading the four-channel file that takes over once it can play. */
+  private standby: { el: MediaElement; load: Load } | null = null;
+  private routed = false;
 
   private load: Load | null = null;
   private loadToken = 0;
   private failures = 0;
+  /** Where the current run of failing tracks began. */
+  private failedFrom = 0;
   private buffering = false;
 
   private wantPlaying = false;
@@ -102,6 +119,8 @@ export class PlayerService {
   private counted = false;
 
   private started = false;
+  /** "serviceSuccess" is asked and not yet answered. */
+  private askingStored = false;
   private handedOver = false;
   private disposed = false;
   private filesRoot: Promise<string> | null = null;
@@ -110,22 +129,28 @@ export class PlayerService {
     private readonly channel: MethodChannel,
     private readonly deps: PlayerDeps,
   ) {
-    this.music = deps.createMedia();
-    this.count = deps.createMedia();
-    for (const el of [this.music, this.count]) {
+    this.elements = [deps.createMedia(), deps.createMedia()];
+    this.active = this.elements[0];
+    for (const el of this.elements) {
       el.preservesPitch = true;
       el.playbackRate = 1;
+      el.on('ended', () => el === this.active && this.onEnded());
+      el.on('error', () => this.onElementError(el));
+      el.on('waiting', () => this.setBuffering(el, true));
+      el.on('playing', () => this.setBuffering(el, false));
+      el.on('canplay', () => {
+        if (this.standby?.el === el) {
+          this.takeOver(el);
+          return;
+        }
+        this.onReady(el);
+        this.setBuffering(el, false);
+      });
+      el.on('loadedmetadata', () => this.onReady(el));
     }
-    this.music.on('ended', () => this.onMusicEnded());
-    this.music.on('error', () => this.onSourceError(this.musicToken, 'music'));
-    this.music.on('waiting', () => this.setBuffering(this.musicToken, true));
-    this.music.on('playing', () => this.setBuffering(this.musicToken, false));
-    this.music.on('canplay', () => {
-      this.onMusicReady();
-      this.setBuffering(this.musicToken, false);
-    });
-    this.music.on('loadedmetadata', () => this.onMusicReady());
-    this.count.on('error', () => this.onSourceError(this.countToken, 'count'));
+    const stored = deps.store.getDouble(MUSIC_VOLUME_KEY);
+    this.musicVolume = stored === null ? 1 : clampVolume(stored);
+    this.applyLevels();
     channel.setMethodCallHandler((call) => this.handle(call));
     deps.mediaSession?.setActions({
       play: () => this.play(),
@@ -140,6 +165,7 @@ export class PlayerService {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    this.askingStored = true;
     const { attempts, delayMs } = this.deps.serviceRetry;
     for (let attempt = 1; ; attempt++) {
       let reply: ChannelValue;
@@ -152,8 +178,11 @@ export class PlayerService {
           continue;
         }
         this.deps.log('播放服务启动：客户端未给出播放队列', e);
+        this.askingStored = false;
+        this.loadUnplacedQueue();
         return;
       }
+      this.askingStored = false;
       this.takeStoredQueue(reply);
       return;
     }
@@ -194,7 +223,6 @@ export class PlayerService {
         this.setSpeed(a);
         return null;
       case 'speedCompletion':
-        this.syncCount();
         this.reportPos();
         return null;
       case 'setBeatVolume':
@@ -203,8 +231,7 @@ export class PlayerService {
         return null;
       case 'setMusicVolume':
         if (!isNumber(a)) throw invalidArgs('setMusicVolume needs a number');
-        this.musicVolume = clampVolume(a);
-        this.music.volume = this.musicVolume;
+        this.setMusicVolume(a);
         return null;
       case 'setPlayModel':
         this.mode = this.mode === PLAY_MODE_SHUFFLE ? PLAY_MODE_SINGLE_LOOP : this.mode === PLAY_MODE_SINGLE_LOOP ? PLAY_MODE_LIST_LOOP : PLAY_MODE_SHUFFLE;
@@ -246,10 +273,7 @@ export class PlayerService {
     this.load = null;
     this.wantPlaying = false;
     this.stopTicking();
-    for (const el of [this.music, this.count]) {
-      el.pause();
-      el.setSource(null);
-    }
+    this.emptyElements();
     this.channel.setMethodCallHandler(null);
     this.deps.mediaSession?.setMetadata(null);
     this.deps.mediaSession?.setPlaybackState('none');
@@ -266,8 +290,10 @@ export class PlayerService {
   }
 
   private takeStoredQueue(reply: ChannelValue): void {
-    // A hand-over that came in while the client answered is newer than the stored queue.
-    if (this.handedOver) return;
+    // A hand-over that came in while the client answered is newer than the stored queue;
+    // a "nextPlayMusic" queue, which carries no index, takes only the answered index.
+    const placeOnly = this.handedOver;
+    if (placeOnly && !this.unplacedQueue()) return;
     let items: Track[];
     let position: number;
     try {
@@ -277,11 +303,24 @@ export class PlayerService {
       position = reply.playPosition;
     } catch (e) {
       this.deps.log('播放服务启动：播放队列无法读取', e);
+      this.loadUnplacedQueue();
       return;
     }
-    this.queue = items;
+    // The client keeps its index when it queues a track next, so that index holds in the newer queue too.
+    if (!placeOnly) this.queue = items;
     this.index = this.clampIndex(position);
     if (this.queue.length > 0) this.loadCurrent();
+  }
+
+  /** A "nextPlayMusic" queue came before the host held any track, so its current place is not known. */
+  private unplacedQueue(): boolean {
+    return this.handedOver && !this.load && this.queue.length > 0;
+  }
+
+  private loadUnplacedQueue(): void {
+    if (this.disposed || !this.unplacedQueue()) return;
+    this.index = this.clampIndex(this.index);
+    this.loadCurrent();
   }
 
   private setQueue(items: Track[], index: number, autoPlay: boolean): void {
@@ -306,6 +345,11 @@ export class PlayerService {
   /** The whole new queue; the current track plays on and what follows it changes. */
   private replaceQueue(items: Track[]): void {
     this.handedOver = true;
+    if (this.askingStored && !this.load) {
+      // Loaded once the client's answer tells where in it the current track is.
+      this.queue = items;
+      return;
+    }
     const before = this.current();
     this.queue = items;
     if (before) {
@@ -355,13 +399,12 @@ export class PlayerService {
       this.loadCurrent();
       return;
     }
-    if (this.load.sourcesSet) this.startElements(this.load.token);
+    if (this.load.sourceSet) this.startActive(this.load.token);
   }
 
   private pause(): void {
     this.wantPlaying = false;
-    this.music.pause();
-    this.count.pause();
+    for (const el of this.elements) el.pause();
     // The client takes every position report as "playing"; the stop goes after it.
     this.reportPos();
     this.setReportedPlaying(false);
@@ -381,30 +424,30 @@ export class PlayerService {
     let target = Math.max(0, ms);
     const dur = this.durationMs();
     if (dur > 0) target = Math.min(target, dur);
-    if (this.load.sourcesSet) {
-      this.music.currentTime = target / 1000;
-      if (this.countActive) this.count.currentTime = target / 1000;
-    } else {
-      this.load.startMs = target;
-    }
+    if (this.load.sourceSet) this.active.currentTime = target / 1000;
+    else this.load.startMs = target;
     this.lastPosMs = target;
     this.reportPos();
   }
 
   private setSpeed(v: number): void {
     this.tempo = clampTempo(v);
-    this.music.playbackRate = this.tempo;
-    this.count.playbackRate = this.tempo;
+    for (const el of this.elements) el.playbackRate = this.tempo;
     const t = this.current();
     if (t) t.speed = this.tempo;
-    this.syncCount();
   }
 
   private setBeatVolume(v: number): void {
     this.beatVolume = clampVolume(v);
-    this.count.volume = this.beatVolume;
+    this.applyLevels();
     const t = this.current();
     if (t) t.beat1Volume = this.beatVolume;
+  }
+
+  private setMusicVolume(v: number): void {
+    this.musicVolume = clampVolume(v);
+    this.applyLevels();
+    this.deps.store.setDouble(MUSIC_VOLUME_KEY, this.musicVolume);
   }
 
   private randomOther(): number {
@@ -419,144 +462,50 @@ export class PlayerService {
     this.load = null;
     this.wantPlaying = false;
     this.index = 0;
-    for (const el of [this.music, this.count]) {
-      el.pause();
-      el.setSource(null);
-    }
-    this.countActive = false;
+    this.emptyElements();
     this.setReportedPlaying(false);
     this.deps.mediaSession?.setMetadata(null);
   }
 
-  // ---- loading
+  // ---- elements
 
-  private loadCurrent(startMs = 0, keepListening = false): void {
-    const track = this.current();
-    if (!track) return;
-    const token = ++this.loadToken;
-    const load: Load = { token, track, startMs, sourcesSet: false, splitPending: false, plainFailed: false, failed: false };
-    this.load = load;
-    for (const el of [this.music, this.count]) {
+  private other(el: MediaElement): MediaElement {
+    return el === this.elements[0] ? this.elements[1] : this.elements[0];
+  }
+
+  private emptyElements(): void {
+    this.standby = null;
+    for (const el of this.elements) {
       el.pause();
       el.setSource(null);
-    }
-    this.countActive = false;
-    this.buffering = true;
-    if (!keepListening) {
-      this.listenedMs = 0;
-      this.counted = false;
-    }
-    this.lastPosMs = startMs;
-
-    this.tempo = trackTempo(track);
-    this.beatVolume = trackBeatVolume(track);
-    track.speed = this.tempo;
-    track.playPosition = this.index;
-    this.send('mediaItem', JSON.stringify(track));
-    this.updateSessionMetadata(track);
-
-    void this.setSources(load);
-  }
-
-  private async setSources(load: Load): Promise<void> {
-    const track = load.track;
-    const beatKey = hasBeat(track) ? text(track.mp4PlayUrl) : null;
-    const splitter = this.deps.splitter;
-    let split: BeatFiles | null = null;
-    if (beatKey && splitter) {
-      split = splitter.ready(beatKey);
-      if (!split) {
-        const source = await this.classify(beatKey);
-        if (load.token !== this.loadToken) return;
-        if (source) {
-          load.splitPending = true;
-          splitter.split(beatKey, source).then(
-            (files) => void this.switchToSplit(load, files),
-            (e) => this.onSplitFailed(load, e),
-          );
-        } else {
-          this.deps.log('节拍音轨地址无法使用', beatKey);
-        }
-      }
-    }
-    try {
-      if (split) {
-        await this.applySplit(load, split, load.startMs);
-        return;
-      }
-      const source = await this.classify(text(track.musicUrl));
-      if (!source) {
-        if (load.splitPending) {
-          load.plainFailed = true;
-          return;
-        }
-        throw new Error(`no playable address: ${text(track.musicUrl)}`);
-      }
-      const url = await this.playableUrl(source);
-      if (load.token !== this.loadToken) return;
-      this.musicToken = load.token;
-      this.music.setSource(url);
-      this.applyLevels();
-      if (load.startMs > 0) this.music.currentTime = load.startMs / 1000;
-      load.sourcesSet = true;
-      if (this.wantPlaying) this.startElements(load.token);
-    } catch (e) {
-      this.deps.log('曲目地址无法打开', e);
-      this.fail(load.token);
+      this.sourceOf.delete(el);
     }
   }
 
-  private async switchToSplit(load: Load, files: BeatFiles): Promise<void> {
-    if (load.token !== this.loadToken) return;
-    load.splitPending = false;
-    const at = load.sourcesSet && !load.plainFailed ? this.positionMs() : load.startMs;
-    try {
-      await this.applySplit(load, files, at);
-    } catch (e) {
-      this.deps.log('节拍音轨无法打开', e);
-      if (load.plainFailed || !load.sourcesSet) this.fail(load.token);
-    }
+  private setElementSource(el: MediaElement, url: string, token: number): void {
+    this.sourceOf.set(el, token);
+    el.setSource(url);
+    el.playbackRate = this.tempo;
+    el.preservesPitch = true;
   }
 
-  private async applySplit(load: Load, files: BeatFiles, atMs: number): Promise<void> {
-    const musicUrl = await this.deps.files.toUrl(files.music);
-    const countUrl = await this.deps.files.toUrl(files.count);
-    if (load.token !== this.loadToken) return;
-    this.music.pause();
-    this.musicToken = load.token;
-    this.countToken = load.token;
-    this.music.setSource(musicUrl);
-    this.count.setSource(countUrl);
-    this.countActive = true;
-    this.applyLevels();
-    if (atMs > 0) {
-      this.music.currentTime = atMs / 1000;
-      this.count.currentTime = atMs / 1000;
-    }
-    load.plainFailed = false;
-    load.sourcesSet = true;
-    this.buffering = true;
-    if (this.wantPlaying) this.startElements(load.token);
-  }
-
-  private onSplitFailed(load: Load, e: unknown): void {
-    this.deps.log('节拍音轨拆分失败', e);
-    if (load.token !== this.loadToken) return;
-    load.splitPending = false;
-    if (load.plainFailed) this.fail(load.token);
+  /** The element carries a source of the current load. */
+  private isCurrent(el: MediaElement): boolean {
+    return !!this.load && this.load.token === this.loadToken && this.sourceOf.get(el) === this.load.token;
   }
 
   private applyLevels(): void {
-    this.music.playbackRate = this.tempo;
-    this.count.playbackRate = this.tempo;
-    this.music.preservesPitch = true;
-    this.count.preservesPitch = true;
-    this.music.volume = this.musicVolume;
-    this.count.volume = this.beatVolume;
+    this.deps.output.setLevels({ music: this.musicVolume, count: this.beatVolume });
   }
 
-  private startElements(token: number): void {
-    this.music.play().then(
+  private startActive(token: number): void {
+    // Routed on the first start: an audio context made earlier would wait for a page gesture.
+    if (!this.routed) {
+      this.routed = true;
+      for (const el of this.elements) this.deps.output.attach(el);
+    }
+    this.deps.output.resume();
+    this.active.play().then(
       () => {
         if (token === this.loadToken && this.wantPlaying) {
           this.failures = 0;
@@ -565,10 +514,136 @@ export class PlayerService {
       },
       (e) => this.onPlayRejected(token, e),
     );
-    if (this.countActive) {
-      this.alignCount();
-      this.count.play().catch(() => {});
+  }
+
+  // ---- loading
+
+  private loadCurrent(startMs = 0, keepListening = false): void {
+    const track = this.current();
+    if (!track) return;
+    const token = ++this.loadToken;
+    const load: Load = { token, track, startMs, sourceSet: false, mixPending: false, plainFailed: false, failed: false };
+    this.load = load;
+    this.emptyElements();
+    this.buffering = true;
+    if (!keepListening) {
+      this.listenedMs = 0;
+      this.counted = false;
     }
+    this.lastPosMs = startMs;
+    this.announce(track);
+    void this.setSources(load);
+  }
+
+  /** Takes the track's own tempo and beat volume and tells the client which track the host holds. */
+  private announce(track: Track): void {
+    this.tempo = trackTempo(track);
+    this.beatVolume = trackBeatVolume(track);
+    this.applyLevels();
+    track.speed = this.tempo;
+    track.playPosition = this.index;
+    this.send('mediaItem', JSON.stringify(track));
+    this.updateSessionMetadata(track);
+  }
+
+  private async setSources(load: Load): Promise<void> {
+    const track = load.track;
+    const beatKey = hasBeat(track) ? text(track.mp4PlayUrl) : null;
+    const mixer = this.deps.mixer;
+    let mixed: string | null = null;
+    if (beatKey && mixer) {
+      mixed = mixer.ready(beatKey);
+      if (!mixed) {
+        const source = await this.classify(beatKey);
+        if (load.token !== this.loadToken) return;
+        if (source) {
+          load.mixPending = true;
+          mixer.mix(beatKey, source).then(
+            (path) => void this.onMixed(load, path),
+            (e) => this.onMixFailed(load, e),
+          );
+        } else {
+          this.deps.log('节拍音轨地址无法使用', beatKey);
+        }
+      }
+    }
+    try {
+      if (mixed) {
+        const url = await this.deps.files.toUrl(mixed);
+        this.setActive(load, url, load.startMs);
+        return;
+      }
+      const source = await this.classify(text(track.musicUrl));
+      if (!source) {
+        if (load.mixPending) {
+          load.plainFailed = true;
+          return;
+        }
+        throw new Error(`no playable address: ${text(track.musicUrl)}`);
+      }
+      const url = await this.playableUrl(source);
+      this.setActive(load, url, load.startMs);
+    } catch (e) {
+      this.deps.log('曲目地址无法打开', e);
+      this.fail(load.token);
+    }
+  }
+
+  /** Plays `url` on the sounding element from `atMs`. */
+  private setActive(load: Load, url: string, atMs: number): void {
+    if (load.token !== this.loadToken) return;
+    this.setElementSource(this.active, url, load.token);
+    if (atMs > 0) this.active.currentTime = atMs / 1000;
+    load.sourceSet = true;
+    load.plainFailed = false;
+    this.buffering = true;
+    if (this.wantPlaying) this.startActive(load.token);
+  }
+
+  private async onMixed(load: Load, path: string): Promise<void> {
+    if (load.token !== this.loadToken) return;
+    load.mixPending = false;
+    let url: string;
+    try {
+      url = await this.deps.files.toUrl(path);
+    } catch (e) {
+      this.deps.log('节拍音轨无法打开', e);
+      if (load.plainFailed || !load.sourceSet) this.fail(load.token);
+      return;
+    }
+    if (load.token !== this.loadToken) return;
+    if (!load.sourceSet || load.plainFailed) {
+      this.setActive(load, url, load.startMs);
+      return;
+    }
+    // The plain music plays on until the four-channel file can play from where it is then.
+    const el = this.other(this.active);
+    this.standby = { el, load };
+    this.setElementSource(el, url, load.token);
+  }
+
+  /** The four-channel file can play: it takes over at the music's position, tempo and playing state. */
+  private takeOver(el: MediaElement): void {
+    const s = this.standby;
+    this.standby = null;
+    if (!s || s.el !== el || s.load !== this.load || !this.isCurrent(el)) return;
+    const from = this.active;
+    const at = from.currentTime;
+    from.pause();
+    el.currentTime = at;
+    el.playbackRate = this.tempo;
+    this.active = el;
+    from.setSource(null);
+    this.sourceOf.delete(from);
+    this.buffering = false;
+    if (this.wantPlaying) this.startActive(s.load.token);
+  }
+
+  private onMixFailed(load: Load, e: unknown): void {
+    this.deps.log('节拍音轨合成失败', e);
+    if (load.token !== this.loadToken) return;
+    load.mixPending = false;
+    if (load.plainFailed) this.fail(load.token);
   }
 
   private onPlayRejected(token: number, e: unknown): void {
@@ -579,34 +654,34 @@ export class PlayerService {
     if (name === 'NotAllowedError') {
       this.deps.log('浏览器不允许自动播放', e);
       this.wantPlaying = false;
-      this.count.pause();
       this.setReportedPlaying(false);
       return;
     }
-    this.musicFailed(token);
+    this.plainFailedOrFail(token);
   }
 
-  private onSourceError(elementToken: number, which: 'music' | 'count'): void {
-    const load = this.load;
-    if (!load || elementToken !== load.token || load.token !== this.loadToken) return;
-    if (which === 'count') {
+  private onElementError(el: MediaElement): void {
+    if (!this.isCurrent(el)) return;
+    const load = this.load!;
+    if (this.standby?.el === el) {
       this.deps.log('节拍音轨无法播放，只播放音乐', text(load.track.mp4PlayUrl));
-      this.countActive = false;
-      this.count.pause();
-      this.count.setSource(null);
+      this.standby = null;
+      el.setSource(null);
+      this.sourceOf.delete(el);
       return;
     }
-    this.musicFailed(load.token);
+    if (el === this.active) this.plainFailedOrFail(load.token);
   }
 
-  private musicFailed(token: number): void {
+  private plainFailedOrFail(token: number): void {
     const load = this.load;
     if (!load || load.token !== token) return;
-    if (load.splitPending) {
-      // The split may still bring a playable music stream.
+    if (load.mixPending) {
+      // The four-channel file may still bring a playable music stream.
       load.plainFailed = true;
-      load.sourcesSet = false;
-      this.music.setSource(null);
+      load.sourceSet = false;
+      this.active.setSource(null);
+      this.sourceOf.delete(this.active);
       return;
     }
     this.fail(token);
@@ -618,33 +693,46 @@ export class PlayerService {
     if (!load || load.token !== token || token !== this.loadToken || load.failed) return;
     load.failed = true;
     this.deps.log('曲目无法播放，跳过', trackIdentity(load.track));
+    if (this.failures === 0) this.failedFrom = this.index;
     this.failures++;
     if (this.failures >= this.queue.length) {
-      this.deps.log('队列中没有可以播放的曲目');
-      this.wantPlaying = false;
-      this.music.pause();
-      this.count.pause();
-      this.setReportedPlaying(false);
+      this.giveUp();
       return;
     }
     this.index = (this.index + 1) % this.queue.length;
     this.loadCurrent();
   }
 
-  private onMusicReady(): void {
-    if (this.load && this.musicToken === this.load.token) this.failures = 0;
+  /**
+   * Nothing in the queue plays: the host stays, stopped, on the track where the
+   * failures began, and says so whatever it reported before, since a position
+   * report may have left the client believing it plays.
+   */
+  private giveUp(): void {
+    this.deps.log('队列中没有可以播放的曲目');
+    this.wantPlaying = false;
+    this.emptyElements();
+    this.index = this.clampIndex(this.failedFrom);
+    const track = this.current()!;
+    this.load = { token: ++this.loadToken, track, startMs: 0, sourceSet: false, mixPending: false, plainFailed: false, failed: true };
+    this.announce(track);
+    this.reportedPlaying = true;
+    this.setReportedPlaying(false);
   }
 
-  private setBuffering(elementToken: number, value: boolean): void {
-    if (this.load && elementToken === this.load.token) this.buffering = value;
+  private onReady(el: MediaElement): void {
+    if (el === this.active && this.isCurrent(el)) this.failures = 0;
+  }
+
+  private setBuffering(el: MediaElement, value: boolean): void {
+    if (el === this.active && this.isCurrent(el)) this.buffering = value;
   }
 
   // ---- end of a track
 
-  private onMusicEnded(): void {
+  private onEnded(): void {
     const load = this.load;
-    if (!load || this.musicToken !== load.token || !load.sourcesSet) return;
-    this.count.pause();
+    if (!load || !this.isCurrent(this.active) || !load.sourceSet) return;
     this.accountListening(this.durationMs(), true);
     if (!this.wantPlaying) return;
     const n = this.queue.length;
@@ -663,9 +751,8 @@ export class PlayerService {
     this.listenedMs = 0;
     this.counted = false;
     this.lastPosMs = 0;
-    this.music.currentTime = 0;
-    if (this.countActive) this.count.currentTime = 0;
-    this.startElements(load.token);
+    this.active.currentTime = 0;
+    this.startActive(load.token);
   }
 
   // ---- reports
@@ -688,9 +775,8 @@ export class PlayerService {
   }
 
   private tick(): void {
-    if (!this.load?.sourcesSet) return;
-    this.accountListening(this.music.currentTime * 1000, false);
-    this.syncCount();
+    if (!this.load?.sourceSet) return;
+    this.accountListening(this.active.currentTime * 1000, false);
     this.reportPos();
   }
 
@@ -707,30 +793,15 @@ export class PlayerService {
     }
   }
 
-  /** Puts the count element back onto the music element when they drifted apart. */
-  private alignCount(): boolean {
-    if (!this.countActive || !this.load?.sourcesSet) return false;
-    const m = this.music.currentTime;
-    const countDur = this.count.duration;
-    // A count stream shorter than the music has simply ended.
-    if (Number.isFinite(countDur) && m >= countDur) return false;
-    if (Math.abs(m - this.count.currentTime) * 1000 > DRIFT_LIMIT_MS) this.count.currentTime = m;
-    return true;
-  }
-
-  private syncCount(): void {
-    if (this.alignCount() && this.wantPlaying && this.count.paused && !this.music.paused) this.count.play().catch(() => {});
-  }
-
   private positionMs(): number {
     if (!this.load) return 0;
-    if (!this.load.sourcesSet) return this.load.startMs;
-    return Math.round(this.music.currentTime * 1000);
+    if (!this.load.sourceSet) return this.load.startMs;
+    return Math.round(this.active.currentTime * 1000);
   }
 
   private durationMs(): number {
-    if (this.load?.sourcesSet) {
-      const d = this.music.duration;
+    if (this.load?.sourceSet) {
+      const d = this.active.duration;
       if (Number.isFinite(d) && d > 0) return Math.round(d * 1000);
     }
     const t = this.current();
@@ -744,6 +815,8 @@ export class PlayerService {
     const duration = this.durationMs();
     this.send('pos', JSON.stringify({ isBuffering: this.buffering, currentPosition: position, duration, mediaItem: t }));
     this.deps.mediaSession?.setPosition(position, duration, this.tempo);
+    // The client takes every position report for "playing"; a report while stopped is followed by the truth.
+    if (!this.reportedPlaying) this.send('playing', false);
   }
 
   private updateSessionMetadata(t: Track): void {

@@ -1,10 +1,12 @@
 /**
  * Test doubles for the player: media elements that play by the test's clock,
- * a scheduler the test advances, a documents directory in memory and the
- * client's end of the player channel.
+ * an audio context whose graph can be listened to, a scheduler the test
+ * advances, a documents directory in memory and the client's end of the
+ * player channel.
  */
 import type { ChannelHub, ChannelValue, MethodChannel } from '../../src/platform/channel';
 import { FilesError, type FileStat, type Files, type FileWriter } from '../../src/platform/files';
+import type { AudioContextLike, AudioNodeLike, AudioParamLike, GainNodeLike } from './audio_graph';
 import type { MediaElement, MediaEvent } from './media_element';
 import type { Scheduler } from './scheduler';
 
@@ -14,11 +16,16 @@ function domError(name: string): Error {
   return e;
 }
 
-/** What the fake sources do: their lengths (seconds) and which of them fail. */
+/**
+ * What the fake sources do: their lengths (seconds), which of them fail and
+ * which wait to be told before they can play; every other source reports
+ * that it can play on the next microtask.
+ */
 export class FakeMediaWorld {
   readonly elements: FakeMedia[] = [];
   readonly durations = new Map<string, number>();
   readonly failing = new Set<string>();
+  readonly held = new Set<string>();
   /** Rejects play() as a browser's autoplay rule does. */
   blockPlay = false;
 
@@ -32,6 +39,17 @@ export class FakeMediaWorld {
   advanceMedia(ms: number): void {
     for (const el of this.elements) el.advance(ms);
   }
+
+  /** A held source has loaded: the elements that carry it report that they can play. */
+  release(url: string): void {
+    this.held.delete(url);
+    for (const el of this.elements) if (el.src === url) el.ready();
+  }
+
+  /** The element that is playing, or else the one that carries a source. */
+  sounding(): FakeMedia | undefined {
+    return this.elements.find((e) => !e.paused) ?? this.elements.find((e) => e.src !== null);
+  }
 }
 
 export class FakeMedia implements MediaElement {
@@ -41,17 +59,28 @@ export class FakeMedia implements MediaElement {
   duration = NaN;
   playbackRate = 1;
   preservesPitch = false;
-  volume = 1;
   private readonly listeners = new Map<MediaEvent, Array<() => void>>();
 
   constructor(private readonly world: FakeMediaWorld) {}
+
+  /** The fake audio context takes the fake itself for the page's element. */
+  get native(): HTMLMediaElement {
+    return this as unknown as HTMLMediaElement;
+  }
 
   setSource(url: string | null): void {
     this.src = url;
     this.paused = true;
     this.currentTime = 0;
     this.duration = url === null ? NaN : (this.world.durations.get(url) ?? NaN);
-    if (url !== null && this.world.failing.has(url)) queueMicrotask(() => this.src === url && this.emit('error'));
+    if (url === null) return;
+    if (this.world.failing.has(url)) queueMicrotask(() => this.src === url && this.emit('error'));
+    else if (!this.world.held.has(url)) queueMicrotask(() => this.src === url && this.ready());
+  }
+
+  ready(): void {
+    this.emit('loadedmetadata');
+    this.emit('canplay');
   }
 
   play(): Promise<void> {
@@ -85,6 +114,154 @@ export class FakeMedia implements MediaElement {
     } else {
       this.currentTime = next;
     }
+  }
+}
+
+type Mix = Record<string, number>;
+
+/** A node of the fake graph: it records its connections and says what reaches each of its outputs. */
+export class FakeNode implements AudioNodeLike {
+  channelCount = 2;
+  channelCountMode: ChannelCountMode = 'max';
+  channelInterpretation: ChannelInterpretation = 'speakers';
+  readonly inputs: Array<Array<{ from: FakeNode; output: number }>> = [];
+
+  constructor(
+    readonly kind: 'source' | 'gain' | 'splitter' | 'merger' | 'destination',
+    readonly graph: FakeAudioContext,
+    readonly media: unknown = null,
+  ) {}
+
+  connect(destination: AudioNodeLike, output = 0, input = 0): AudioNodeLike {
+    const to = destination as FakeNode;
+    (to.inputs[input] ??= []).push({ from: this, output });
+    return destination;
+  }
+
+  /** The channels at one output, each a mix of the source signals named in FakeAudioContext.signals. */
+  channelsAt(output: number): Mix[] {
+    switch (this.kind) {
+      case 'source': {
+        // Only a playing element sounds.
+        const el = this.media as { paused: boolean; src: string | null };
+        if (el.paused || el.src === null) return [];
+        return (this.graph.signals.get(el.src) ?? ['unknown']).map((name) => ({ [name]: 1 }));
+      }
+      case 'gain': {
+        const g = (this as unknown as FakeGain).gain.value;
+        return this.input(0).map((ch) => scale(ch, g));
+      }
+      case 'splitter':
+        return [this.input(0)[output] ?? {}];
+      case 'merger':
+        return this.inputs.map((_, i) => this.input(i, 1)[0] ?? {});
+      case 'destination':
+        return this.input(0);
+    }
+  }
+
+  /** What one input hears: its connections mixed to the input's channel count, as Web Audio mixes them. */
+  input(i: number, forced?: number): Mix[] {
+    const arriving = (this.inputs[i] ?? []).map((c) => c.from.channelsAt(c.output));
+    const widest = Math.max(1, ...arriving.map((a) => a.length));
+    const n = forced ?? (this.channelCountMode === 'explicit' ? this.channelCount : this.channelCountMode === 'clamped-max' ? Math.min(widest, this.channelCount) : widest);
+    const out: Mix[] = Array.from({ length: n }, () => ({}));
+    for (const a of arriving) upOrDownMix(a, n, forced ? 'speakers' : this.channelInterpretation).forEach((ch, k) => add(out[k], ch, 1));
+    return out;
+  }
+}
+
+function scale(ch: Mix, g: number): Mix {
+  const out: Mix = {};
+  add(out, ch, g);
+  return out;
+}
+
+function add(to: Mix, from: Mix, g: number): void {
+  for (const [k, v] of Object.entries(from)) to[k] = (to[k] ?? 0) + v * g;
+}
+
+function sum(chs: Mix[], g: number): Mix {
+  const out: Mix = {};
+  for (const ch of chs) add(out, ch, g);
+  return out;
+}
+
+/** Web Audio's speaker rules for the layouts the player meets (mono, stereo, quad); else discrete. */
+function upOrDownMix(chs: Mix[], n: number, interpretation: ChannelInterpretation): Mix[] {
+  const m = chs.length;
+  if (m === n) return chs;
+  if (interpretation === 'speakers') {
+    if (m === 1 && n === 2) return [chs[0], chs[0]];
+    if (m === 1 && n === 4) return [chs[0], chs[0], {}, {}];
+    if (m === 2 && n === 4) return [chs[0], chs[1], {}, {}];
+    if (m === 2 && n === 1) return [sum(chs, 0.5)];
+    if (m === 4 && n === 2) return [sum([chs[0], chs[2]], 0.5), sum([chs[1], chs[3]], 0.5)];
+    if (m === 4 && n === 1) return [sum(chs, 0.25)];
+  }
+  return Array.from({ length: n }, (_, k) => chs[k] ?? {});
+}
+
+class FakeParam implements AudioParamLike {
+  value = 1;
+  cancelScheduledValues(): void {}
+  // The fake has no clock: the target is reached at once.
+  setTargetAtTime(target: number): void {
+    this.value = target;
+  }
+}
+
+class FakeGain extends FakeNode implements GainNodeLike {
+  readonly gain = new FakeParam();
+}
+
+export class FakeAudioContext implements AudioContextLike {
+  state: AudioContextState = 'suspended';
+  currentTime = 0;
+  resumes = 0;
+  readonly destination: FakeNode;
+  readonly sources: FakeNode[] = [];
+  /** Per source address, the names of the signals on its channels, such as ['music.L', 'music.R', 'count.L', 'count.R']. */
+  readonly signals = new Map<string, string[]>();
+
+  constructor() {
+    this.destination = new FakeNode('destination', this);
+    this.destination.channelCountMode = 'explicit';
+  }
+
+  createMediaElementSource(media: HTMLMediaElement): AudioNodeLike {
+    if (this.sources.some((s) => s.media === media)) throw new Error('InvalidStateError: the element is routed already');
+    const node = new FakeNode('source', this, media);
+    this.sources.push(node);
+    return node;
+  }
+
+  createChannelSplitter(outputs: number): AudioNodeLike {
+    const node = new FakeNode('splitter', this);
+    node.channelCount = outputs;
+    node.channelCountMode = 'explicit';
+    node.channelInterpretation = 'discrete';
+    return node;
+  }
+
+  createChannelMerger(): AudioNodeLike {
+    return new FakeNode('merger', this);
+  }
+
+  createGain(): GainNodeLike {
+    return new FakeGain('gain', this);
+  }
+
+  async resume(): Promise<void> {
+    this.resumes++;
+    this.state = 'running';
+  }
+
+  /** What the two speakers carry, as mixes of the named signals; near-zero parts left out. */
+  heard(): { left: Mix; right: Mix } {
+    const [l, r] = this.destination.input(0);
+    const clean = (ch: Mix) => Object.fromEntries(Object.entries(ch).filter(([, v]) => Math.abs(v) > 1e-9).map(([k, v]) => [k, Number(v.toFixed(6))]));
+    return { left: clean(l ?? {}), right: clean(r ?? {}) };
   }
 }
 
@@ -193,7 +370,8 @@ export interface ClientCall {
 export class FakePlayerClient {
   readonly calls: ClientCall[] = [];
   readonly channel: MethodChannel;
-  serviceReply: ChannelValue | Error = { playData: '[]', playPosition: 0 };
+  /** A promise holds the answer back until the test settles it. */
+  serviceReply: ChannelValue | Error | Promise<ChannelValue> = { playData: '[]', playPosition: 0 };
   likeReply: ChannelValue | Error = null;
 
   constructor(hub: ChannelHub, name: string, installHandler = true) {

@@ -3,7 +3,8 @@
  * ends of the channels and the client's player bridge on the client ends, as
  * the app composes them. Tracks come from the stand-in service on this
  * page's origin. The only additions are recorders: of the host's audio
- * elements, of FFmpeg runs and of what reaches the client's player streams.
+ * elements, of FFmpeg runs, of what reaches the client's player streams and
+ * of the sound the host's audio graph sends out.
  */
 import { MusicItemData } from '../../src/data/net/model/music_item_entity';
 import { RequestUtil } from '../../src/data/net/request_util';
@@ -17,8 +18,10 @@ import { createAndroidHandler } from '../../src/player/util/android_method_call'
 import { PlatformUtils } from '../../src/player/util/platform_utils';
 import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../../src/player/util/player_streams';
 import { settings } from '../../src/settings';
+import { WebAudioOutput } from '../player/audio_graph';
 import { createAudioElement, type MediaElement } from '../player/media_element';
 import { startWebHost } from '../web_host';
+import { levels, offsets, onsets, OutputTap } from './output_tap';
 
 export interface Seen {
   stream: 'mediaItem' | 'track' | 'playing' | 'pos' | 'playModel';
@@ -71,10 +74,16 @@ const recordingRunner: FFmpegRunner = {
 platform.ffmpeg = recordingRunner;
 setPlatform(platform);
 
+const audioContext = new AudioContext();
+const output = new WebAudioOutput(() => audioContext);
+const nodes = output.nodes();
+const tap = OutputTap.attach(audioContext, nodes.music as unknown as AudioNode, nodes.count as unknown as AudioNode);
+
 startWebHost({
   hub: platform.channels,
   onExit: () => {},
   player: {
+    output,
     createMedia: () => {
       const el = recorded(createAudioElement());
       elements.push(el);
@@ -124,7 +133,7 @@ function lastOf(stream: Seen['stream']): unknown {
 function render(): void {
   const item = lastOf('mediaItem') as { title?: string } | undefined;
   const pos = lastOf('pos') as { position: number; duration: number } | undefined;
-  const beat = elements[1]?.src ? '已拆分为音乐与节拍两路' : '无';
+  const beat = elements.some((e) => e.src?.startsWith('blob:')) ? '四声道文件：音乐 0-1，节拍 2-3' : '无';
   const rows: Array<[string, string]> = [
     ['当前曲目', item?.title || '无'],
     ['播放中', PlatformUtils.getPlaying() ? '是' : '否'],
@@ -175,6 +184,8 @@ const journey = {
   speedCompletion: () => PlatformUtils.speedCompletion(),
   setBeatVolume: (v: number) => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: v }),
   setMusicVolume: (v: number) => PlatformUtils.setMusicVolume({ play_adjust_music_volume: v }),
+  /** The beat switch. */
+  getBeat: () => PlatformUtils.getBeat(),
   setPlayModel: () => PlatformUtils.setPlayModel(),
   getChannel: (): Promise<ChannelValue> => PlatformUtils.getChannel(),
   seen: (stream?: Seen['stream']) => seen.filter((s) => !stream || s.stream === stream).map((s) => ({ ...s })),
@@ -183,7 +194,28 @@ const journey = {
   hostLog: () => [...logs],
   /** The host's two elements, read in one go. */
   elements: () =>
-    elements.map((e) => ({ src: e.src, currentTime: e.currentTime, paused: e.paused, playbackRate: e.playbackRate, preservesPitch: e.preservesPitch, volume: e.volume, duration: e.duration })),
+    elements.map((e) => ({ src: e.src, currentTime: e.currentTime, paused: e.paused, playbackRate: e.playbackRate, preservesPitch: e.preservesPitch, duration: e.duration })),
+  /** The host's music gain as it stands. */
+  musicGain: () => nodes.music.gain.value,
+  /**
+   * What the graph sends out over `ms`: per pair its levels and click onsets
+   * (ms from the start; thresholds relative to the pair's own peak), and for
+   * each count click the offset of the nearest music onset.
+   */
+  listen: async (ms: number) => {
+    const t = await tap;
+    t.start();
+    await new Promise((r) => setTimeout(r, ms));
+    const rec = await t.stop();
+    const pair = (samples: Float32Array, share: number, quietMs: number) => {
+      const l = levels(samples);
+      const at = l.peak > 0.002 ? onsets(samples, rec.sampleRate, share * l.peak, quietMs) : [];
+      return { ...l, onsets: at.map((s) => s * 1000) };
+    };
+    const music = pair(rec.music, 0.6, 150);
+    const count = pair(rec.count, 0.3, 150);
+    return { ms: (rec.music.length / rec.sampleRate) * 1000, music, count, aligned: offsets(count.onsets.map((x) => x / 1000), music.onsets.map((x) => x / 1000), 60) };
+  },
   /** Share of 10 ms windows of a decoded file that are near silence, and its duration in seconds. */
   quietShare: async (url: string) => {
     const bytes = await (await fetch(url)).arrayBuffer();

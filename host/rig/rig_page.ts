@@ -1,15 +1,21 @@
 /**
  * A page that runs the player service with real audio elements against a
- * recording client end, for browser journeys and the sync benchmark. Media
- * lie under "/rig-media/"; their "documents-directory" paths are "/docs/…".
+ * recording client end, for the player benchmark. Media lie under
+ * "/rig-media/"; their "documents-directory" paths are "/docs/…". Its
+ * recorders: the calls the host makes and the sound its graph sends out.
  */
 import { ChannelHub, type ChannelValue } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
-import type { BeatFiles } from '../player/beat_split';
+import { WebFFmpegRunner } from '../../src/platform/ffmpeg.web';
+import { WebFiles } from '../../src/platform/files.web';
+import { MemoryKvStoreFactory } from '../../src/platform/kv_store.node';
+import { WebAudioOutput } from '../player/audio_graph';
+import { mixArgs } from '../player/beat_mix';
 import { createAudioElement, type MediaElement } from '../player/media_element';
 import { browserMediaSession } from '../player/media_session';
-import { PlayerService } from '../player/player_service';
+import { HOST_STORE, PlayerService } from '../player/player_service';
 import { realScheduler } from '../player/scheduler';
+import { OutputTap, type Recording } from './output_tap';
 
 interface RecordedCall {
   method: string;
@@ -20,7 +26,7 @@ interface RecordedCall {
 const CHANNEL = 'rig/player';
 const calls: RecordedCall[] = [];
 const elements: MediaElement[] = [];
-const splits = new Map<string, BeatFiles>();
+const mixes = new Map<string, string>();
 let serviceReply: ChannelValue = { playData: '[]', playPosition: 0 };
 
 const hub = new ChannelHub();
@@ -51,19 +57,26 @@ const files: Files = {
   createWriter: unused,
 };
 
+const audioContext = new AudioContext();
+const output = new WebAudioOutput(() => audioContext);
+const nodes = output.nodes();
+const tap = OutputTap.attach(audioContext, nodes.music as unknown as AudioNode, nodes.count as unknown as AudioNode);
+
 const player = new PlayerService(hub.hostChannel(CHANNEL), {
   createMedia: () => {
     const el = createAudioElement();
     elements.push(el);
     return el;
   },
+  output,
+  store: new MemoryKvStoreFactory().open(HOST_STORE),
   scheduler: realScheduler,
   files,
-  splitter: {
-    ready: (key) => splits.get(key) ?? null,
-    split: async (key) => {
-      const r = splits.get(key);
-      if (!r) throw new Error(`no split prepared for ${key}`);
+  mixer: {
+    ready: (key) => mixes.get(key) ?? null,
+    mix: async (key) => {
+      const r = mixes.get(key);
+      if (!r) throw new Error(`no four-channel file prepared for ${key}`);
       return r;
     },
   },
@@ -94,10 +107,12 @@ function render(): void {
   if (dl) dl.replaceChildren(...rows.flatMap(([k, v]) => [Object.assign(document.createElement('dt'), { textContent: k }), Object.assign(document.createElement('dd'), { textContent: v })]));
 }
 
+let recording: Promise<Recording> | null = null;
+
 const rig = {
   send: (method: string, args: ChannelValue = null) => client.invokeMethod(method, args),
   calls: () => calls.map((c) => ({ ...c })),
-  prepareSplit: (key: string, music: string, count: string) => void splits.set(key, { music, count }),
+  prepareMix: (key: string, path: string) => void mixes.set(key, path),
   setServiceReply: (reply: ChannelValue) => void (serviceReply = reply),
   start: () => player.start(),
   toggleLike: () => player.toggleLike(),
@@ -108,10 +123,42 @@ const rig = {
       paused: e.paused,
       playbackRate: e.playbackRate,
       preservesPitch: e.preservesPitch,
-      volume: e.volume,
       duration: e.duration,
     })),
+  audioContext,
+  /** The nodes the music and count pairs leave the graph by. */
+  graph: () => ({ music: nodes.music as unknown as AudioNode, count: nodes.count as unknown as AudioNode }),
+  /** Records the graph's two pairs until `stopRecording`. */
+  startRecording: async () => {
+    (await tap).start();
+  },
+  stopRecording: async () => {
+    recording = (await tap).stop();
+    return recording;
+  },
+  /** Where the output is now, in the context's time, for a moment given as performance.now(). */
+  contextTimeAt: (perfMs: number) => {
+    const ts = audioContext.getOutputTimestamp();
+    if (!ts.performanceTime) return null;
+    return (ts.contextTime ?? 0) + (perfMs - ts.performanceTime) / 1000;
+  },
+  /** Times one four-channel mix with the WebAssembly FFmpeg, the MP4 at `url` copied into the documents first. */
+  timeWasmMix: async (url: string) => {
+    const docs = new WebFiles();
+    const root = await docs.root();
+    const input = docs.join(root, 'bench_in.mp4');
+    const out = docs.join(root, 'bench_out.flac');
+    await docs.writeBytes(input, new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    const ffmpeg = (wasm ??= new WebFFmpegRunner(docs));
+    const t0 = performance.now();
+    const r = await ffmpeg.run(mixArgs(input, out));
+    const ms = performance.now() - t0;
+    const ok = r.returnCode === 0 && (await docs.exists(out));
+    await docs.delete(out).catch(() => {});
+    return { ms, ok, log: ok ? '' : r.log.slice(-400) };
+  },
 };
+let wasm: WebFFmpegRunner | null = null;
 
 declare global {
   interface Window {

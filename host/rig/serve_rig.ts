@@ -1,7 +1,7 @@
 /**
  * Serves the player rig pages with Vite and media made with the ffmpeg
  * binary: a plain track, a short track and a beat track (an MP4 with a music
- * and a count stream) with its split, all in a temporary folder. Given the
+ * and a count stream) with its four-channel file, all in a temporary folder. Given the
  * stand-in service's address, the API paths and "/media/" are proxied to it,
  * so the journey page reaches the service on its own origin.
  */
@@ -12,7 +12,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { createServer, type Plugin, type ProxyOptions } from 'vite';
 import { ALL_ENDPOINTS } from '../../service/server';
-import { splitArgs } from '../player/beat_split';
+import { mixArgs } from '../player/beat_mix';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(import.meta.dirname, '../..');
@@ -24,8 +24,10 @@ export interface Rig {
   journeyUrl: string;
   /** Page paths of the media. */
   media: { plain: string; short: string; beat: string; missing: string };
-  /** Documents-directory paths of the beat track's split, as the rig's files layer names them. */
-  split: { music: string; count: string };
+  /** Documents-directory path of the beat track's four-channel file, as the rig's files layer names it. */
+  mix: string;
+  /** The folder the media lie in ("/rig-media/" on the page). */
+  mediaDir: string;
   /** Paths the rig's server was asked for, in order (workers' requests included). */
   served(): string[];
   close(): Promise<void>;
@@ -42,9 +44,7 @@ async function makeMedia(dir: string, seconds: number): Promise<void> {
   // Count stream: a short click at every beat of 120 bpm.
   const clicks = ['-f', 'lavfi', '-i', `aevalsrc=if(lt(mod(t\\,0.5)\\,0.03)\\,sin(2*PI*1500*t)\\,0):s=44100:d=${seconds}`];
   await ffmpeg(['-y', ...tone(220, seconds), ...clicks, '-map', '0:a', '-map', '1:a', '-c:a', 'aac', '-b:a', '96k', path.join(dir, 'beat.mp4')]);
-  for (const [stream, name] of [[0, 'music.m4a'], [1, 'count.m4a']] as const) {
-    await ffmpeg(splitArgs(path.join(dir, 'beat.mp4'), stream, path.join(dir, name)));
-  }
+  await ffmpeg(mixArgs(path.join(dir, 'beat.mp4'), path.join(dir, 'beat.flac')));
 }
 
 /** The first path segments of the service's endpoints, and "/media/", all to the service. */
@@ -55,11 +55,19 @@ export function serviceProxy(target: string): Record<string, ProxyOptions> {
   return { [`^/+(?:${heads.join('|')})/`]: to, '/media/': to };
 }
 
-export async function startRig(options: { seconds?: number; serviceUrl?: string } = {}): Promise<Rig> {
+export interface RigOptions {
+  seconds?: number;
+  serviceUrl?: string;
+  /** Writes more media into the folder; the server knows only the files there when it starts. */
+  moreMedia?: (mediaDir: string) => Promise<void>;
+}
+
+export async function startRig(options: RigOptions = {}): Promise<Rig> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-rig-'));
   const mediaDir = path.join(work, 'rig-media');
   mkdirSync(mediaDir);
   await makeMedia(mediaDir, options.seconds ?? 90);
+  await options.moreMedia?.(mediaDir);
   const served: string[] = [];
   const recordRequests: Plugin = {
     name: 'rig-requests',
@@ -98,7 +106,8 @@ export async function startRig(options: { seconds?: number; serviceUrl?: string 
     url: new URL('/host/rig/index.html', base).href,
     journeyUrl: new URL('/host/rig/journey.html', base).href,
     media: { plain: '/rig-media/plain.mp3', short: '/rig-media/short.mp3', beat: '/rig-media/beat.mp4', missing: '/rig-media/missing.mp3' },
-    split: { music: '/docs/music.m4a', count: '/docs/count.m4a' },
+    mix: '/docs/beat.flac',
+    mediaDir,
     served: () => [...served],
     async close() {
       await server.close();

@@ -2,9 +2,12 @@
  * Benchmark: on a later run (privacy already agreed), the time from loading
  * the page to the home's first frame in headless Chromium, with the stand-in
  * service answering at once, as a ratio to loading an empty page of the same
- * build from the same server in the same run; and the bytes of script and
- * WebAssembly fetched before the home shows. Goals: FFmpeg's WebAssembly is
- * not among them, and the script stays under 250 KB compressed.
+ * build from the same server in the same run, broken down into the points
+ * and phases of the start-up (script, SQLite worker and WebAssembly,
+ * database open, the host's calls, the review request, the renders); and the
+ * bytes of script and WebAssembly fetched before the home shows. Goals: the
+ * ratio 2.5 or better, FFmpeg's WebAssembly not among the files, and the
+ * script under 250 KB compressed.
  *
  * Run: npx tsx scripts/bench/home_first_frame.ts (builds dist/ first when it is missing)
  */
@@ -21,6 +24,7 @@ import { buildServer } from '../../service/server';
 const REPS = 7;
 const SCRIPT_GOAL_BYTES = 250 * 1024;
 const RATIO_NOTE = 'lower is better';
+const RATIO_GOAL = 2.5;
 
 // Notes, from the first script on, the start of the first frame that shows the home (or, on the empty page, the first frame).
 const FRAME_PROBE = `
@@ -47,6 +51,105 @@ interface Fetched {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+/** Times of one load, in ms from the page's navigation start; null where the point was not seen. */
+type Timeline = Record<string, number | null>;
+
+/**
+ * The start-up's points in the order they happen on a later run, with what
+ * each phase between two of them is. Marks come from the app ("start:" +
+ * name, on the page and in the SQLite worker); the scripts' and the
+ * WebAssembly's arrival from resource timing.
+ */
+const POINTS: Array<[key: string, label: string]> = [
+  ['workerCreated', 'SQLite worker created'],
+  ['scriptLoaded', 'start script loaded'],
+  ['scriptRun', 'start script evaluated'],
+  ['workerScript', 'SQLite worker script running'],
+  ['wasmFetched', 'SQLite WebAssembly fetched'],
+  ['wasmCompiled', 'SQLite WebAssembly compiled'],
+  ['sqlJsReady', 'SQLite engine ready in the worker (first statements run)'],
+  ['startScreen', 'start screen rendered'],
+  ['dbOpen', 'database open asked'],
+  ['dbOpened', 'database open'],
+  ['notifyAsyncData', 'host told "notifyAsyncData"'],
+  ['notifySuccess', 'host answered "notifySuccess"'],
+  ['review', 'services started, review request sent'],
+  ['reviewDone', 'review answer in'],
+  ['homeFrame', "home's first frame"],
+];
+
+const PHASES: Array<[label: string, from: string, to: string]> = [
+  ['script load', 'navigation', 'scriptLoaded'],
+  ['script evaluation', 'scriptLoaded', 'scriptRun'],
+  ['start screen render', 'scriptRun', 'startScreen'],
+  ['SQLite worker start', 'workerCreated', 'workerScript'],
+  ['SQLite WebAssembly fetch and compile', 'workerCreated', 'wasmCompiled'],
+  ['SQLite engine start in the worker (instantiate, first statements)', 'workerScript', 'sqlJsReady'],
+  ['database open (asked to open)', 'dbOpen', 'dbOpened'],
+  ['host calls', 'notifyAsyncData', 'notifySuccess'],
+  ['start-up services', 'notifySuccess', 'review'],
+  ['review request', 'review', 'reviewDone'],
+  ['home render to its first frame', 'reviewDone', 'homeFrame'],
+];
+
+async function timelineOf(page: Page): Promise<Timeline> {
+  const onPage = await page.evaluate(() => {
+    const out: Record<string, number> = {};
+    for (const e of performance.getEntriesByType('mark')) if (e.name.startsWith('start:')) out[e.name.slice(6)] ??= e.startTime;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const scripts = resources.filter((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
+    if (scripts.length > 0) out.scriptLoaded = Math.max(...scripts.map((r) => r.responseEnd));
+    const wasm = resources.find((r) => /\/sql-wasm-[^/]*\.wasm$/.test(r.name));
+    if (wasm) out.wasmFetched = wasm.responseEnd;
+    out.homeFrame = (window as unknown as { __frameAt: number }).__frameAt;
+    return { origin: performance.timeOrigin, marks: out };
+  });
+  const worker = page.workers().find((w) => /sqlite\.worker/.test(w.url()));
+  const inWorker = worker
+    ? await worker
+        .evaluate(() => {
+          const out: Record<string, number> = {};
+          for (const e of performance.getEntriesByType('mark')) if (e.name.startsWith('start:')) out[e.name.slice(6)] ??= e.startTime;
+          // Fetched here only when the page did not hand the compiled module over.
+          const wasm = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\.wasm(\?|$)/.test(r.name));
+          if (wasm) out.wasmFetched = wasm.responseEnd;
+          return { origin: performance.timeOrigin, marks: out };
+        })
+        .catch(() => null)
+    : null;
+  const t: Timeline = { navigation: 0 };
+  for (const [key] of POINTS) t[key] = onPage.marks[key] ?? null;
+  if (inWorker) {
+    const shift = inWorker.origin - onPage.origin;
+    for (const [key, at] of Object.entries(inWorker.marks)) t[key] = at + shift;
+  }
+  return t;
+}
+
+function printBreakdown(timelines: Timeline[]): void {
+  const at = (key: string): number | null => {
+    const xs = timelines.map((t) => t[key]).filter((x): x is number => typeof x === 'number');
+    return xs.length === timelines.length ? median(xs) : null;
+  };
+  console.log('home_first_frame: start-up points, ms from navigation (median per point; later run):');
+  const ordered = POINTS.map(([key, label]) => ({ key, label, t: at(key) })).sort((a, b) => (a.t ?? Infinity) - (b.t ?? Infinity));
+  for (const p of ordered) console.log(`  ${p.t === null ? 'not measured'.padStart(12) : p.t.toFixed(1).padStart(12)}  ${p.label}`);
+  console.log('home_first_frame: phases (median of each load\'s own span):');
+  for (const [label, from, to] of PHASES) {
+    const spans = timelines.map((t) => (typeof t[from] === 'number' && typeof t[to] === 'number' ? t[to]! - t[from]! : null));
+    const known = spans.filter((x): x is number => x !== null);
+    console.log(`  ${known.length === spans.length ? median(known).toFixed(1).padStart(8) + ' ms' : '  not measured'}  ${label}`);
+  }
+  // The database is on the critical path when the host waited for it rather than for the start screen.
+  const opened = at('dbOpened');
+  const screen = at('startScreen');
+  if (opened !== null && screen !== null) {
+    console.log(`home_first_frame: critical path: the database open ${opened > screen ? `ends ${(opened - screen).toFixed(1)} ms after the start screen is up` : 'is done before the start screen is up'}`);
+  } else {
+    console.log('home_first_frame: critical path: not measured');
+  }
+}
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function frameAt(page: Page, url: string): Promise<number> {
@@ -114,9 +217,11 @@ async function main(): Promise<void> {
     await frameAt(page, `${base}/`);
     const homeMs: number[] = [];
     const emptyMs: number[] = [];
+    const timelines: Timeline[] = [];
     for (let i = 0; i < REPS; i++) {
       emptyMs.push(await frameAt(page, `${base}/empty.html`));
       homeMs.push(await frameAt(page, `${base}/`));
+      timelines.push(await timelineOf(page));
       if (await page.getByTestId('privacy-card').count()) throw new Error('the privacy card showed on a later run');
     }
 
@@ -135,7 +240,11 @@ async function main(): Promise<void> {
     const wasm = fetched.filter((f) => f.kind === 'wasm');
     const scriptGzip = scripts.reduce((s, f) => s + f.gzipBytes, 0);
     const ffmpegWasm = wasm.some((f) => /ffmpeg/i.test(path.basename(new URL(f.url).pathname)));
-    console.log(`home_first_frame: later run, page load to the home's first frame ${home.toFixed(1)} ms (median of ${REPS}), empty page ${empty.toFixed(1)} ms, ratio ${(home / empty).toFixed(2)} (${RATIO_NOTE})`);
+    const ratio = home / empty;
+    console.log(
+      `home_first_frame: later run, page load to the home's first frame ${home.toFixed(1)} ms (median of ${REPS}), empty page ${empty.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (${RATIO_NOTE}; goal ${RATIO_GOAL} or better, ${ratio <= RATIO_GOAL ? 'met' : 'missed'})`,
+    );
+    printBreakdown(timelines);
     console.log(
       `home_first_frame: script before the home ${kb(scripts.reduce((s, f) => s + f.bytes, 0))}, ${kb(scriptGzip)} compressed (goal < ${kb(SCRIPT_GOAL_BYTES)}, ${scriptGzip < SCRIPT_GOAL_BYTES ? 'met' : 'missed'}); files: ${scripts.map((f) => path.basename(new URL(f.url).pathname)).join(', ')}`,
     );

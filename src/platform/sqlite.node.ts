@@ -162,9 +162,14 @@ export class NodeSqliteFactory implements SqliteFactory {
 
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
     return this.registry.open(path, async () => {
-      const SQL = await loadSqlJs();
-      const openDb = (b: Uint8Array | null) => new SQL.Database(b);
-      const { bytes, keptAside } = await readForOpen(this.store, openDb, path);
+      const { bytes, keptAside, openDb } = await readForOpen(
+        this.store,
+        async () => {
+          const SQL = await loadSqlJs();
+          return (b: Uint8Array | null) => new SQL.Database(b);
+        },
+        path,
+      );
       const host = new SqliteHost(openDb, bytes, path, this.store, microtaskScheduler);
       return SerialDatabase.open({ call: (op) => host.handle(op), close: () => host.close() }, path, options, keptAside);
     });

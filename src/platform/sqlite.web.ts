@@ -4,6 +4,8 @@
  * order of operations.
  */
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
+import { takeEarlyWorker } from './sqlite_early_worker';
+import { markStart } from './start_marks';
 import { OpenRegistry, SerialDatabase, type SqlOp } from './sqlite_core';
 import type { OpenReply, WorkerNotice, WorkerReply, WorkerRequest } from './sqlite.worker';
 
@@ -25,6 +27,14 @@ interface Session {
   readonly databases: Set<SerialDatabase>;
 }
 
+/** The worker the page started early, else a new one. */
+function bundledWorker(): Worker {
+  const early = takeEarlyWorker();
+  if (early) return early;
+  markStart('workerCreated');
+  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+}
+
 export class WebSqliteFactory implements SqliteFactory {
   private session: Session | null = null;
   private nextId = 1;
@@ -32,8 +42,7 @@ export class WebSqliteFactory implements SqliteFactory {
 
   /** `makeWorker` is for tests; the app uses the bundled worker. */
   constructor(
-    private readonly makeWorker: () => Worker = () =>
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    private readonly makeWorker: () => Worker = bundledWorker,
   ) {}
 
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {

@@ -7,6 +7,8 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
 import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
+import { WASM_FROM_PAGE } from './sqlite_early_worker';
+import { markStart } from './start_marks';
 import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
@@ -14,6 +16,12 @@ export type WorkerRequest =
   | { id: number; type: 'op'; db: number; op: SqlOp }
   | { id: number; type: 'close'; db: number }
   | { id: number; type: 'delete'; path: string };
+
+/** The page's compiled WebAssembly module (null: the worker fetches it itself). */
+interface PageWasm {
+  type: 'wasm';
+  module: WebAssembly.Module | null;
+}
 
 /** The result of an 'open' request. */
 export interface OpenReply {
@@ -160,11 +168,12 @@ export function createWorkerHandler(
   const handle = async (req: WorkerRequest): Promise<unknown> => {
     switch (req.type) {
       case 'open': {
-        const SQL = await loadSqlJs();
+        // The engine loads while the lock is taken and the file read.
+        const engine = loadSqlJs().then((SQL) => (b: Uint8Array | null) => new SQL.Database(b));
+        engine.catch(() => undefined);
         const release = await acquire(lockName(req.path), () => notify({ id: req.id, notice: 'waitingForLock' }));
         try {
-          const openDb = (b: Uint8Array | null) => new SQL.Database(b);
-          const { bytes, keptAside } = await readForOpen(store, openDb, req.path);
+          const { bytes, keptAside, openDb } = await readForOpen(store, () => engine, req.path);
           const id = nextDb++;
           hosts.set(id, { host: new SqliteHost(openDb, bytes, req.path, store), release });
           const opened: OpenReply = { db: id, keptAside };
@@ -214,19 +223,58 @@ export function createWorkerHandler(
 
 // Only inside a worker: tests import this module for its helpers.
 if (typeof WorkerGlobalScope !== 'undefined' && self instanceof WorkerGlobalScope) {
+  markStart('workerScript');
   const scope = self as unknown as DedicatedWorkerGlobalScope;
+  // Started by the page, the worker gets its WebAssembly module from the page
+  // (or null, and fetches it itself); otherwise it fetches it at once.
+  let fromPage: (module: WebAssembly.Module | null) => void = () => undefined;
+  const pageModule: Promise<WebAssembly.Module | null> =
+    scope.name === WASM_FROM_PAGE ? new Promise((resolve) => (fromPage = resolve)) : Promise.resolve(null);
+  /** The engine on the page's module; one that does not instantiate is fetched again here. */
+  const startEngine = (module: WebAssembly.Module | null): ReturnType<typeof initSqlJs> => {
+    if (!module) return initSqlJs({ locateFile: () => wasmUrl });
+    return new Promise((resolve, reject) => {
+      initSqlJs({
+        instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+          WebAssembly.instantiate(module, imports)
+            .catch(() => WebAssembly.instantiateStreaming(fetch(wasmUrl, { credentials: 'same-origin' }), imports).then((r) => r.instance))
+            // The engine waits for `done` for ever: a failure must end the load here.
+            .then(done, reject);
+          return {};
+        },
+      }).then(resolve, reject);
+    });
+  };
   let sqlJs: ReturnType<typeof initSqlJs> | null = null;
   const loadSqlJs = () => {
     if (!sqlJs) {
-      sqlJs = initSqlJs({ locateFile: () => wasmUrl });
+      sqlJs = pageModule.then(startEngine).then((SQL) => {
+        // The engine's first statement costs far more than later ones: it is
+        // run here, before any database is asked for.
+        const warm = new SQL.Database();
+        try {
+          warm.exec("CREATE TABLE t (a INTEGER PRIMARY KEY, b TEXT); INSERT INTO t (b) VALUES ('x'); SELECT * FROM t WHERE a = 1");
+        } finally {
+          warm.close();
+        }
+        markStart('sqlJsReady');
+        return SQL;
+      });
       sqlJs.catch(() => {
         sqlJs = null;
       });
     }
     return sqlJs;
   };
+  // The WebAssembly is fetched and compiled as soon as the worker runs.
+  void loadSqlJs().catch(() => undefined);
   const handle = createWorkerHandler(new OpfsDbFileStore(), loadSqlJs, webLocks(), (notice) => scope.postMessage(notice));
-  scope.onmessage = (ev: MessageEvent<WorkerRequest>) => {
-    void handle(ev.data).then((reply) => scope.postMessage(reply));
+  scope.onmessage = (ev: MessageEvent<WorkerRequest | PageWasm>) => {
+    const data = ev.data;
+    if (data.type === 'wasm') {
+      fromPage(data.module instanceof WebAssembly.Module ? data.module : null);
+      return;
+    }
+    void handle(data).then((reply) => scope.postMessage(reply));
   };
 }

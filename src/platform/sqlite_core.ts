@@ -565,13 +565,14 @@ export class SqliteHost {
  */
 export async function readForOpen(
   store: DbFileStore,
-  openDb: SqlJsOpener,
+  loadOpener: () => Promise<SqlJsOpener>,
   path: string,
-): Promise<{ bytes: Uint8Array | null; keptAside: string | null }> {
-  const bytes = await store.read(path);
-  if (bytes === null || bytes.length === 0) return { bytes: null, keptAside: null };
-  if (isReadableImage(openDb, bytes)) return { bytes, keptAside: null };
-  return { bytes: null, keptAside: await store.setAside(path) };
+): Promise<{ bytes: Uint8Array | null; keptAside: string | null; openDb: SqlJsOpener }> {
+  // The file is read while the engine loads.
+  const [read, openDb] = await Promise.all([store.read(path), loadOpener()]);
+  if (read === null || read.length === 0) return { bytes: null, keptAside: null, openDb };
+  if (isReadableImage(openDb, read)) return { bytes: read, keptAside: null, openDb };
+  return { bytes: null, keptAside: await store.setAside(path), openDb };
 }
 
 /** SQLite's own verdict: a file cut short (fewer pages than its header counts) or garbage fails the read. */

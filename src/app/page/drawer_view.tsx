@@ -16,9 +16,8 @@ import { UIUtil } from '../util/ui_util';
 import { CustomInkWell } from '../widget/custom_ink_well';
 import { ROUTE_USER_INFO, RouterHelper } from '../util/router_helper';
 import { DrawerIcon, type DrawerIconName } from '../widget/app_images';
-import { AccountSecurityPage } from '../../community/util/account_pages';
+import { AccountSecurityPage, ReviewTest } from '../../community/util/account_pages';
 import { DialogShareApp } from '../../community/util/community_dialogs';
-import { ReviewTest } from './placeholders';
 
 function Row({ icon, text, onTap }: { icon: DrawerIconName; text: string; onTap: () => void }) {
   return <CustomInkWell onTap={onTap}>{UIUtil.getClickFunWidget(<DrawerIcon name={icon} size={h(15)} />, text)}</CustomInkWell>;

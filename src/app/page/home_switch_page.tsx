@@ -8,16 +8,19 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ReviewRepository } from '../../data/net/repository/review_repository';
 import { CommonStore } from '../../data/store/common_store';
 import { platform } from '../../platform/platform';
-import { h } from '../../platform/scaling';
+import { h, r } from '../../platform/scaling';
+import { appNavigator } from '../../platform/navigator_impl';
+import { BackArrowIosIcon } from '../widget/images';
 import { UIUtil } from '../util/ui_util';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
-import { lazyView } from '../util/lazy_view';
 import { MusicView } from '../../player/page/music_view';
 import { LookMusicSquare } from '../../player/widget/look_music_square';
 import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
 import { LocalMusicView } from '../../player/page/local_music_view';
-import { MyPager, SearchView } from './placeholders';
+import { SearchView } from '../../player/widget/search_view';
+import { MyPager } from '../../community/page/my_pager';
+import { lazyView } from '../util/lazy_view';
 
 const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView');
 const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo');
@@ -69,7 +72,7 @@ const SWIPE_MIN_PX = 50;
 const showHomeMusicTab = (tab: TabChild) => HomeMusicTab.shown(tab.type);
 
 /** A tab bar over swipeable pages; only the current page is built. */
-function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
+export function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
   const [index, setIndex] = useState(0);
   useEffect(() => onShown?.(tabs[index]), [onShown, tabs, index]);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -109,6 +112,10 @@ function editorPickerHeader(bar: ReactNode): ReactNode {
   return (
     <div style={{ flex: 'none', boxShadow: '0 0.5px 1px rgba(0,0,0,0.2)' }}>
       <div style={{ height: 56, background: 'var(--app-bar-background, #e62126)', display: 'flex', alignItems: 'center', padding: '0 16px' }}>
+        {/* A pushed page's app bar leads with the back arrow. */}
+        <button type="button" aria-label="返回" onClick={() => appNavigator.pop()} style={{ border: 'none', background: 'transparent', padding: '0 12px 0 0', display: 'flex', cursor: 'pointer' }}>
+          <BackArrowIosIcon size={r(20)} color="#fff" />
+        </button>
         <SearchView pageType={PAGE_FROM_EDITOR} />
       </div>
       {bar}

@@ -24,6 +24,7 @@ import { VideoUtils } from '../../community/util/video_utils';
 
 let device: FakeDeviceServices;
 let reviewCalls: number;
+let updateChecks: number;
 const observers = [registry.routeObserver, new AppRouteObserver()];
 
 beforeEach(() => {
@@ -35,7 +36,12 @@ beforeEach(() => {
   CommonStore.setChannelName('huawei');
   setHostChannelSource(async () => 'huawei');
   reviewCalls = 0;
+  updateChecks = 0;
   Api.restClient = {
+    checkAppUpdate: () => {
+      updateChecks++;
+      return Promise.resolve(Object.assign(new BaseEntity(), { code: 1, msg: 'ok', data: null }));
+    },
     getReviewStatus: () => {
       reviewCalls++;
       // Review mode for this channel goes off with the answer.
@@ -62,7 +68,7 @@ function openHome() {
 
 const tab = (name: string) => within(screen.getByRole('navigation', { name: '首页标签' })).getAllByRole('tab')[['我的', '音乐', '舞圈', '好友'].indexOf(name)];
 const playerBar = () => document.querySelector('[data-testid="music-bottom-widget"]');
-const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-placeholder="${id}"], [data-music-view="${id}"], [data-page="${id}"])`) !== null;
+const shown = (id: string) => document.querySelector(`section:not([hidden]) :is([data-music-view="${id}"], [data-page="${id}"])`) !== null;
 const shownPage = (id: string) => document.querySelector(`section:not([hidden]) [data-testid="${id}"]`) !== null;
 
 describe('tabs', () => {
@@ -86,6 +92,9 @@ describe('tabs', () => {
     await vi.waitFor(() => expect(shownPage('friends-page-1')).toBe(true), { timeout: 10000 });
     fireEvent.click(screen.getByRole('tab', { name: '达人' }));
     await vi.waitFor(() => expect(shownPage('friends-page-2')).toBe(true), { timeout: 10000 });
+    // The mine tab is kept: its quiet update check ran once.
+    fireEvent.click(tab('我的'));
+    expect(updateChecks).toBe(1);
   });
 
   it.each([

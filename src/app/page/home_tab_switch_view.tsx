@@ -13,7 +13,7 @@ import { DrawerView } from './drawer_view';
 import { HOME_CHOICES, HomeSwitchPage, PAGE_FROM_HOME } from './home_switch_page';
 import { MusicBottomWidget } from '../../player/widget/music_bottom_widget';
 import { VideoUtils } from '../../community/util/video_utils';
-import { SearchView } from './placeholders';
+import { SearchView } from '../../player/widget/search_view';
 import styles from './home_tab_switch_view.module.css';
 
 const TAB_ICONS: readonly HomeTabIconName[] = ['my', 'music', 'dance', 'friend'];

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useRouteOrNull } from '../../platform/navigator_context';
 import { h, sp } from '../../platform/scaling';
+import { markStart } from '../../platform/start_marks';
 import { DialogPrivacyTip } from '../dialog/dialog_privacy_tip';
 import { EmptyViewAndErrorViewHelper } from '../widget/empty_and_error_view';
 import { AppLauncherIcon } from '../widget/app_images';
@@ -12,7 +13,10 @@ export const StatView = observer(function StatView() {
   const route = useRouteOrNull();
   const [state] = useState(() => new StatViewState(route));
   // The channel's handler stays installed when the screen goes.
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    markStart('startScreen');
+    state.initState();
+  }, [state]);
   return (
     <div data-testid="stat-view" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

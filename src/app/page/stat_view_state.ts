@@ -11,6 +11,7 @@ import { OldDataError, SyncEditOldDataHelper } from '../../editor/util/sync_edit
 import { PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../platform/channel';
 import { withName, type Route } from '../../platform/navigator';
 import { debugLog, platform } from '../../platform/platform';
+import { markStart } from '../../platform/start_marks';
 import { settings } from '../../settings';
 import { appNavigator } from '../../platform/navigator_impl';
 import { ROUTE_HOME } from '../util/router_helper';
@@ -92,6 +93,7 @@ export class StatViewState {
   async setNotifyAsyncData(): Promise<void> {
     await this.steps.initDB(() => this.setOtherWindowOpen(true));
     this.setOtherWindowOpen(false);
+    markStart('notifyAsyncData');
     this.startChannel?.invokeMethod('notifyAsyncData').catch((e: unknown) => debugLog('notifyAsyncData失败：', errorText(e)));
   }
 
@@ -104,6 +106,7 @@ export class StatViewState {
       return 'success';
     }
     if (call.method === 'notifySuccess') {
+      markStart('notifySuccess');
       void this.onApplicationCreate();
       return 'success';
     }
@@ -181,6 +184,7 @@ export class StatViewState {
     await this.runStep('读取应用目录', () => this.steps.readDocuments());
     await this.runStep('初始化用户信息', () => this.steps.initSP());
     await this.runStep('创建播放通道', async () => this.steps.openPlayerChannel());
+    markStart('review');
     this.steps.fetchReview(() => void this.reviewDone());
   }
 
@@ -193,6 +197,7 @@ export class StatViewState {
   }
 
   private async reviewDone(): Promise<void> {
+    markStart('reviewDone');
     await this.initInAppMain();
     await this.runStep('设置封面地址', () => this.steps.setArtUrl());
   }

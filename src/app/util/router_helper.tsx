@@ -13,15 +13,12 @@ import { debugLog } from '../../platform/platform';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
 import { HomeTabSwitchView } from '../page/home_tab_switch_view';
 import { audioEditPageObject } from '../../editor/page/editor_pages';
-import {
-  SongMusicItemPage,
-  UserFeedBackPage,
-} from '../page/placeholders';
 import { StatView } from '../page/stat_view';
-import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
+import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
 import { lazyView } from './lazy_view';
 
 const MusicPlayDetailsPage = lazyView(() => import('../../player/page/music_play_details_page'), 'MusicPlayDetailsPage');
+const SongMusicItemPage = lazyView(() => import('../../player/page/song_music_item_page'), 'SongMusicItemPage');
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';

@@ -1,5 +1,6 @@
 // The code page's steps against the real stand-in service; only the countdown's interval is faked.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseEntity } from '../../data/net/model/base_entity';
 import { SPUtil, LOGIN_REFRESH } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
@@ -215,6 +216,22 @@ describe('submit, by kind', () => {
     expect(SPUtil.isLogin()).toBe(false);
     expect(routeNames().slice(1)).toEqual(['/HomeTabSwitchView', '/codeLogin']);
     expect(appNavigator.top!.arguments).toEqual({ bevonType: 1, wxId: 0 });
+  });
+
+  it('kind 4 answered false keeps the user signed in and the page open', async () => {
+    await signInAs(rig, freshPhone());
+    void appNavigator.pushNamed('/codeLogin', { bevonType: 4, wxId: 0 });
+    vi.spyOn(rig.client, 'deleteUserAccount').mockResolvedValue(Object.assign(new BaseEntity<boolean>(), { code: 1, msg: 'ok', data: false }));
+    const c = page(4);
+    type(c, '13900000000', '1234');
+    c.submitLoginData();
+    await until(() => appNavigator.top?.kind === 'alert', 'question');
+    answerAlert('ok');
+    await until(noLoading, 'answered');
+    await flushStreams();
+    expect(SPUtil.isLogin()).toBe(true);
+    expect(ToastUtil.shownText).toBeNull();
+    expect(routeNames()).toEqual(['/', '/codeLogin']);
   });
 
   it('kind 4 with a wrong code keeps the user signed in', async () => {

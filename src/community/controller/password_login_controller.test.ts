@@ -1,5 +1,6 @@
 // Password login and new password against the real stand-in service.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BaseEntity } from '../../data/net/model/base_entity';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { ToastUtil } from '../../app/util/toast_util';
@@ -124,6 +125,21 @@ describe('a password reset', () => {
     appNavigator.pop();
     expect(routeNames().at(-1)).toBe('/setNewPassword');
     expect(c.passwordText).toBe('secret1');
+    c.close();
+  });
+
+  it('an answer of false is no success: the alert, no toast, the page stays', async () => {
+    void appNavigator.pushNamed('/setNewPassword', { phone: '13900000000', code: '1234', bevonType: 2 });
+    vi.spyOn(rig.client, 'restPassword').mockResolvedValue(Object.assign(new BaseEntity<boolean>(), { code: 1, msg: 'ok', data: false }));
+    const c = new SetNewPasswordController(setNewPasswordArgsOf(appNavigator.top!.arguments));
+    c.open();
+    c.form.passwordInput.setValue('secret1');
+    c.submitRestPassword();
+    await until(() => appNavigator.top?.kind === 'alert', 'alert');
+    expect(alertText()).toBe('密码设置失败');
+    expect(ToastUtil.shownText).toBeNull();
+    appNavigator.pop();
+    expect(routeNames().at(-1)).toBe('/setNewPassword');
     c.close();
   });
 

@@ -13,7 +13,7 @@ const Content = observer(function Content({ c }: { c: LoginPasswordController })
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <h1 style={{ margin: 0, marginTop: h(117), textAlign: 'center', fontSize: sp(19), fontWeight: 700, color: '#000' }}>密码登录</h1>
       {form.getInputPhoneTextField()}
-      {form.getInputPasswordTextField(() => (form.passwordHidden = !form.passwordHidden))}
+      {form.getInputPasswordTextField(() => form.togglePasswordHidden())}
       {form.getSubmitButton(c.loginEnabled, '登录', () => c.login())}
       <div style={{ marginTop: h(20), display: 'flex', justifyContent: 'center' }}>
         <button type="button" className={styles.textButton} style={{ color: argb(0xffe6212b), fontSize: sp(13) }} onClick={() => c.forgotPassword()}>

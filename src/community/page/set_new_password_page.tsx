@@ -17,7 +17,7 @@ const Content = observer(function Content({ c }: { c: SetNewPasswordController }
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <h1 style={{ margin: 0, marginTop: h(117), textAlign: 'center', fontSize: sp(19), fontWeight: 700, color: '#000' }}>设置新密码</h1>
-      {form.getInputPasswordTextField(() => (form.passwordHidden = !form.passwordHidden))}
+      {form.getInputPasswordTextField(() => form.togglePasswordHidden())}
       {form.getSubmitButton(c.submitEnabled, '完成', () => c.submitRestPassword())}
     </div>
   );

@@ -12,6 +12,8 @@ export const AccountSecurityPage = lazyView(() => import('../page/account_securi
 export const AccountNotifyPage = lazyView(() => import('../page/account_notify_page'), 'AccountNotifyPage');
 export const BlockUser = lazyView(() => import('../page/block_user'), 'BlockUser');
 export const UserInfoPage = lazyView(() => import('../page/user_info_page'), 'UserInfoPage');
+export const ReviewTest = lazyView(() => import('../page/review_test'), 'ReviewTest');
+export const UserFeedBackPage = lazyView(() => import('../page/user_feed_back_page'), 'UserFeedBackPage');
 export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
 
 /** The in-app web page on `url` (or its default address), as a page object. */

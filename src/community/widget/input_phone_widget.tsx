@@ -3,7 +3,7 @@
  * the submit button, and the focus rules of the phone and code fields. Each
  * login page makes one holder and keeps it as long as it lives.
  */
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../platform/scaling';
@@ -138,7 +138,12 @@ export class InputPhoneWidget {
   phoneFieldTapped = false;
 
   constructor() {
-    makeObservable(this, { passwordHidden: observable });
+    makeObservable(this, { passwordHidden: observable, togglePasswordHidden: action });
+  }
+
+  /** The eye button's flip of `passwordHidden`. */
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
   }
 
   getInputPhoneTextField(): ReactNode {

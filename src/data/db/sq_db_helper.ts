@@ -5,6 +5,7 @@
 import { debugLog, platform } from '../../platform/platform';
 import type { Database, DatabaseExecutor } from '../../platform/sqlite';
 import type { BatchStatement } from '../../platform/sqlite_core';
+import { markStart } from '../../platform/start_marks';
 
 export const DB_FILE_NAME = 'zemboDA2.db';
 export const DB_VERSION = 5;
@@ -99,6 +100,7 @@ export class SQDBHelper {
     // Two callers that find the handle closed share one open.
     if (!SQDBHelper.opening) {
       SQDBHelper.opening = (async () => {
+        markStart('dbOpen');
         try {
           const files = platform().files;
           const path = files.join(await files.root(), DB_FILE_NAME);
@@ -116,6 +118,7 @@ export class SQDBHelper {
           debugLog('SQDBHelper_initDB失败：', e);
         } finally {
           SQDBHelper.opening = null;
+          markStart('dbOpened');
         }
       })();
     }

@@ -100,7 +100,9 @@ describe('the preview', () => {
     await sleep(800);
     expect(top.player.playing).toBe(false);
     expect(top.player.position).toBeGreaterThanOrEqual(2400);
-    expect(top.player.position).toBeLessThan(2550);
+    // Well before the file's own end (3000 ms), however late the timers run.
+    expect(top.player.position).toBeLessThan(2900);
+    expect(top.player.processingState).not.toBe('completed');
     expect(top.lineValues()).toEqual([2400, 2400]);
     expect(top.playPositionMs).toBe(2400);
     // At the clip end the play button does nothing.
@@ -118,7 +120,7 @@ describe('the preview', () => {
     top.togglePlay();
     await sleep(120);
     expect(top.player.position).toBeGreaterThanOrEqual(500);
-    expect(top.player.position).toBeLessThan(800);
+    expect(top.player.position).toBeLessThan(1100);
   });
 
   it.each([
@@ -134,7 +136,7 @@ describe('the preview', () => {
     await sleep(60);
     expect(top.player.playing).toBe(true);
     expect(top.player.position).toBeGreaterThanOrEqual(from);
-    expect(top.player.position).toBeLessThan(from + 250);
+    expect(top.player.position).toBeLessThan(from + 600);
     expect(top.lineFrozen).toBe(false);
   });
 

@@ -36,6 +36,8 @@ beforeAll(async () => {
   await makeTone(six, 6);
   // jsdom decodes no pictures.
   wavePictureLoader.load = async () => undefined;
+  // The page module is fetched on its first draw; fetched here, a busy machine does not time the first test out.
+  await import('./audio_edit_page');
 });
 afterAll(async () => {
   await SQDBHelper.close();
@@ -81,7 +83,8 @@ const tile = (label: string) => document.querySelector(`[data-param-tile="${labe
 
 async function openEditor(source: { musicItem: MusicItemData } | { musicEdit: DBMusicEdit } = { musicItem: track() }) {
   act(() => void appNavigator.push(audioEditPageObject(six, source)));
-  await screen.findByTestId('audio-edit-page');
+  // The page's module loads on demand, which takes a while on a busy machine.
+  await screen.findByTestId('audio-edit-page', {}, { timeout: 10000 });
   // Loaded: the end shows the source length.
   await waitFor(() => expect(text('edit-end-box')).not.toBe('00:00:000'), { timeout: 10000 });
 }
@@ -134,7 +137,7 @@ describe('the top area', () => {
       act(() => void appNavigator.push(audioEditPageObject(six, { musicItem: track() })));
       expect(await screen.findByText('加载失败， 请退出重试', undefined, { timeout: 10000 })).toBeTruthy();
       expect(readdirSync(join(env.root, 'genImage'))).toEqual([]);
-      expect(await screen.findByLabelText('剪辑范围结束')).toBeTruthy();
+      expect(await screen.findByLabelText('剪辑范围结束', undefined, { timeout: 10000 })).toBeTruthy();
     } finally {
       wavePictureLoader.load = async () => undefined;
     }
@@ -147,7 +150,7 @@ describe('the top area', () => {
     };
     setPlatform({ ...env.platform, audioPlayers: { create } });
     act(() => void appNavigator.push(audioEditPageObject(six, { musicItem: track() })));
-    expect(await screen.findByText('剪辑错误，可连接微信客服解决')).toBeTruthy();
+    expect(await screen.findByText('剪辑错误，可连接微信客服解决', undefined, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByLabelText('剪辑范围开始')).toBeNull();
     expect(screen.getByRole('button', { name: '完成' })).toBeTruthy();
     expect(text('edit-end-box')).toBe('00:00:000');
@@ -219,7 +222,7 @@ describe('完成', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     act(() => void appNavigator.pop());
     await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['/', ROUTE_HOME, '/AudioEditItemPage2']), { timeout: 20000 });
-    expect(await screen.findByText('编辑列表（待完成）')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '编辑列表' })).toBeTruthy();
     const rows = await new DBMusicEditProvider(TABLE_EDIT_MUSIC).getListDBMusicEdit(false);
     expect(rows.map((r) => [r.audioName, r.editStartTime, r.editEndTime, r.fadeBlankDuration])).toEqual([['六拍', 0, 400, 1]]);
     expect(Math.abs(rows[0].editDuration - 1400)).toBeLessThan(80);

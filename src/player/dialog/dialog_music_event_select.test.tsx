@@ -20,6 +20,7 @@ import { AppUtil } from '../../app/util/app_util';
 import { alertText, routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { FILE_MISSING_TEXT, PageType } from '../widget/music_common_item_widget';
 import { DELETE_NOT_SUPPORTED, DELETE_QUESTION, DialogMusicEventSelect, SHEET_ROUTE, sheetEntries, type DialogMusicEventPage } from './dialog_music_event_select';
+import { DialogSong } from './dialog_song';
 
 let app: PlayerApp | undefined;
 
@@ -268,7 +269,8 @@ describe('with the stand-in service', () => {
       const rows = await downloads();
       expect(rows).toHaveLength(1);
       expect(rows[0].createTime).toBe(first.createTime);
-      expect(routeNames().filter((n) => n === '/ProgressDialog')).toEqual([]);
+      // The editor draws its waveform with a progress dialog of its own; none may be left open.
+      await waitFor(() => expect(routeNames().filter((n) => n === '/ProgressDialog')).toEqual([]), { timeout: 10000 });
     });
 
     it('a fetched path with no file behind it opens no editor row and records nothing', async () => {
@@ -297,10 +299,12 @@ describe('with the stand-in service', () => {
     signIn();
     open(byId(2), PageType.home);
     await settle();
+    // The pick sheet itself is tested with the song lists.
+    const pick = vi.spyOn(DialogSong, 'showDialog').mockResolvedValue(undefined);
     tapEntry('添加到歌单');
     await settle();
-    expect(routeNames().at(-1)).toBe('/DialogSong');
-    act(() => appNavigator.pop());
+    expect(pick.mock.calls.map((c) => (c[1] as { id: number }).id)).toEqual([2]);
+    pick.mockRestore();
     tapEntry(' 评论');
     // The comment sheet loads on first use.
     await vi.waitFor(() => expect(routeNames().at(-1)).toBe('/DialogComment'), { timeout: 20000 });

@@ -21,7 +21,7 @@ import { debugLog } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
 import { showOkAndCancelDialog, showOkDialog } from '../../app/dialog/alert_dialogs';
 import { DialogLoading, type NavContext } from '../../app/dialog/dialog_loading';
-import { DialogSong } from '../../app/page/placeholders';
+import { DialogSong } from './dialog_song';
 import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
 import { AppUtil } from '../../app/util/app_util';
 import { argb } from '../../app/util/color';

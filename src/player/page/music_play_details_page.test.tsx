@@ -334,13 +334,18 @@ describe('action row', () => {
 
   it('the host favourite toggle reaches the icon while the screen is open; the key goes when it closes', async () => {
     signIn(9);
-    answer = (req, body) => (req.url.includes('addCollectionData') ? { code: 1, msg: 'ok', data: true } : { code: 1, msg: 'ok', data: track(Number(body.musicId)).toJson() });
+    answer = (req, body) =>
+      req.url.includes('addCollectionData') || req.url.includes('addLikeData') ? { code: 1, msg: 'ok', data: true } : { code: 1, msg: 'ok', data: track(Number(body.musicId)).toJson() };
     await hostPlays(track(7));
     openDetails();
     await waitFor(() => expect(iconOf('下载')).toBe('ic_p_down'));
     expect(iconOf('收藏')).toBe('ic_p_collection_un');
     await act(() => app.host.invokeMethod('setLike', 7));
     await settle();
+    expect(iconOf('收藏')).toBe('ic_p_collection_en');
+    // A like redraws the row; the icon the host's toggle set stays.
+    fireEvent.click(actions().getByRole('button', { name: '点赞' }));
+    await waitFor(() => expect(actions().getByTestId('like-icon').getAttribute('data-liked')).toBe('true'));
     expect(iconOf('收藏')).toBe('ic_p_collection_en');
     act(() => void appNavigator.pop());
     await settle();

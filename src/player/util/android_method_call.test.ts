@@ -372,7 +372,6 @@ describe('arguments of the wrong kind', () => {
   it.each<[string, ChannelValue]>([
     ['serviceSuccess', 3],
     ['serviceSuccess', 'not json'],
-    ['serviceSuccess', '"text"'],
     ['mediaItem', null],
     ['mediaItem', 5],
     ['mediaItem', '{"id":'],
@@ -391,10 +390,9 @@ describe('arguments of the wrong kind', () => {
     ['setLike', null],
     ['playAdd', { id: 1 }],
     ['playAdd', '{'],
-    ['playDetailsAds', '[]'],
-    ['playDetailsAds', '{"playDetailsAdsUrl": 3}'],
-    ['playDetailsAds', '{"playDetailsAdsRouter": ["a"]}'],
+    ['playAdd', 8],
     ['playDetailsAds', 7],
+    ['playDetailsAds', '{"playDetailsAdsUrl"'],
   ])('%s with %j gets an error reply and changes nothing', async (method, args) => {
     signIn();
     storeQueue([track(1)], 0);
@@ -408,5 +406,65 @@ describe('arguments of the wrong kind', () => {
     expect([storeSnapshot(b.musicPlay()), storeSnapshot(b.common())]).toEqual(before);
     expect(PlatformUtils.getPlaying()).toBe(false);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('valid JSON that holds the wrong kind', () => {
+  const noTrackEvents: StreamEvent[] = [
+    ['customEvent', null],
+    ['beatUseStateStream', false],
+    ['beatOpenStateStream', false],
+    ['mediaItemSubject', { id: '', title: '', album: '', duration: 10000, artUri: '', playable: true }],
+  ];
+
+  it.each<[string, string, 'no track' | 'dropped']>([
+    ['serviceSuccess', '"text"', 'no track'],
+    ['serviceSuccess', 'null', 'no track'],
+    ['serviceSuccess', '5', 'no track'],
+    ['serviceSuccess', 'true', 'no track'],
+    ['serviceSuccess', '[1, 2]', 'no track'],
+    ['playAdd', 'null', 'dropped'],
+    ['playAdd', '"text"', 'dropped'],
+    ['playAdd', '8', 'dropped'],
+    ['playAdd', '[{"id": 8}]', 'dropped'],
+    ['playDetailsAds', '[]', 'dropped'],
+    ['playDetailsAds', 'null', 'dropped'],
+    ['playDetailsAds', '"http://p/1.png"', 'dropped'],
+    ['playDetailsAds', '{"playDetailsAdsUrl": 3}', 'dropped'],
+    ['playDetailsAds', '{"playDetailsAdsUrl": "http://p/1.png", "playDetailsAdsRouter": ["a"]}', 'dropped'],
+  ])('%s with %s: %s, no error reply', async (method, text, outcome) => {
+    const recorded: RecentPlayEntry[] = [];
+    setRecentPlayRecorder(async (e) => recorded.push(e));
+    signIn();
+    storeQueue([track(1), track(2)], 1);
+    MusicKVUtils.setPlaySpeed(0.5);
+    MusicKVUtils.setBeat1Volume(1);
+    CommonStore.store.setString('app_ads', JSON.stringify({ playDetailsAdsUrl: 'old' }));
+    const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common())];
+    const reply = await call(method, text);
+    await flushStreams();
+    expect(log).not.toHaveBeenCalledWith(`处理播放服务的${method}调用失败：`, expect.anything());
+    expect(requests).toEqual([]);
+    expect(recorded).toEqual([]);
+    expect(storeSnapshot(b.common())).toEqual(before[1]);
+    if (outcome === 'dropped') {
+      expect(reply).toBeNull();
+      expect(rec.events).toEqual([]);
+      expect(storeSnapshot(b.musicPlay())).toEqual(before[0]);
+      return;
+    }
+    // The host still gets the stored queue and index; the current track is none.
+    const answer = reply as { playData: string; playPosition: number };
+    expect(answer.playPosition).toBe(1);
+    expect((decodeJson(answer.playData) as { id: number }[]).map((t) => t.id)).toEqual([1, 2]);
+    expect(storedQueue().map((t) => t.id)).toEqual([1, 2]);
+    expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
+    expect([MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([0, 1, 0]);
+    expect(rec.events).toEqual(noTrackEvents);
+  });
+
+  it('"playDetailsAds" logs what it kept out', async () => {
+    await expect(call('playDetailsAds', '[]')).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith('播放页图片设置无法读取，未保存：', expect.stringContaining('not a JSON object'));
   });
 });

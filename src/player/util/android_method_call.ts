@@ -3,7 +3,8 @@
  * starts, the current track, the playing flag, positions, the play mode,
  * counted plays, favourite toggles, the code login and the disc picture.
  * Every argument is checked for its kind before anything changes; a wrong
- * kind is answered with an error.
+ * kind is answered with an error. Valid JSON that holds no track is taken as
+ * none, not as an error.
  */
 import { PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../platform/channel';
 import { debugLog, platform } from '../../platform/platform';
@@ -139,7 +140,8 @@ export class AndroidMethodCall {
 
   /** The host's service has started: it gets the stored queue (with the art address) and index. */
   private static serviceSuccess(arg: ChannelValue): ChannelValue {
-    const given = arg === null ? undefined : jsonArg(arg, 'serviceSuccess');
+    // Valid JSON that is no track is applied as "no track", like "mediaItem".
+    const given = arg === null ? undefined : anyJsonArg(arg, 'serviceSuccess');
     const art = CommonStore.getArtUri();
     const queue = MusicKVUtils.getMusicItemData();
     for (const t of queue) t.artUri = art;
@@ -201,12 +203,21 @@ export class AndroidMethodCall {
     mediaStateStreamTest.add(new MediaState2(item, currentPosition, { processingState: isBuffering ? 'buffering' : 'ready' }));
   }
 
-  /** The disc picture and its link replace the whole stored record. */
+  /**
+   * The disc picture and its link replace the whole stored record. Valid JSON
+   * that is no object, or values that are no texts, are logged and kept out.
+   */
   private static playDetailsAds(arg: ChannelValue): void {
-    const map = jsonObjectArg(arg, 'playDetailsAds');
+    const map = anyJsonArg(arg, 'playDetailsAds');
     const ads = new AppReviewEntityData();
-    ads.playDetailsAdsUrl = optionalText(map, 'playDetailsAdsUrl');
-    ads.playDetailsAdsRouter = optionalText(map, 'playDetailsAdsRouter');
+    try {
+      if (!isJsonMap(map)) throw wrongKind('playDetailsAds is not a JSON object');
+      ads.playDetailsAdsUrl = optionalText(map, 'playDetailsAdsUrl');
+      ads.playDetailsAdsRouter = optionalText(map, 'playDetailsAdsRouter');
+    } catch (e) {
+      console.log('播放页图片设置无法读取，未保存：', e instanceof Error ? e.message : String(e));
+      return;
+    }
     CommonStore.setAppAds(ads);
   }
 
@@ -246,7 +257,7 @@ export class AndroidMethodCall {
 
   /** A counted play of a server track: counted on the server and kept among the recent plays. */
   private static playAdd(arg: ChannelValue): void {
-    const track = readTrack(jsonArg(arg, 'playAdd'));
+    const track = readTrack(anyJsonArg(arg, 'playAdd'));
     if (!track || track.id <= 0) return;
     new CommonRepository().setPlayOrDownCount(track.id, 0);
     recentPlayRecorder()({

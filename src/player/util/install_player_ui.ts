@@ -2,9 +2,12 @@
 import { registry } from '../../platform/registry';
 import type { NavContext } from '../../app/dialog/dialog_loading';
 import { MusicController } from '../controller/music_controller';
+import { SongController } from '../controller/song_controller';
+import { RouterHelper } from '../../app/util/router_helper';
 import { setPlayerUiHooks } from './player_ui_hooks';
 
 export function installPlayerUi(): void {
+  RouterHelper.findSongController = () => registry.tryFind(SongController);
   setPlayerUiHooks({
     findMusicController: (tag) => registry.tryFind(MusicController, tag),
     showDownloadDialog: (context, track) =>

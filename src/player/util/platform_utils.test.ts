@@ -212,6 +212,21 @@ describe('the plain sends', () => {
     expect([MusicKVUtils.getPlaySpeed(), MusicKVUtils.getMusicVolume()]).toEqual([1.25, 0.3]);
   });
 
+  it.each([
+    { given: 0.3, stored: 0.5, sent: [['setSpeed', 0.5]] },
+    { given: 2, stored: 1.5, sent: [['setSpeed', 1.5]] },
+    { given: 0.5, stored: 0.5, sent: [['setSpeed', 0.5]] },
+    { given: Number.NaN, stored: 0.8, sent: [] },
+  ])('stores and sends tempo $given as the host plays it, $stored', async ({ given, stored, sent: expected }) => {
+    MusicKVUtils.setPlaySpeed(0.8);
+    PlatformUtils.setSpeed(given);
+    // A later send marks when everything before it has arrived.
+    PlatformUtils.play();
+    await received(expected.length + 1);
+    expect(MusicKVUtils.getPlaySpeed()).toBe(stored);
+    expect(sent()).toEqual([...expected, ['play', null]]);
+  });
+
   it.each<[string, () => void, number, boolean]>([
     ['setBeatVolume above 0', () => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: 0.5 }), 0.5, true],
     ['setBeatVolume 0', () => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: 0 }), 0, false],

@@ -20,6 +20,10 @@ import { playerUi } from './player_ui_hooks';
 
 export const NOTIFY_QUESTION = '打开播放通知控制栏体验会更好，是否需要打开？';
 
+/** The tempo range the host plays. */
+export const MIN_TEMPO = 0.5;
+export const MAX_TEMPO = 1.5;
+
 /** The player channel, made once at start-up (see `createAndroidHandler`). */
 export let androidHandler: MethodChannel | null = null;
 
@@ -159,9 +163,12 @@ export class PlatformUtils {
     sendOnly('speedCompletion');
   }
 
+  /** The host plays 0.5 to 1.5 and holds a tempo outside at the nearer end: that is what is stored and sent. */
   static setSpeed(speed: number): void {
-    MusicKVUtils.setPlaySpeed(speed);
-    sendOnly('setSpeed', speed);
+    if (!Number.isFinite(speed)) return;
+    const tempo = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, speed));
+    MusicKVUtils.setPlaySpeed(tempo);
+    sendOnly('setSpeed', tempo);
   }
 
   static setBeatVolume(map: { play_adjust_beat1_volume: number }): void {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeJson } from '../../data/net/model/json_value';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
@@ -198,12 +198,17 @@ describe('queue list', () => {
     MusicKVUtils.setCurrentPlayIndex(7);
     const widget = new MusicCommonItemWidget([track(1), track(2), track(3)], { pageType: PageType.queue });
     const jumps: number[] = [];
-    widget.scrollController.jumpTo = (i) => jumps.push(i);
+    let jumpedAt = 0;
+    widget.scrollController.jumpTo = (i) => {
+      jumpedAt = performance.now();
+      jumps.push(i);
+    };
+    // Timed by the clock rather than by steps, so a slow machine cannot make the wait look shorter.
+    const shownAt = performance.now();
     show(widget);
     await settle();
-    expect(jumps).toEqual([]);
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(jumps).toEqual([2]);
+    await waitFor(() => expect(jumps).toEqual([2]));
+    expect(jumpedAt - shownAt).toBeGreaterThanOrEqual(95);
   });
 
   it('an empty queue jumps nowhere', async () => {

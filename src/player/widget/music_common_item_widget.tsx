@@ -39,6 +39,8 @@ export const FILE_MISSING_TEXT = '当前本地音乐文件已被删除或不存�
 export const LOCAL_SHARE_PREFIX = '泽博乐坊-本地MP3：';
 
 const RED = argb(0xffe62126);
+/** Rows drawn before the list has measured its screen: more than a phone screen holds. */
+const FIRST_ROWS = 16;
 /** Delay before the queue list jumps to the current track. */
 export const QUEUE_JUMP_DELAY_MS = 100;
 
@@ -281,7 +283,8 @@ function TrackList({ widget, scrollParent }: { widget: MusicCommonItemWidget; sc
     computeItemKey: (i: number, t: MusicItemData) => `${i}:${t.musicUrl}`,
     itemContent: (i: number, _t: MusicItemData, c: CurrentPlay) => <TrackRow widget={widget} index={i} current={c} />,
   };
-  if (scrollParent && !positioned) return <Virtuoso customScrollParent={scrollParent} {...common} />;
+  // The first screenful is drawn with the list itself, not a measuring pass later.
+  if (scrollParent && !positioned) return <Virtuoso customScrollParent={scrollParent} initialItemCount={Math.min(widget.list.length, FIRST_ROWS)} {...common} />;
   return (
     <Virtuoso
       ref={handle}

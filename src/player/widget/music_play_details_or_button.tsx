@@ -155,9 +155,10 @@ export function MusicPlayDetailsOrButton() {
 
   const key = PlatformUtils.collectionIconKey;
   const favouriteIcon = details ? getCollectionIcon(details.collectionStated) : id !== 0 ? getCollectionIcon(false) : EMPTY;
+  // Written when the row is built for a track or its details, not on the like button's redraws.
   useEffect(() => {
     if (key?.isOnScreen) key.setStateIcon(favouriteIcon);
-  });
+  }, [key, id, details]);
 
   const addCollectAndCancel = (d: MusicItemData) => {
     const trackId = d.id;

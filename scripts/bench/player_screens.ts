@@ -1,0 +1,238 @@
+/**
+ * Benchmark of the player screens, in headless Chromium against the stand-in
+ * service on loopback:
+ * 1. The time from a tap on a catalogue row (the host paused before) to the
+ *    bar showing that track playing, reported by the host, as a ratio to a
+ *    plain media element loading and starting the same file (uncached in
+ *    both) in the same page and run. Goal: 1.3x or better.
+ * 2. The time of a download at tempo 0.80 of a 3-minute track in the app
+ *    (tap on "下载0.80倍速度" to "下载成功", the WebAssembly FFmpeg taking the
+ *    tempo change), as a ratio to the native ffmpeg binary making the same
+ *    tempo change of the same file in the same run. Goal: 1.2x or better.
+ *    The written file's length is checked against 180 s / 0.8.
+ *
+ * Run: npx tsx scripts/bench/player_screens.ts (builds dist/ first when it is missing)
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchChromium } from '../../e2e/browser';
+import { configFromEnv } from '../../service/config';
+import { buildServer } from '../../service/server';
+import { renderMedia } from '../gen_media';
+import { TRACKS } from '../../service/demo_catalog';
+
+const TAP_REPS = 15;
+const DOWN_REPS = 3;
+const TAP_GOAL = 1.3;
+const DOWN_GOAL = 1.2;
+const LONG_TRACK_ID = 2;
+const LONG_SECONDS = 180;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const verdict = (ratio: number | null, goal: number) => (ratio === null ? 'not measured' : ratio <= goal ? 'met' : 'missed');
+
+function ffmpeg(args: string[]): void {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+}
+
+async function post(base: string, p: string, body: unknown): Promise<{ code: number; msg: string; data: any }> {
+  const res = await fetch(`${base}/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', userLoginToken: '', deviceType: 'ios', zemboVersionController: '1' }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+/** In the page: a plain element loads and starts the address; milliseconds to its "playing". */
+function baselineStart(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (u) => {
+    const a = new Audio();
+    a.preload = 'auto';
+    const t0 = performance.now();
+    const playing = new Promise<number>((resolve, reject) => {
+      // To the frame after "playing", as the app's figure runs to the frame that shows it.
+      a.addEventListener('playing', () => requestAnimationFrame(() => resolve(performance.now() - t0)), { once: true });
+      a.addEventListener('error', () => reject(new Error('baseline element failed')), { once: true });
+    });
+    a.src = u;
+    await a.play();
+    const ms = await playing;
+    a.pause();
+    a.removeAttribute('src');
+    a.load();
+    return ms;
+  }, url);
+}
+
+/** In the page: taps the row and waits until the bar shows its name with the pause button. */
+function tapToPlaying(page: Page, index: number, name: string): Promise<number> {
+  return page.evaluate(
+    ([i, n]) =>
+      new Promise<number>((resolve, reject) => {
+        const row = document.querySelector(`section:not([hidden]) [data-track-row="${i}"]`) as HTMLElement | null;
+        if (!row) return reject(new Error(`no row ${i}`));
+        const bar = document.querySelector('[data-testid="music-bottom-widget"]')!;
+        const t0 = performance.now();
+        row.click();
+        const check = () => {
+          const shown = bar.querySelector('[data-testid="bar-name"]')?.textContent === n && bar.querySelector('button[aria-label="暂停"]') !== null;
+          if (shown) resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 30000) reject(new Error('the host did not report playing'));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    [index, name] as const,
+  );
+}
+
+async function pauseHost(page: Page): Promise<void> {
+  const bar = page.getByTestId('music-bottom-widget');
+  const pause = bar.getByRole('button', { name: '暂停', exact: true });
+  if (await pause.count()) await pause.click();
+  await bar.getByRole('button', { name: '播放', exact: true }).waitFor({ timeout: 20000 });
+}
+
+/** The length in seconds of the download's changed-tempo file, read from the origin-private file system. */
+function writtenSeconds(page: Page, fileName: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('docs');
+    const folder = await docs.getDirectoryHandle('downAudio');
+    const file = await (await folder.getFileHandle(name)).getFile();
+    const ctx = new OfflineAudioContext(1, 1, 44100);
+    const audio = await ctx.decodeAudioData(await file.arrayBuffer());
+    return audio.duration;
+  }, fileName);
+}
+
+async function downloadOnce(page: Page, rowIndex: number, first: boolean): Promise<number> {
+  // The toast of the run before must be gone, or it would end this one.
+  await page.getByText('下载成功', { exact: true }).waitFor({ state: 'detached', timeout: 20000 });
+  const row = page.locator(`section:not([hidden]) [data-track-row="${rowIndex}"]`);
+  await row.getByRole('button', { name: '更多' }).click();
+  await page.getByTestId('music-event-sheet').getByText('缓存', { exact: true }).click();
+  const dialog = page.getByTestId('down-speed-dialog');
+  await dialog.waitFor({ timeout: 20000 });
+  const slider = dialog.getByRole('slider');
+  await slider.focus();
+  for (let i = 0; i < 20; i++) await slider.press('ArrowLeft');
+  if ((await dialog.getByTestId('down-speed-text').innerText()) !== '0.80') throw new Error('the tempo is not 0.80');
+  const t0 = Date.now();
+  await dialog.getByRole('button', { name: '下载0.80倍速度' }).click();
+  if (!first) {
+    // The track is on the device from the run before: replace it.
+    await page.getByRole('alertdialog').filter({ hasText: '当前音乐已经下载，是需要重新下载吗？' }).getByRole('button', { name: '确定' }).click();
+  }
+  await page.getByText('下载成功', { exact: true }).waitFor({ timeout: 180000 });
+  const ms = Date.now() - t0;
+  // The action sheet is still open under the dialog.
+  await page.getByTestId('music-event-sheet').waitFor();
+  await page.locator('[data-route="/DialogMusicEventSelect"] [data-nav-barrier]').click({ position: { x: 180, y: 30 } });
+  await page.getByTestId('music-event-sheet').waitFor({ state: 'detached' });
+  return ms;
+}
+
+async function main(): Promise<void> {
+  const root = path.resolve(import.meta.dirname, '../..');
+  const dist = path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('vite build failed');
+  }
+  const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-player-'));
+  const cache = path.join(root, '.data', 'e2e-media');
+  mkdirSync(cache, { recursive: true });
+  await renderMedia(cache);
+  const media = path.join(work, 'data', 'media');
+  cpSync(cache, media, { recursive: true });
+  // A 3-minute track in the place of one catalogue track.
+  const longFile = path.join(media, 'music', `${LONG_TRACK_ID}.mp3`);
+  ffmpeg(['-f', 'lavfi', '-i', `sine=f=440:d=${LONG_SECONDS}`, '-f', 'lavfi', '-i', `sine=f=660:d=${LONG_SECONDS}`, '-filter_complex', 'amix=inputs=2', '-ac', '2', '-b:a', '128k', longFile]);
+
+  const logs: string[] = [];
+  const app = await buildServer({ ...configFromEnv(), port: 0, dataDir: path.join(work, 'data'), distDir: dist, log: (l) => logs.push(l) });
+  const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const phone = '13700000099';
+  await post(base, 'send/sendPhoneCodeZembo', { phone, type: 1 });
+  const code = /: (\d{4})$/.exec([...logs].reverse().find((l) => l.includes(phone)) ?? '')?.[1];
+  const user = (await post(base, 'user/login', { userPhone: phone, code })).data;
+
+  const context = await launchChromium(path.join(work, 'profile'));
+  let tapRatio: number | null = null;
+  let downRatio: number | null = null;
+  try {
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript('window.__name = (f) => f;');
+    await context.addInitScript((u) => {
+      if (localStorage.getItem('zd-bench')) return;
+      localStorage.setItem('zd-bench', '1');
+      localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
+      localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
+      localStorage.setItem('prefs:userLogin', JSON.stringify(u));
+    }, user);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${base}/`);
+    await page.getByTestId('home').waitFor({ timeout: 60000 });
+    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+
+    // 1. Tap to playing, on plain tracks never played before in this page, one dance after another.
+    const tapMs: number[] = [];
+    const baseMs: number[] = [];
+    const danceTabs = page.locator('section:not([hidden]) [role="tablist"] [role="tab"]');
+    for (let rep = 0; rep < TAP_REPS; rep++) {
+      const dance = 2 + (rep % 9);
+      await danceTabs.nth(dance - 1).click();
+      const plain = TRACKS.filter((t) => t.danceType === dance && t.mp4Url === '');
+      const track = plain[Math.floor(rep / 9) % plain.length];
+      if (!track) throw new Error(`no plain track of dance ${dance}`);
+      const index = TRACKS.filter((t) => t.danceType === dance).indexOf(track);
+      await page.locator(`section:not([hidden]) [data-track-row="${index}"]`).waitFor({ timeout: 20000 });
+      if (rep > 0) await pauseHost(page);
+      baseMs.push(await baselineStart(page, `${base}${track.musicUrl}?baseline=${rep}`));
+      tapMs.push(await tapToPlaying(page, index, track.name));
+    }
+    const tap = median(tapMs);
+    const baseline = median(baseMs);
+    tapRatio = tap / baseline;
+    console.log(`player_screens: tap on a row to the host playing it ${tap.toFixed(0)} ms (median of ${TAP_REPS}), a plain element starting the same file ${baseline.toFixed(0)} ms, ratio ${tapRatio.toFixed(2)} (goal ${TAP_GOAL}x or better: ${verdict(tapRatio, TAP_GOAL)})`);
+    await pauseHost(page);
+
+    // 2. Download at 0.80 of the 3-minute track, against native FFmpeg on the same file.
+    await danceTabs.nth(0).click();
+    const row = TRACKS.filter((t) => t.danceType === 1).findIndex((t) => t.id === LONG_TRACK_ID);
+    const longName = TRACKS.find((t) => t.id === LONG_TRACK_ID)!.name;
+    await page.locator(`section:not([hidden]) [data-track-row="${row}"]`).waitFor({ timeout: 20000 });
+    const coldMs = await downloadOnce(page, row, true);
+    const warmMs: number[] = [];
+    for (let i = 0; i < DOWN_REPS; i++) warmMs.push(await downloadOnce(page, row, false));
+    const seconds = await writtenSeconds(page, `${LONG_TRACK_ID}-${longName}_speed_0.80.mp3`);
+    const nativeMs: number[] = [];
+    for (let i = 0; i < DOWN_REPS; i++) {
+      const t0 = Date.now();
+      ffmpeg(['-i', longFile, '-filter:a', 'atempo=0.80', '-write_xing', '0', '-vn', path.join(work, `native_${i}.mp3`)]);
+      nativeMs.push(Date.now() - t0);
+    }
+    const warm = median(warmMs);
+    const native = median(nativeMs);
+    const lengthOk = Math.abs(seconds - LONG_SECONDS / 0.8) < 1;
+    downRatio = lengthOk ? warm / native : null;
+    console.log(
+      `player_screens: download at 0.80 of a ${LONG_SECONDS} s track ${warm} ms (median of ${DOWN_REPS}; the first, loading the WebAssembly core, ${coldMs} ms), native ffmpeg tempo change ${native} ms, ratio ${downRatio === null ? 'n/a' : downRatio.toFixed(2)} (goal ${DOWN_GOAL}x or better: ${verdict(downRatio, DOWN_GOAL)}); written file ${seconds.toFixed(1)} s (${lengthOk ? 'as expected' : 'wrong length, not measured'})`,
+    );
+  } catch (e) {
+    console.error(e);
+    if (tapRatio === null) console.log('player_screens: tap on a row to the host playing it: not measured');
+    if (downRatio === null) console.log('player_screens: download at 0.80: not measured');
+    process.exitCode = 1;
+  } finally {
+    await context.close();
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,110 @@
+/**
+ * `AudioEditMyPage` ("合成列表"): the merged files of "myAppendItem7",
+ * newest first, as ordinary track rows over the bottom player bar. Opened
+ * with a merge just made, it records that merge once before the list is read.
+ */
+import { useEffect, useState } from 'react';
+import { BaseTitleState } from '../../app/page/base_title_state';
+import { EmptyAndErrorView } from '../../app/widget/empty_and_error_view';
+import { DBMusicEdit } from '../../data/db/db_music_edit';
+import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
+import { TABLE_APPEND_ITEM } from '../../data/db/sq_db_helper';
+import { FileManger } from '../../data/file/file_manger';
+import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { LOGIN_REFRESH } from '../../data/store/sp_util';
+import { eventBus } from '../../platform/event_bus';
+import { debugLog } from '../../platform/platform';
+import { MusicBottomWidget } from '../../player/widget/music_bottom_widget';
+import { MusicCommonItemWidget, PageType } from '../../player/widget/music_common_item_widget';
+import { deleteListFile } from '../util/edit_list_files';
+
+/** A merged file's row as a track: no server record, its address is the file. */
+export function mergedTrack(row: DBMusicEdit): MusicItemData {
+  const track = new MusicItemData();
+  track.id = 0;
+  track.musicName = row.audioName;
+  track.danceName = row.danceTypeText;
+  track.duration = row.audioDuration;
+  track.musicUrl = row.audioLocalPath;
+  return track;
+}
+
+/** The merges already recorded: one opening records its merge once, however often it is drawn. */
+const recorded = new WeakMap<MusicItemData, Promise<void>>();
+
+export function recordNewMerge(provider: DBMusicEditProvider, merge: MusicItemData): Promise<void> {
+  let done = recorded.get(merge);
+  if (!done) {
+    done = (async () => {
+      await provider.open();
+      const row = new DBMusicEdit();
+      row.audioLocalPath = merge.musicUrl;
+      row.danceTypeText = merge.danceName;
+      row.audioDuration = merge.duration;
+      row.audioName = merge.musicName;
+      // Every column the table asks for, at the record's defaults.
+      row.audioId = 0;
+      row.orPosition = 0;
+      await provider.insert(row);
+    })();
+    recorded.set(merge, done);
+  }
+  return done;
+}
+
+export async function getDbList(provider: DBMusicEditProvider): Promise<MusicItemData[]> {
+  const rows = await provider.getListDBMusicEdit(true);
+  return rows.map(mergedTrack);
+}
+
+/** Every row naming the file goes, then the file (only inside the app's editor folders). */
+export async function deleteEditAppendMusic(provider: DBMusicEditProvider, track: MusicItemData): Promise<void> {
+  await provider.open();
+  await provider.deleteLocalPath(track.musicUrl);
+  const path = FileManger.getPathReal(track.musicUrl);
+  debugLog('删除合并列表真实路径:', path);
+  await deleteListFile(path);
+}
+
+export function AudioEditMyPage({ newMerge = null }: { newMerge?: MusicItemData | null }) {
+  const [appendProvider] = useState(() => new DBMusicEditProvider(TABLE_APPEND_ITEM));
+  const [list, setList] = useState<MusicItemData[] | null>(null);
+  const [version, setVersion] = useState(0);
+  useEffect(() => eventBus.on(LOGIN_REFRESH, () => setVersion((v) => v + 1)), []);
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      if (newMerge) await recordNewMerge(appendProvider, newMerge);
+      const rows = await getDbList(appendProvider);
+      if (live) setList(rows);
+    })().catch((e: unknown) => console.log('读取合成列表失败：', e));
+    return () => {
+      live = false;
+    };
+  }, [appendProvider, newMerge, version]);
+
+  const onDelete = (track: MusicItemData) => {
+    deleteEditAppendMusic(appendProvider, track)
+      .catch((e: unknown) => console.log('删除合成音乐失败：', e))
+      .finally(() => setVersion((v) => v + 1));
+  };
+
+  return (
+    <BaseTitleState
+      getTitle={() => '合成列表'}
+      buildContextView={() => (
+        <div data-testid="audio-edit-my-page" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+          <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+            {list === null ? null : (
+              <EmptyAndErrorView
+                list={list}
+                child={new MusicCommonItemWidget(list, { pageType: PageType.merged, dataCall: (track) => onDelete(track) }).getMusicListItem()}
+              />
+            )}
+          </div>
+          <MusicBottomWidget withBottomInset />
+        </div>
+      )}
+    />
+  );
+}

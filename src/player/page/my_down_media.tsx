@@ -1,0 +1,22 @@
+/** "我的缓存": the home's music tab page in its downloads form (origin 5) over the player bar. */
+import { BaseTitleState } from '../../app/page/base_title_state';
+import { HomeSwitchPage, PAGE_FROM_DOWNLOADS, type Choice } from '../../app/page/home_switch_page';
+import { MusicBottomWidget } from '../widget/music_bottom_widget';
+
+const MUSIC_CHOICE: Choice = { title: '', type: 2 };
+
+export function MyDownMedia() {
+  return (
+    <BaseTitleState
+      getTitle={() => '我的缓存'}
+      buildContextView={() => (
+        <div data-page="MyDownMedia" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <HomeSwitchPage choice={MUSIC_CHOICE} pageFrom={PAGE_FROM_DOWNLOADS} />
+          </div>
+          <MusicBottomWidget withBottomInset />
+        </div>
+      )}
+    />
+  );
+}
