@@ -109,7 +109,8 @@ describe('clip editor journey', () => {
     await card.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => page.getByTestId('home').isVisible(), SLOW).toBe(true);
     const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
-    if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: '取消' }).click();
+    // The first run asks once; it may come a moment after the home, and hides the home from the tab lookup below.
+    await question.getByRole('button', { name: '取消' }).click({ timeout: 10000 }).catch(() => undefined);
 
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
     // A plain track (no beat mark) of the first list.
