@@ -135,12 +135,16 @@ describe('full preview', () => {
     expect([s.isPrepared, merged()]).toEqual([false, []]);
   });
 
-  it('at the end the player goes back to the start and stops', async () => {
+  it('at the end the player goes back to the start and stops; the next tap plays again', async () => {
     const s = footer([row(clipA, 2500)], makeUi());
     await s.startPlay();
     await s.player.seek(lengthA - 150);
-    await waitUntil(() => !s.player.playing, 10000);
-    expect(s.player.position).toBe(0);
+    await waitUntil(() => !s.player.playing && s.player.position === 0, 10000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([s.player.playing, s.player.position]).toEqual([false, 0]);
+    // The next tap plays it again from the start, without a new join.
+    await s.startPlay();
+    expect([s.player.playing, joins.length]).toEqual([true, 1]);
     expect(s.player.processingState).not.toBe('completed');
   });
 });

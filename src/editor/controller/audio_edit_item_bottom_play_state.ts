@@ -58,11 +58,12 @@ export class AudioEditItemBottomPlayState {
     private readonly ui: BottomPlayUi,
   ) {
     // One listener for the footer's life: at the end the player goes back to the start and stops.
+    // Stopped first, so the seek does not start the file again for a moment.
     this.unlisten = this.player.playerStateStream.listen((s) => {
       if (s.processingState !== 'completed' || this.disposed) return;
       void this.player
-        .seek(0)
-        .then(() => this.player.stop())
+        .stop()
+        .then(() => this.player.seek(0))
         .catch((e: unknown) => console.log('完整试听回到开头失败：', e));
     });
   }
