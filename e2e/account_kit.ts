@@ -1,7 +1,8 @@
 // Steps the account journeys share: a first start to the home, codes read from the service's log, sign-in by code.
-import { readFileSync } from 'node:fs';
-import { inject } from 'vitest';
-import type { Page } from './browser';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { openPhone, type Page, type PhoneSession } from './browser';
+import * as kit from './kit';
+import { postTo, readLog, signInOn, topPage, waitFor, waitForTop, type Envelope } from './kit';
 
 /** A number the journeys' service has not seen: 139 and 8 digits from the clock and a counter. */
 let counter = 0;
@@ -10,51 +11,32 @@ export function newPhone(): string {
   return `139${String((Date.now() + counter * 7919) % 100_000_000).padStart(8, '0')}`;
 }
 
-/** Polls `read` until it answers something other than null or false (hooks cannot use expect.poll). */
-export async function waitFor<T>(read: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<Exclude<T, null | false>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== null && value !== false) return value as Exclude<T, null | false>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** The last code texted to the phone, from the service's log. */
+/** The last code texted to the phone, from the service's log (the code page sends it a moment after the tap). */
 export function codeFromLog(phone: string): Promise<string> {
-  return waitFor(() => {
-    let text = '';
-    try {
-      text = readFileSync(inject('serviceLog'), 'utf8');
-    } catch {
-      return null;
-    }
-    const found = [...text.matchAll(new RegExp(`^验证码 ${phone} \\(\\w+\\): (\\d{4})$`, 'gm'))];
-    return found.length ? found[found.length - 1][1] : null;
-  }, `a code for ${phone}`);
+  return waitFor(() => kit.lastCode(readLog(inject('serviceLog')), phone), `a code for ${phone}`);
 }
 
 /** First start: the privacy card agreed, the home shown, the notification question answered. */
-export async function openHome(page: Page, query = ''): Promise<void> {
-  await page.goto(inject('baseUrl') + '/' + query);
-  await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
-  await waitFor(() => page.getByTestId('home').isVisible(), 'the home', 20000);
-  const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
-  await waitFor(() => question.isVisible(), 'the notification question');
-  await question.getByRole('button', { name: '取消' }).click();
-  await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert');
+export function openHome(page: Page, query = ''): Promise<void> {
+  return kit.openHome(page, inject('baseUrl'), query);
 }
 
-/** The page on top of the navigator. */
-export function topPage(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
-}
-
-export async function waitForTop(page: Page, routeName: string): Promise<void> {
-  await waitFor(async () => (await topPage(page).getAttribute('data-route')) === routeName, `the page ${routeName}`);
-  // The slide-in has ended.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+/**
+ * For the tests of a block: a fresh phone at the home after a first start,
+ * signed in by code through the drawer when a number is given, handed to
+ * `got`; closed after the block.
+ */
+export function usePhoneAtHome(got: (page: Page) => void, signInNumber?: string): void {
+  let phone: PhoneSession | undefined;
+  beforeAll(async () => {
+    phone = await openPhone();
+    got(phone.page);
+    await openHome(phone.page);
+    if (signInNumber !== undefined) await signInByCode(phone.page, signInNumber);
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
 }
 
 export async function toast(page: Page): Promise<string | null> {
@@ -74,11 +56,16 @@ export async function requestAndTypeCode(page: Page, phone: string): Promise<str
   return code;
 }
 
-/** From the home: the drawer's header opens the code login; signs in (or registers) the phone. */
-export async function signInByCode(page: Page, phone: string): Promise<void> {
+/** From the home, signed out: the drawer's header opens the code login. */
+export async function openCodeLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '打开侧边栏' }).click();
   await page.getByTestId('drawer').getByText('未登录').click();
   await waitForTop(page, '/codeLogin');
+}
+
+/** From the home: the code login opened from the drawer signs in (or registers) the phone. */
+export async function signInByCode(page: Page, phone: string): Promise<void> {
+  await openCodeLogin(page);
   const top = topPage(page);
   await top.getByRole('checkbox').click();
   await requestAndTypeCode(page, phone);
@@ -87,21 +74,13 @@ export async function signInByCode(page: Page, phone: string): Promise<void> {
 }
 
 /** A POST to the journeys' service, outside the app. */
-export async function apiPost(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(inject('baseUrl') + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', userLoginToken: token },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: any };
+export function apiPost(path: string, body: unknown, token = ''): Promise<Envelope> {
+  return postTo(inject('baseUrl'), path, body, token);
 }
 
 /** Registers (or signs in) the number through the service itself, as an earlier visit would have; answers the token. */
 export async function apiSignIn(number: string): Promise<string> {
-  await apiPost('/send/sendPhoneCodeZembo', { phone: number, type: 1 });
-  const answer = await apiPost('/user/login', { userPhone: number, code: await codeFromLog(number) });
-  if (answer.code !== 1) throw new Error(`sign-in failed: ${answer.msg}`);
-  return answer.data.loginToken as string;
+  return (await signInOn(inject('baseUrl'), inject('serviceLog'), number)).loginToken;
 }
 
 /** Opens a drawer row by its text. */

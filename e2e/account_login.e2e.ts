@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
-import { apiSignIn, codeFromLog, newPhone, openHome, requestAndTypeCode, toast, topPage, waitForTop } from './account_kit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { rendersAsGlyphs, screenshot, type Page } from './browser';
+import { apiSignIn, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast, usePhoneAtHome } from './account_kit';
+import { topPage, waitForTop } from './kit';
 
 describe('code login, the agreement, and a password', () => {
-  let phone: PhoneSession;
   let page: Page;
   const number = newPhone();
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhoneAtHome((p) => (page = p));
 
   it('the drawer header opens the code login; without the tick the row turns and the code is refused', async () => {
-    await page.getByRole('button', { name: '打开侧边栏' }).click();
-    await page.getByTestId('drawer').getByText('未登录').click();
-    await waitForTop(page, '/codeLogin');
+    await openCodeLogin(page);
     const top = topPage(page);
     expect(await top.getByRole('heading').textContent()).toBe('验证码登录');
     expect(await rendersAsGlyphs(page, '验证码登录手机号注册已阅读并同意用户协议隐私政策')).toBe(true);
@@ -54,23 +45,15 @@ describe('code login, the agreement, and a password', () => {
 });
 
 describe('a password set through "忘记密码"', () => {
-  let phone: PhoneSession;
   let page: Page;
   const number = newPhone();
   beforeAll(async () => {
     await apiSignIn(number);
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
   });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhoneAtHome((p) => (page = p));
 
   it('code page, "密码登录", "忘记密码", the reset code, "设置新密码", then a login with the new password', async () => {
-    await page.getByRole('button', { name: '打开侧边栏' }).click();
-    await page.getByTestId('drawer').getByText('未登录').click();
-    await waitForTop(page, '/codeLogin');
+    await openCodeLogin(page);
     await topPage(page).getByRole('button', { name: '密码登录' }).click();
     await waitForTop(page, '/passwordLogin');
     let top = topPage(page);

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { apiPost, apiSignIn, newPhone, openDrawerRow, openHome, requestAndTypeCode, signInByCode, toast, topPage, waitForTop } from './account_kit';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { apiPost, apiSignIn, newPhone, openDrawerRow, requestAndTypeCode, toast, usePhoneAtHome } from './account_kit';
+import { topPage, waitForTop } from './kit';
 
 describe('signed out: the mine tab and feedback', () => {
-  let phone: PhoneSession;
   let page: Page;
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhoneAtHome((p) => (page = p));
 
   it('the mine tab lists its rows; a row behind a login opens the code login', async () => {
     const mine = page.locator('[data-page="MyPager"]');
@@ -39,17 +32,8 @@ describe('signed out: the mine tab and feedback', () => {
 });
 
 describe('the review versions', () => {
-  let phone: PhoneSession;
   let page: Page;
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
-    await signInByCode(page, '13800000001');
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhoneAtHome((p) => (page = p), '13800000001');
 
   async function openPage() {
     await openDrawerRow(page, '审核状态test');
@@ -85,18 +69,9 @@ describe('the review versions', () => {
 });
 
 describe('deleting the account', () => {
-  let phone: PhoneSession;
   let page: Page;
   const number = newPhone();
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
-    await signInByCode(page, number);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhoneAtHome((p) => (page = p), number);
 
   it('"注销账号": the code, the question, "账号注销成功", and a code login over the home', async () => {
     await openDrawerRow(page, '设置');

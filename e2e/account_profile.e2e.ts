@@ -3,25 +3,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { newPhone, openDrawerRow, openHome, signInByCode, toast, topPage, waitForTop } from './account_kit';
+import { screenshot, type Page } from './browser';
+import { newPhone, openDrawerRow, toast, usePhoneAtHome } from './account_kit';
+import { topPage, waitForTop } from './kit';
 
 describe('the profile: nickname and avatar', () => {
-  let phone: PhoneSession;
   let page: Page;
   let pictureDir: string;
   const number = newPhone();
-  beforeAll(async () => {
+  beforeAll(() => {
     pictureDir = mkdtempSync(path.join(os.tmpdir(), 'zembo-picture-'));
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
-    await signInByCode(page, number);
   });
-  afterAll(async () => {
-    await phone?.close();
+  afterAll(() => {
     rmSync(pictureDir, { recursive: true, force: true });
   });
+  usePhoneAtHome((p) => (page = p), number);
 
   it('"用户详情" shows the avatar, the nickname and the phone', async () => {
     await openDrawerRow(page, `舞友${number.slice(-4)}`);

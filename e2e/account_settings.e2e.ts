@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { apiPost, apiSignIn, newPhone, openDrawerRow, openHome, signInByCode, topPage, waitForTop } from './account_kit';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { apiPost, apiSignIn, newPhone, openDrawerRow, usePhoneAtHome } from './account_kit';
+import { topPage, waitForTop } from './kit';
 
 describe('settings: the switches, the block list and signing out', () => {
-  let phone: PhoneSession;
   let page: Page;
   const number = newPhone();
   beforeAll(async () => {
     const token = await apiSignIn(number);
     for (const fromId of [2, 3]) await apiPost('/report/block', { content: null, describe: null, fromId, type: 3, userId: 0, checkEnable: false }, token);
-    phone = await openPhone();
-    page = phone.page;
-    await openHome(page);
-    await signInByCode(page, number);
   });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhoneAtHome((p) => (page = p), number);
 
   it('"设置" lists the rows of a signed-in account', async () => {
     await openDrawerRow(page, '设置');

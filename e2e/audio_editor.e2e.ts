@@ -4,20 +4,14 @@
  * fades, tempo and silence, previews, saves with "完成"; the saved file and
  * its "editMusic" row are read back out of the browser's storage.
  *
- * The journey runs its own stand-in service so it can read the texted code
- * from the log and sign in for real; the signed-in user is handed to the
- * client as its login page would store it.
+ * The dancer signs in for real (the texted code read from the service's
+ * log); the signed-in user is handed to the client as its login page would
+ * store it, and the first start is gone through by hand.
  */
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import initSqlJs from 'sql.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from '../service/testing';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { docTable, openHome, probeMs, readDoc, signInOn } from './kit';
 
-const repo = path.resolve(import.meta.dirname, '..');
 const SLOW = { timeout: 30000, interval: 100 };
 
 interface Box {
@@ -34,37 +28,13 @@ function ms(text: string): number {
   return ((Number(m[1] ?? 0) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000 + Number(m[4]);
 }
 
-/** Reads a file of the app's documents directory (the origin-private file system) as bytes. */
-async function readDoc(page: Page, docPath: string): Promise<Buffer> {
-  const bytes = await page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const segs = p.split('/').filter(Boolean);
-    for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-    const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, docPath);
-  return Buffer.from(bytes);
-}
-
-function probeMs(bytes: Buffer): number {
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'zembo-probe-')), 'clip.mp3');
-  writeFileSync(file, bytes);
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file], { encoding: 'utf8' });
-  return Math.round(Number.parseFloat(out) * 1000);
-}
-
 describe('clip editor journey', () => {
-  let service: TestService;
   let phone: PhoneSession;
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zembo-editor-e2e-'));
-    // The media the global set-up rendered once.
-    cpSync(path.join(repo, '.data', 'e2e-media'), path.join(dataDir, 'media'), { recursive: true });
-    service = await startService({ dataDir, distDir: path.join(repo, 'dist') });
-    const user = await service.signIn('13900001313');
+    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001313');
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
@@ -74,7 +44,6 @@ describe('clip editor journey', () => {
   });
   afterAll(async () => {
     await phone?.close();
-    await service?.close();
   });
 
   const editor = () => page.getByTestId('audio-edit-page');
@@ -103,16 +72,7 @@ describe('clip editor journey', () => {
   }
 
   it('opens the editor from a catalogue track\'s action sheet "剪辑"', async () => {
-    await page.goto(service.url + '/');
-    const card = page.getByTestId('privacy-card');
-    await expect.poll(() => card.isVisible(), SLOW).toBe(true);
-    await card.getByRole('button', { name: '同意', exact: true }).click();
-    await expect.poll(() => page.getByTestId('home').isVisible(), SLOW).toBe(true);
-    const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
-    // It comes once the start-up's queue hand-over is answered, which may be after the home shows.
-    await expect.poll(() => question.isVisible(), SLOW).toBe(true);
-    await question.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => page.locator('[role="alertdialog"]').count()).toBe(0);
+    await openHome(page, inject('baseUrl'));
 
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
     // A plain track (no beat mark) of the first list.
@@ -194,12 +154,9 @@ describe('clip editor journey', () => {
     await expect.poll(() => editor().count()).toBe(0);
     await screenshot(page, 'editor_saved_edit_list');
 
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(await readDoc(page, '/docs/zemboDA2.db'));
-    const result = db.exec('SELECT * FROM editMusic');
-    db.close();
-    expect(result[0].values).toHaveLength(1);
-    const row = Object.fromEntries(result[0].columns.map((c, i) => [c, result[0].values[0][i]]));
+    const rows = await docTable(page, 'editMusic');
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
     expect(row).toMatchObject({
       editStartTime: start,
       editEndTime: end,

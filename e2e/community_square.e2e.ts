@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { homeTab, openAppAs, settled, signInByCode, toastText, type SignedIn } from './community_support';
+import { homeTab, toastText } from './community_support';
+import { openAppAs, settled, signInOn, topPage, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -21,7 +22,7 @@ describe('music square and share sheets journey', () => {
   const text = '每天练一遍 ';
 
   beforeAll(async () => {
-    me = await signInByCode(base, inject('dataDir'), '13900001602');
+    me = await signInOn(base, inject('serviceLog'), '13900001602');
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
@@ -31,7 +32,7 @@ describe('music square and share sheets journey', () => {
     await phone?.close();
   });
 
-  const top = () => page.locator('[data-route]:not([aria-hidden="true"])').last();
+  const top = () => topPage(page);
 
   it('the track share sheet shares the track\'s page to a chat; "分享app" shares the cover to the timeline', async () => {
     await homeTab(page, '音乐');

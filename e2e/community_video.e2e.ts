@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { homeTab, openAppAs, settled, signInByCode, toastText, type SignedIn } from './community_support';
+import { homeTab, toastText } from './community_support';
+import { openAppAs, settled, signInOn, topPage, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -13,7 +14,7 @@ describe('video feed journey', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    me = await signInByCode(base, inject('dataDir'), '13900001601');
+    me = await signInOn(base, inject('serviceLog'), '13900001601');
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
@@ -24,7 +25,7 @@ describe('video feed journey', () => {
   });
 
   // The seeded "伦巴" videos: 6 "伦巴比赛精选" by 小舞迷, 5 "伦巴练习分享" by 国标老王; competitions have even ids.
-  const top = () => page.locator('[data-route]:not([aria-hidden="true"])').last();
+  const top = () => topPage(page);
   const card = (title: string) => page.locator(`[data-video-card="${title === '伦巴比赛精选' ? 6 : 5}"]`);
   const cardIds = async () => (await page.getByTestId('video-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-video-card')))));
 

@@ -6,49 +6,12 @@
  * merged-files page, and a taken name refused. Files and rows are read back
  * from the browser's storage.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { prepareStorage, signInOnService } from './player_support';
+import { docTable, findDoc, openAppAs, probeMs, readDoc, settled, signInOn, topPage } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 const FFMPEG = { timeout: 120000, interval: 250 };
-
-/** A file of the documents directory (the origin-private file system), or null when it is not there. */
-async function readDoc(page: Page, docPath: string): Promise<Buffer | null> {
-  const bytes = await page.evaluate(async (p) => {
-    try {
-      let dir = await navigator.storage.getDirectory();
-      const segs = p.split('/').filter(Boolean);
-      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-      const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
-    } catch {
-      return null;
-    }
-  }, docPath);
-  return bytes ? Buffer.from(bytes) : null;
-}
-
-function probeMs(bytes: Buffer): number {
-  const file = path.join(mkdtempSync(path.join(os.tmpdir(), 'zembo-probe-')), 'merged.mp3');
-  writeFileSync(file, bytes);
-  const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file], { encoding: 'utf8' });
-  return Math.round(Number.parseFloat(out) * 1000);
-}
-
-async function table(page: Page, name: string): Promise<Array<Record<string, unknown>>> {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database((await readDoc(page, '/docs/zemboDA2.db'))!);
-  const result = db.exec(`SELECT * FROM ${name} ORDER BY _id`);
-  db.close();
-  if (result.length === 0) return [];
-  return result[0].values.map((v) => Object.fromEntries(result[0].columns.map((c, i) => [c, v[i]])));
-}
 
 describe('edit list journey', () => {
   let phone: PhoneSession;
@@ -56,19 +19,17 @@ describe('edit list journey', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    const user = await signInOnService('13700001414');
+    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13700001414');
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await prepareStorage(page, user);
-    await page.goto(inject('baseUrl') + '/');
-    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    await openAppAs(page, inject('baseUrl'), user);
   });
   afterAll(async () => {
     await phone?.close();
   });
 
-  const top = () => page.locator('[data-route]:not([aria-hidden="true"])').last();
+  const top = () => topPage(page);
   const topName = () => top().getAttribute('data-route');
   const list = () => page.locator('[data-route="/AudioEditItemPage2"]');
   const rowNames = () => list().getByTestId('edit-row-name').allInnerTexts();
@@ -159,10 +120,10 @@ describe('edit list journey', () => {
     await alert().getByRole('button', { name: '确定' }).click();
     await expect.poll(() => list().locator('header').getByRole('button', { name: '编辑' }).isVisible(), SLOW).toBe(true);
     expect(await list().getByTestId('edit-row-actions').count()).toBe(0);
-    const rows = await table(page, 'editMusic');
+    const rows = await docTable(page, 'editMusic');
     expect(rows.map((r) => r.audioName)).toEqual([names[1], names[0]]);
     // The copy and the original named one file: it stays.
-    for (const r of rows) expect(await readDoc(page, String(r.editLocalPath))).not.toBeNull();
+    for (const r of rows) expect(await findDoc(page, String(r.editLocalPath))).not.toBeNull();
   });
 
   it('the full preview joins the list and plays it, on its own player', async () => {
@@ -172,8 +133,8 @@ describe('edit list journey', () => {
     await footer.getByRole('button', { name: '完整试听' }).click();
     await expect.poll(() => footer.getByRole('button', { name: '暂停完整试听' }).isVisible(), FFMPEG).toBe(true);
     await expect.poll(() => footer.getByTestId('full-preview-time').innerText(), SLOW).toMatch(/^完整试听: 00:0[1-9]\/00:[2-5]\d$/);
-    const rows = await table(page, 'editMusic');
-    const preview = (await readDoc(page, '/docs/edit_gen_audio/test.mp3'))!;
+    const rows = await docTable(page, 'editMusic');
+    const preview = await readDoc(page, '/docs/edit_gen_audio/test.mp3');
     const sum = rows.reduce((s, r) => s + Number(r.editDuration), 0);
     expect(Math.abs(probeMs(preview) - sum)).toBeLessThan(150);
     await screenshot(page, 'edit_list_full_preview');
@@ -193,11 +154,11 @@ describe('edit list journey', () => {
     const merged = page.locator('[data-route="/AudioEditMyPage"]');
     await expect.poll(() => merged.locator('[data-track-row]').first().innerText(), SLOW).toContain('恰恰合成');
     expect(await merged.getByRole('heading').innerText()).toBe('合成列表');
-    const rows = await table(page, 'myAppendItem7');
+    const rows = await docTable(page, 'myAppendItem7');
     expect(rows.map((r) => [r.audioName, r.danceTypeText, r.audioLocalPath])).toEqual([['恰恰合成', '剪辑合成', '/docs/edit_gen_audio/恰恰合成.mp3']]);
-    const edits = await table(page, 'editMusic');
+    const edits = await docTable(page, 'editMusic');
     const sum = edits.reduce((s, r) => s + Number(r.editDuration), 0);
-    expect(Math.abs(probeMs((await readDoc(page, '/docs/edit_gen_audio/恰恰合成.mp3'))!) - sum)).toBeLessThan(150);
+    expect(Math.abs(probeMs(await readDoc(page, '/docs/edit_gen_audio/恰恰合成.mp3')) - sum)).toBeLessThan(150);
     expect(Math.abs(Number(rows[0].audioDuration) - sum)).toBeLessThan(150);
     await screenshot(page, 'edit_list_merged_page');
 
@@ -220,11 +181,11 @@ describe('edit list journey', () => {
     await expect.poll(() => alert().innerText(), SLOW).toContain('输入的名称已经存在，请重新输入合成的名称');
     // The name dialog has finished closing.
     await expect.poll(() => dialog.count(), SLOW).toBe(0);
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await settled(page);
     await screenshot(page, 'edit_list_name_refused');
     await alert().getByRole('button', { name: '确定' }).click();
     expect(await topName()).toBe('/AudioEditItemPage2');
-    expect(await table(page, 'myAppendItem7')).toHaveLength(1);
+    expect(await docTable(page, 'myAppendItem7')).toHaveLength(1);
   });
 
   it('我的 opens 合成列表 without recording; 删除 removes the row and the file', async () => {
@@ -239,8 +200,8 @@ describe('edit list journey', () => {
     await expect.poll(() => alert().innerText(), SLOW).toContain('删除后无法找回，是否确定删除？');
     await alert().getByRole('button', { name: '确定' }).click();
     await expect.poll(() => merged.getByText('空空如也').isVisible(), SLOW).toBe(true);
-    expect(await table(page, 'myAppendItem7')).toEqual([]);
-    expect(await readDoc(page, '/docs/edit_gen_audio/恰恰合成.mp3')).toBeNull();
+    expect(await docTable(page, 'myAppendItem7')).toEqual([]);
+    expect(await findDoc(page, '/docs/edit_gen_audio/恰恰合成.mp3')).toBeNull();
     await screenshot(page, 'edit_list_merged_deleted');
     expect(errors).toEqual([]);
   });

@@ -5,14 +5,14 @@
  * seconds, so it counts as played). Texted codes are read from its log.
  */
 import { execFileSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { configFromEnv } from '../service/config';
 import { ServiceDb } from '../service/db';
 import { seed } from '../service/seed';
 import { buildServer } from '../service/server';
+import { signInOn, type SignedIn } from './kit';
 
 export const LONG_DANCE = 10;
 export const LONG_DANCE_ROWS = 300;
@@ -22,7 +22,7 @@ export interface LibraryService {
   base: string;
   dataDir: string;
   /** Signs a phone in by a texted code; answers the user as the service sends it. */
-  signIn(phone: string): Promise<Record<string, unknown>>;
+  signIn(phone: string): Promise<SignedIn>;
   close(): Promise<void>;
 }
 
@@ -61,46 +61,13 @@ export async function startLibraryService(mediaFrom: string): Promise<LibrarySer
   const logFile = path.join(dataDir, 'service.log');
   const app = await buildServer({ ...configFromEnv(), port: 0, dataDir, log: (line: string) => appendFileSync(logFile, `${line}\n`) });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-
-  const post = async (p: string, body: unknown) => {
-    const res = await fetch(`${base}/${p}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', userLoginToken: '', deviceType: 'ios' },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as { code: number; msg: string; data: unknown };
-  };
   return {
     base,
     dataDir,
-    async signIn(phone) {
-      const sent = await post('send/sendPhoneCodeZembo', { phone, type: 1 });
-      if (sent.code !== 1) throw new Error(`no code sent: ${sent.msg}`);
-      const line = readFileSync(logFile, 'utf8').split('\n').reverse().find((l) => l.startsWith(`验证码 ${phone} `));
-      const code = /: (\d{4})$/.exec(line ?? '')?.[1];
-      if (!code) throw new Error(`no code for ${phone} in the log`);
-      const login = await post('user/login', { userPhone: phone, code });
-      if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`);
-      return login.data as Record<string, unknown>;
-    },
+    signIn: (phone) => signInOn(base, logFile, phone),
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/**
- * Before the app's first script: the privacy consent given, the notification
- * question answered, review mode off with the export switch on (as the
- * service answers), and the user stored as the app keeps a signed-in one.
- */
-export async function prepareLibraryStorage(page: Page, user: Record<string, unknown> | null): Promise<void> {
-  await page.addInitScript((u) => {
-    if (localStorage.getItem('zd-library-prepared')) return;
-    localStorage.setItem('zd-library-prepared', '1');
-    localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
-    if (u) localStorage.setItem('prefs:userLogin', JSON.stringify(u));
-  }, user);
 }

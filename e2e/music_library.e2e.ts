@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { LONG_DANCE_ROWS, prepareLibraryStorage, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
+import { openAppAs, settled, topPage } from './kit';
+import { LONG_DANCE_ROWS, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 
@@ -37,9 +38,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
       }
       sent.push({ path: url.pathname.replace(/^\/+/, ''), body });
     });
-    await prepareLibraryStorage(page, user);
-    await page.goto(`${service.base}/`);
-    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    await openAppAs(page, service.base, user);
   });
   afterAll(async () => {
     await phone?.close();
@@ -49,13 +48,9 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
   const tabBar = () => page.getByRole('navigation', { name: '首页标签' }).getByRole('tab');
   const shown = () => page.locator('section:not([hidden])');
   const rows = () => shown().locator('[data-track-row]');
-  const top = () => page.locator('[data-route]:not([aria-hidden="true"])').last();
+  const top = () => topPage(page);
   const catalogue = () => sent.filter((s) => s.path === 'item/findZemboMusicItem' && s.body.musicName === undefined);
   const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
-
-  async function settled() {
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  }
 
   it('browses two dances and pages down the long one', async () => {
     await tabBar().nth(1).click();
@@ -84,7 +79,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await page.getByTestId('home-filter').click();
     const sheet = page.getByTestId('music-filter-sheet');
     await expect.poll(() => sheet.getByText('重置').isVisible(), SLOW).toBe(true);
-    await settled();
+    await settled(page);
     for (const title of ['风格', '速度', '节拍']) expect(await sheet.getByText(title, { exact: true }).isVisible()).toBe(true);
     await screenshot(page, 'library_filter_sheet');
     const before = catalogue().length;
@@ -133,7 +128,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await panel.getByRole('button', { name: '新建歌单' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByRole('textbox').fill('周末练习');
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_song_new');
     await dialog.getByText('提交').click();
     await expect.poll(() => panel.locator('[data-song-row]').count(), SLOW).toBe(1);
@@ -146,7 +141,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await page.getByTestId('music-event-sheet').getByText('添加到歌单').click();
     const pick = page.getByTestId('song-pick-sheet');
     await expect.poll(() => pick.locator('[data-song-row]').count(), SLOW).toBe(1);
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_song_pick');
     await pick.getByText('周末练习').click();
     await expect.poll(() => toast('添加成功').isVisible(), SLOW).toBe(true);
@@ -162,7 +157,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().locator('[data-track-row]').count(), SLOW).toBe(1);
     expect(await top().getByRole('heading').innerText()).toBe('周末练习');
     expect(await top().locator('[data-track-row]').innerText()).toContain('伦巴比赛曲');
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_song_page');
     await top().locator('[data-track-row]').getByRole('button', { name: '更多' }).click();
     await page.getByTestId('music-event-sheet').getByText('删除', { exact: true }).click();
@@ -201,7 +196,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await top().getByRole('tab', { name: '华尔兹', exact: true }).click();
     await expect.poll(() => top().locator('[data-track-row]').count(), SLOW).toBe(1);
     expect(await top().locator('[data-track-row]').innerText()).toContain('蓝色华尔兹');
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_favourites');
     await top().locator('[data-track-row]').getByRole('button', { name: '更多' }).click();
     await expect.poll(() => page.getByTestId('music-event-sheet').getByText('取消收藏').isVisible(), SLOW).toBe(true);
@@ -213,7 +208,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().getAttribute('data-route'), SLOW).toBe('/RecentTabView');
     await top().getByRole('tab', { name: '伦巴', exact: true }).click();
     await expect.poll(() => top().locator('[data-track-row]').first().innerText(), SLOW).toContain(SHORT_TRACK.name);
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_recent');
     await top().getByRole('button', { name: '返回' }).click();
   });
@@ -225,7 +220,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().getByText('空空如也').isVisible(), SLOW).toBe(true);
     expect(await top().getByRole('tab').count()).toBe(10);
     expect(await top().getByTestId('home-filter').count()).toBe(0);
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_downloads');
     await top().getByRole('button', { name: '返回' }).click();
   });
@@ -240,7 +235,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     expect(await top().locator('[data-track-row]').innerText()).toContain('short.mp3');
     await top().locator('[data-track-row]').click();
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('short.mp3');
-    await settled();
+    await settled(page);
     await screenshot(page, 'library_device_music');
     expect(errors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { prepareStorage, signInOnService, stored } from './player_support';
+import { openAppAs, signInOn } from './kit';
+import { stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
 
@@ -13,13 +14,11 @@ describe('player screens: list, bar, play details, queue and download', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    const user = await signInOnService('13700000011');
+    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13700000011');
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await prepareStorage(page, user);
-    await page.goto(inject('baseUrl') + '/');
-    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    await openAppAs(page, inject('baseUrl'), user);
   });
   afterAll(async () => {
     await phone?.close();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
+import { openHome } from './kit';
 
 // Notes in the page whether the privacy card ever appeared, from the first script on.
 const WATCH_CARD = `
@@ -199,12 +200,7 @@ describe('review mode', () => {
   it('a channel under review shows only the device music in the music tab', async () => {
     const { page } = phone;
     // A channel without a pair in the review answer stays in review mode.
-    await page.goto(inject('baseUrl') + '/?channel=samsung');
-    await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
-    await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
-    const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏' });
-    await expect.poll(() => question.isVisible(), { timeout: 10000 }).toBe(true);
-    await question.getByRole('button', { name: '取消' }).click();
+    await openHome(page, inject('baseUrl'), '?channel=samsung');
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
     await expect.poll(() => page.locator('section:not([hidden]) [data-page="LocalMusicView"]').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '恰恰' }).count()).toBe(0);

@@ -18,7 +18,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../../e2e/browser';
-import { LONG_DANCE_ROWS, prepareLibraryStorage, startLibraryService } from '../../e2e/library_kit';
+import { seedFirstRun } from '../../e2e/kit';
+import { LONG_DANCE_ROWS, startLibraryService } from '../../e2e/library_kit';
 import { renderMedia } from '../gen_media';
 
 const LOADS = 4;
@@ -122,7 +123,7 @@ async function main(): Promise<void> {
   try {
     await context.addInitScript(PROBE);
     const page = context.pages()[0] ?? (await context.newPage());
-    await prepareLibraryStorage(page, null);
+    await seedFirstRun(page, null);
 
     // 1. Dance tab to first rows, a fresh home per round so every tab asks the service.
     const taps: Timed[] = [];

@@ -1,0 +1,176 @@
+/**
+ * Steps the journeys and the benchmarks that drive the app share: requests
+ * to the stand-in service, a sign-in by the code it texts (read from its
+ * log), the app started past its first-run questions, the page on top of the
+ * navigator, a settled screen, and the files and tables the app keeps in the
+ * browser. Nothing here reads the test runner's context, so the benchmarks
+ * run it under tsx as well.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import initSqlJs from 'sql.js';
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: any;
+}
+
+/** The user record the service answers a sign-in with. */
+export interface SignedIn {
+  accountId: number;
+  loginToken: string;
+  nickName: string;
+  [key: string]: unknown;
+}
+
+/** A POST to the service with the client's headers; answers the envelope as it came. */
+export async function postTo(base: string, p: string, body: unknown, token = ''): Promise<Envelope> {
+  const res = await fetch(new URL(p, base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', zemboVersionController: '1', userLoginToken: token, deviceType: 'ios' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Envelope;
+}
+
+/** The last code the service texted to the phone, from its log text; null when there is none. */
+export function lastCode(log: string, phone: string): string | null {
+  const found = [...log.matchAll(new RegExp(`^验证码 ${phone} \\(\\w+\\): (\\d{4})$`, 'gm'))];
+  return found.length ? found[found.length - 1][1] : null;
+}
+
+/** The text of a log file, empty while the file is not there yet. */
+export function readLog(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Signs the phone in by a texted code (registering a new number), as an
+ * earlier visit would have; answers the user as the service gave it.
+ * `log`: the service's log file, or what reads its text.
+ */
+export async function signInOn(base: string, log: string | (() => string), phone: string): Promise<SignedIn> {
+  const sent = await postTo(base, '/send/sendPhoneCodeZembo', { phone, type: 1 });
+  if (sent.code !== 1) throw new Error(`no code sent to ${phone}: ${sent.msg}`);
+  const code = lastCode(typeof log === 'string' ? readLog(log) : log(), phone);
+  if (!code) throw new Error(`no code for ${phone} in the log`);
+  const login = await postTo(base, '/user/login', { userPhone: phone, code });
+  if (login.code !== 1) throw new Error(`sign-in failed: ${login.msg}`);
+  return login.data as SignedIn;
+}
+
+/** Polls `read` until it answers something other than null or false (hooks cannot use expect.poll). */
+export async function waitFor<T>(read: () => T | Promise<T>, what: string, timeoutMs = 15000): Promise<Exclude<T, null | false>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (value !== null && value !== false) return value as Exclude<T, null | false>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Before the app's first script: the privacy consent given, the notification
+ * question answered, and the user stored as the app keeps a signed-in one (or
+ * nobody). Only the first page load of the profile is seeded.
+ */
+export async function seedFirstRun(target: Page | BrowserContext, user: object | null): Promise<void> {
+  await target.addInitScript((userJson) => {
+    if (localStorage.getItem('e2e:seeded')) return;
+    localStorage.setItem('e2e:seeded', '1');
+    localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
+    localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
+    if (userJson) localStorage.setItem('prefs:userLogin', userJson);
+  }, user ? JSON.stringify(user) : '');
+}
+
+/** The app at `base`, seeded as by `seedFirstRun`, once its home shows. */
+export async function openAppAs(page: Page, base: string, user: object | null): Promise<void> {
+  await seedFirstRun(page, user);
+  await page.goto(new URL('/', base).href);
+  await page.getByTestId('home').waitFor({ timeout: 30000 });
+}
+
+/** A first start by hand: the privacy card agreed, the home shown, the notification question answered. */
+export async function openHome(page: Page, base: string, query = ''): Promise<void> {
+  await page.goto(new URL('/' + query, base).href);
+  await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
+  await waitFor(() => page.getByTestId('home').isVisible(), 'the home', 20000);
+  // It comes once the start-up's queue hand-over is answered, which may be after the home shows.
+  const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
+  await waitFor(() => question.isVisible(), 'the notification question');
+  await question.getByRole('button', { name: '取消' }).click();
+  await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert');
+}
+
+/** The page on top of the navigator. */
+export function topPage(page: Page) {
+  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+}
+
+/** Until no animation that ends is running (spinners turn for ever), so a screenshot shows the settled page. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, {
+    timeout: 10000,
+  });
+}
+
+/** Until the named page is on top and its slide-in has ended. */
+export async function waitForTop(page: Page, routeName: string): Promise<void> {
+  await waitFor(async () => (await topPage(page).getAttribute('data-route')) === routeName, `the page ${routeName}`);
+  await settled(page);
+}
+
+/** A file of the app's documents directory (the origin-private file system); null when it is not there. */
+export async function findDoc(page: Page, docPath: string): Promise<Buffer | null> {
+  const bytes = await page.evaluate(async (p) => {
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const segs = p.split('/').filter(Boolean);
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, docPath);
+  return bytes ? Buffer.from(bytes) : null;
+}
+
+export async function readDoc(page: Page, docPath: string): Promise<Buffer> {
+  const bytes = await findDoc(page, docPath);
+  if (!bytes) throw new Error(`no file ${docPath}`);
+  return bytes;
+}
+
+/** The rows of one table of the app's database, in the order they were inserted. */
+export async function docTable(page: Page, name: string): Promise<Array<Record<string, unknown>>> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(await readDoc(page, '/docs/zemboDA2.db'));
+  const result = db.exec(`SELECT * FROM ${name} ORDER BY _id`);
+  db.close();
+  if (result.length === 0) return [];
+  return result[0].values.map((v) => Object.fromEntries(result[0].columns.map((c, i) => [c, v[i]])));
+}
+
+/** An MP3's length by ffprobe, in milliseconds. */
+export function probeMs(bytes: Buffer): number {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zembo-probe-'));
+  try {
+    const file = path.join(dir, 'audio.mp3');
+    writeFileSync(file, bytes);
+    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file], { encoding: 'utf8' });
+    return Math.round(Number.parseFloat(out) * 1000);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
