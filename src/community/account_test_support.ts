@@ -3,6 +3,7 @@
  * the Node platform, the app's navigator (headless unless a test draws it)
  * with the app's UI hooks, and a signed-in user made through the service.
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { resetNetUi } from '../data/net/net_ui';
 import { Api, createRestClient, type _RestClient } from '../data/net/rest_client';
 import { UserLoginData } from '../data/net/model/user_login_entity';
@@ -22,10 +23,24 @@ export interface AccountRig {
   client: _RestClient;
 }
 
-/** Starts the service and composes the client against it; call once per file. */
-export async function startAccountRig(): Promise<AccountRig> {
-  const svc = await startService();
-  const rig: AccountRig = { svc, platform: useNodePlatform(), client: createRestClient({ baseUrl: svc.url + '/' }) };
+/**
+ * For the tests of a file: the service started once with a client composed
+ * against it, a fresh client state before each test and the mocks restored
+ * after it. The rig is filled in before the first test runs.
+ */
+export function useAccountRig(): AccountRig {
+  const rig = {} as AccountRig;
+  beforeAll(async () => {
+    const svc = await startService();
+    Object.assign(rig, { svc, platform: useNodePlatform(), client: createRestClient({ baseUrl: svc.url + '/' }) });
+  });
+  afterAll(async () => {
+    await rig.svc?.close();
+  });
+  beforeEach(async () => {
+    await resetClient(rig);
+  });
+  afterEach(() => vi.restoreAllMocks());
   return rig;
 }
 

@@ -1,30 +1,20 @@
 // The code page's steps against the real stand-in service; only the countdown's interval is faked.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BaseEntity } from '../../data/net/model/base_entity';
 import { SPUtil, LOGIN_REFRESH } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
 import { ToastUtil } from '../../app/util/toast_util';
-import { answerAlert, freshPhone, resetClient, routeNames, signInAs, startAccountRig, until, type AccountRig } from '../account_test_support';
+import { answerAlert, freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { bevonTypeOf, CODE_BUTTON_GREY, CODE_BUTTON_RED, DELETE_QUESTION, LoginCodeController, wxIdOf } from './login_code_controller';
 
-let rig: AccountRig;
+const rig = useAccountRig();
 const open: LoginCodeController[] = [];
 
-beforeAll(async () => {
-  rig = await startAccountRig();
-});
-afterAll(async () => {
-  await rig.svc.close();
-});
-beforeEach(async () => {
-  await resetClient(rig);
-});
 afterEach(() => {
   open.splice(0).forEach((c) => c.close());
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function page(kind: number, wxId = 0): LoginCodeController {

@@ -1,23 +1,13 @@
 // Password login and new password against the real stand-in service.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BaseEntity } from '../../data/net/model/base_entity';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { ToastUtil } from '../../app/util/toast_util';
-import { freshPhone, resetClient, routeNames, signInAs, startAccountRig, until, type AccountRig } from '../account_test_support';
+import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { LoginPasswordController, passwordDigest, passwordLongEnough, SetNewPasswordController, setNewPasswordArgsOf } from './password_login_controller';
 
-let rig: AccountRig;
-beforeAll(async () => {
-  rig = await startAccountRig();
-});
-afterAll(async () => {
-  await rig.svc.close();
-});
-beforeEach(async () => {
-  await resetClient(rig);
-});
-afterEach(() => vi.restoreAllMocks());
+const rig = useAccountRig();
 
 const alertText = () => {
   const top = appNavigator.top!;

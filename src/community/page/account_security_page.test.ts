@@ -1,23 +1,13 @@
 // Settings rows, sign-out and the block list against the real stand-in service.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
-import { answerAlert, freshPhone, resetClient, routeNames, signInAs, startAccountRig, until, type AccountRig } from '../account_test_support';
+import { answerAlert, freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { settingRows, signOut } from './account_security_page';
 import { BlockUserState } from './block_user';
 
-let rig: AccountRig;
-beforeAll(async () => {
-  rig = await startAccountRig();
-});
-afterAll(async () => {
-  await rig.svc.close();
-});
-beforeEach(async () => {
-  await resetClient(rig);
-});
-afterEach(() => vi.restoreAllMocks());
+const rig = useAccountRig();
 
 describe('the settings rows', () => {
   it.each([

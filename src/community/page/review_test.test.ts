@@ -1,21 +1,11 @@
 // The review-version page against the real stand-in service: the operator changes, anyone else is refused.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator_impl';
 import { ToastUtil } from '../../app/util/toast_util';
-import { freshPhone, resetClient, routeNames, signInAs, startAccountRig, until, type AccountRig } from '../account_test_support';
+import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { ReviewTestState } from './review_test';
 
-let rig: AccountRig;
-beforeAll(async () => {
-  rig = await startAccountRig();
-});
-afterAll(async () => {
-  await rig.svc.close();
-});
-beforeEach(async () => {
-  await resetClient(rig);
-});
-afterEach(() => vi.restoreAllMocks());
+const rig = useAccountRig();
 
 async function opened() {
   const route = appNavigator.pushRoute({ name: '/ReviewTest', build: () => null });

@@ -1,24 +1,16 @@
 // Feedback against the real stand-in service.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseEntity } from '../../data/net/model/base_entity';
 import { appNavigator } from '../../platform/navigator_impl';
 import { AppUtil } from '../../app/util/app_util';
 import { ToastUtil } from '../../app/util/toast_util';
-import { freshPhone, resetClient, routeNames, signInAs, startAccountRig, until, type AccountRig } from '../account_test_support';
+import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { feedbackBody, postUserFeedback } from './user_feed_back_page';
 
-let rig: AccountRig;
-beforeAll(async () => {
-  rig = await startAccountRig();
-});
-afterAll(async () => {
-  await rig.svc.close();
-});
-beforeEach(async () => {
-  await resetClient(rig);
+const rig = useAccountRig();
+beforeEach(() => {
   vi.spyOn(AppUtil, 'getPhoneInfo').mockResolvedValue({ phoneModel: 'Pixel 7', phoneVersion: '14' });
 });
-afterEach(() => vi.restoreAllMocks());
 
 describe('feedback', () => {
   it('sends the trimmed text with the version and the device, then "提交成功" closes the page', async () => {

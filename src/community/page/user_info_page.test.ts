@@ -1,5 +1,5 @@
 // The avatar change and the nickname body against the real stand-in service, with a recording device.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RequestUtil } from '../../data/net/request_util';
 import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { SPUtil } from '../../data/store/sp_util';
@@ -8,21 +8,11 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
 import { AppUtil } from '../../app/util/app_util';
 import { ToastUtil } from '../../app/util/toast_util';
-import { answerAlert, freshPhone, resetClient, routeNames, signInAs, startAccountRig, until, type AccountRig } from '../account_test_support';
+import { answerAlert, freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { androidSdkLevel, avatarPermission } from '../util/avatar_permission';
 import { changeAvatar, nicknameBody, shownNickname } from './user_info_page';
 
-let rig: AccountRig;
-beforeAll(async () => {
-  rig = await startAccountRig();
-});
-afterAll(async () => {
-  await rig.svc.close();
-});
-beforeEach(async () => {
-  await resetClient(rig);
-});
-afterEach(() => vi.restoreAllMocks());
+const rig = useAccountRig();
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(64).fill(7), 0xff, 0xd9]);
 
