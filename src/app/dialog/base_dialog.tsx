@@ -10,6 +10,7 @@ import { h, sp, w } from '../../platform/scaling';
 import { SPUtil } from '../../data/store/sp_util';
 import { argb } from '../util/color';
 import { CustomInkWell } from '../widget/custom_ink_well';
+import { closeRoute } from './dialog_helper';
 
 const ACTION_RED = argb(0xffe20000);
 
@@ -73,10 +74,7 @@ export abstract class BaseDialog {
    * already (a tap beside it), an owner's late dismiss must not close the page.
    */
   dismiss(): void {
-    const route = this.route;
-    if (!route || !route.isActive) return;
-    if (appNavigator.top === route) appNavigator.pop();
-    else appNavigator.removeRoute(route);
+    closeRoute(this.route);
   }
 
   /** Whether the dialog is open. */

@@ -8,6 +8,7 @@ import { AppUtil } from '../util/app_util';
 import { CustomInkWell } from '../widget/custom_ink_well';
 import { DeleteIcon, ManageIcon } from '../widget/images';
 import styles from './dialog.module.css';
+import { closeRoute } from './dialog_helper';
 
 export const SONG_EVENT_SHEET_ROUTE = '/DialogSongEventTip';
 
@@ -27,10 +28,7 @@ export class DialogSongEventTip {
   static showDialogButton(onEdit: () => void, onDelete: () => void): Promise<unknown> {
     let route: Route | null = null;
     const closeThen = (action: () => void) => () => {
-      if (route?.isActive) {
-        if (appNavigator.top === route) appNavigator.pop();
-        else appNavigator.removeRoute(route);
-      }
+      closeRoute(route);
       action();
     };
     route = appNavigator.pushRoute({

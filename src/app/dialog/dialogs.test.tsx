@@ -179,6 +179,14 @@ describe('input dialogs', () => {
     expect(routeNames()).toEqual(['/', '/songs']);
   });
 
+  it('a dismiss while a page lies above the dialog removes the dialog only', () => {
+    renderApp();
+    const { dialog } = openNameDialog();
+    act(() => void appNavigator.push({ name: '/above', build: () => <p>above</p> }));
+    act(() => dialog.dismiss());
+    expect(routeNames()).toEqual(['/', '/above']);
+  });
+
   it('a subclass builds its own alert and is closed by its owner', () => {
     class Probe extends BaseDialog {
       protected buildAlertDialog() {

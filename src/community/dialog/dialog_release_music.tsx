@@ -16,7 +16,8 @@ import { appNavigator } from '../../platform/navigator_impl';
 import type { Route } from '../../platform/navigator';
 import { h, sp, w } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { closeRoute, request } from '../util/community_ui';
+import { closeRoute } from '../../app/dialog/dialog_helper';
+import { request } from '../util/community_ui';
 import { SpecialTextField, type SpecialTextFieldHandle } from '../widget/special_text_field';
 
 export const RELEASE_DIALOG_ROUTE = '/DialogReleaseMusic';

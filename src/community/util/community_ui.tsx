@@ -7,18 +7,12 @@ import { HttpUtil } from '../../data/net/http_util';
 import type { BaseEntity } from '../../data/net/model/base_entity';
 import type { Route, RouteSpec } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
+import { closeRoute } from '../../app/dialog/dialog_helper';
 
 export interface OpenSheet {
   readonly route: Route;
   /** Closes this sheet only; nothing when it is closed already. */
   close(): void;
-}
-
-/** Closes one route wherever it stands. */
-export function closeRoute(route: Route | null | undefined): void {
-  if (!route || !route.isActive) return;
-  if (appNavigator.top === route) appNavigator.pop();
-  else appNavigator.removeRoute(route);
 }
 
 /** A modal bottom sheet; a tap beside it or the back key closes it. */
