@@ -11,21 +11,17 @@
  *
  * Run: npx tsx scripts/bench/edit_list.ts
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer } from 'vite';
-import { launchChromium } from '../../e2e/browser';
 import { NodeFFmpegRunner } from '../../src/platform/ffmpeg.node.ts';
+import { benchChromium, median, serveBenchPage, toneTrack } from './rig/bench_rig';
 
 const CLIPS = 5;
 const CLIP_SECONDS = 30;
 const REPS = 3;
 const RATIO_GOAL = 1.2;
 const SOUND_GOAL_MS = 1000;
-const repo = path.resolve(import.meta.dirname, '../..');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** The builder's join (`genAppendMedia`): the clips in order through the concat filter into one MP3. */
 function joinArgs(inputs: string[], output: string): string[] {
@@ -40,7 +36,7 @@ async function main() {
   const clips: string[] = [];
   for (let i = 0; i < CLIPS; i++) {
     const clip = path.join(media, `clip${i + 1}.mp3`);
-    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${330 + 55 * i}:duration=${CLIP_SECONDS}:sample_rate=44100`, '-f', 'lavfi', '-i', `anoisesrc=d=${CLIP_SECONDS}:a=0.05`, '-filter_complex', 'amix=inputs=2', '-ac', '2', '-b:a', '128k', clip]);
+    toneTrack(clip, CLIP_SECONDS, 330 + 55 * i);
     clips.push(clip);
   }
 
@@ -54,26 +50,16 @@ async function main() {
   }
   const nativeMs = median(nativeTimes);
 
-  const server = await createServer({
-    configFile: path.join(repo, 'vite.config.ts'),
-    root: repo,
-    publicDir: work,
-    logLevel: 'silent',
-    cacheDir: path.join(work, 'vite-cache'),
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, fs: { allow: [repo, realpathSync(path.join(repo, 'node_modules'))] } },
-    optimizeDeps: { entries: ['scripts/bench/edit_list_page/index.html'] },
-  });
-  await server.listen();
-  const base = server.resolvedUrls!.local[0];
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-profile-'));
-  const context = await launchChromium(profile);
+  const server = await serveBenchPage('scripts/bench/edit_list_page/index.html', work);
+  const browser = await benchChromium();
+  const context = browser.context;
   let wasmMs: number | null = null;
   let coldTap: number | null = null;
   const warmTaps: number[] = [];
   const plain: number[] = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(new URL('/scripts/bench/edit_list_page/index.html', base).href);
+    await page.goto(server.url);
     await page.waitForFunction(() => !!window.editListBench, null, { timeout: 120000 });
     const docs = clips.map((_, i) => `/docs/editedAudio/clip${i + 1}.mp3`);
     await page.evaluate((paths) => Promise.all(paths.map((p, i) => window.editListBench.put(`/bench-media/clip${i + 1}.mp3`, p))), docs);
@@ -103,9 +89,8 @@ async function main() {
   } catch (e) {
     console.error('browser part failed:', e);
   } finally {
-    await context.close();
+    await browser.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });
   }
 

@@ -10,18 +10,15 @@
  * Run: npx tsx scripts/bench/editor_ffmpeg.ts
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createServer } from 'vite';
-import { launchChromium } from '../../e2e/browser';
 import { NodeFFmpegRunner } from '../../src/platform/ffmpeg.node.ts';
+import { benchChromium, median, serveBenchPage, toneTrack } from './rig/bench_rig';
 
 const REPS = 3;
 const RATIO_GOAL = 1.2;
 const SECOND_OPEN_GOAL_MS = 100;
-const repo = path.resolve(import.meta.dirname, '../..');
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** The builder's argument lists, on an input and a silence file, into an output. */
 function operations(input: string, silence: string, out: (name: string) => string): Array<{ name: string; args: string[] }> {
@@ -43,7 +40,7 @@ async function main() {
   mkdirSync(media);
   const track = path.join(media, 'track.mp3');
   const silence = path.join(media, 'silence.mp3');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=180:sample_rate=44100', '-f', 'lavfi', '-i', 'anoisesrc=d=180:a=0.05', '-filter_complex', 'amix=inputs=2', '-ac', '2', '-b:a', '128k', track]);
+  toneTrack(track, 180);
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc', '-t', '4', silence]);
 
   // Native, the same arguments.
@@ -60,24 +57,14 @@ async function main() {
     nativeMs.set(op.name, median(times));
   }
 
-  const server = await createServer({
-    configFile: path.join(repo, 'vite.config.ts'),
-    root: repo,
-    publicDir: work,
-    logLevel: 'silent',
-    cacheDir: path.join(work, 'vite-cache'),
-    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null, fs: { allow: [repo, realpathSync(path.join(repo, 'node_modules'))] } },
-    optimizeDeps: { entries: ['scripts/bench/editor_page/index.html'] },
-  });
-  await server.listen();
-  const base = server.resolvedUrls!.local[0];
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-profile-'));
-  const context = await launchChromium(profile);
+  const server = await serveBenchPage('scripts/bench/editor_page/index.html', work);
+  const browser = await benchChromium();
+  const context = browser.context;
   const wasmMs = new Map<string, number | null>();
   let opens: number[] = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(new URL('/scripts/bench/editor_page/index.html', base).href);
+    await page.goto(server.url);
     await page.waitForFunction(() => !!window.bench, null, { timeout: 120000 });
     await page.evaluate(() => Promise.all([window.bench.put('/bench-media/track.mp3', '/docs/bench/track.mp3'), window.bench.put('/bench-media/silence.mp3', '/docs/bench/silence.mp3')]));
 
@@ -98,9 +85,8 @@ async function main() {
     console.error('browser part failed:', e);
     opens = [];
   } finally {
-    await context.close();
+    await browser.close();
     await server.close();
-    rmSync(profile, { recursive: true, force: true });
     rmSync(work, { recursive: true, force: true });
   }
 

@@ -11,15 +11,12 @@
  *
  * Run: npx tsx scripts/bench/home_first_frame.ts (builds dist/ first when it is missing)
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/browser';
-import { configFromEnv } from '../../service/config';
-import { buildServer } from '../../service/server';
+import { benchChromium, builtClient, median, startBenchService } from './rig/bench_rig';
 
 const REPS = 7;
 const SCRIPT_GOAL_BYTES = 250 * 1024;
@@ -49,8 +46,6 @@ interface Fetched {
   bytes: number;
   gzipBytes: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** Times of one load, in ms from the page's navigation start; null where the point was not seen. */
 type Timeline = Record<string, number | null>;
@@ -185,22 +180,17 @@ function watchFetches(context: BrowserContext): { stop(): Promise<Fetched[]> } {
 }
 
 async function main(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '../..');
-  const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  const dist = builtClient();
   // The same build with one empty page beside it.
   const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-home-'));
   const distCopy = path.join(work, 'dist');
   cpSync(dist, distCopy, { recursive: true });
   writeFileSync(path.join(distCopy, 'empty.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title></title></head><body></body></html>');
 
-  const app = await buildServer({ ...configFromEnv(), port: 0, dataDir: path.join(work, 'data'), distDir: distCopy, log: () => {} });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const profile = path.join(work, 'profile');
-  const context = await launchChromium(profile);
+  const service = await startBenchService(path.join(work, 'data'), distCopy);
+  const base = service.base;
+  const browser = await benchChromium();
+  const context = browser.context;
   try {
     await context.addInitScript(FRAME_PROBE);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -252,8 +242,8 @@ async function main(): Promise<void> {
       `home_first_frame: WebAssembly before the home ${kb(wasm.reduce((s, f) => s + f.bytes, 0))} (${kb(wasm.reduce((s, f) => s + f.gzipBytes, 0))} compressed): ${wasm.map((f) => path.basename(new URL(f.url).pathname)).join(', ') || 'none'}; FFmpeg's WebAssembly ${ffmpegWasm ? 'among them (goal missed)' : 'not among them (goal met)'}`,
     );
   } finally {
-    await context.close();
-    await app.close();
+    await browser.close();
+    await service.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -12,15 +12,10 @@
  *
  * Run: npx tsx scripts/bench/music_library.ts (builds dist/ first when it is missing)
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/browser';
 import { seedFirstRun } from '../../e2e/kit';
 import { LONG_DANCE_ROWS, startLibraryService } from '../../e2e/library_kit';
-import { renderMedia } from '../gen_media';
+import { benchChromium, builtClient, demoMedia } from './rig/bench_rig';
 
 const LOADS = 4;
 const FRAME_GOAL_MS = 16;
@@ -108,17 +103,10 @@ async function openMusicTab(page: Page, base: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '../..');
-  if (!existsSync(path.join(root, 'dist', 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
-  const mediaCache = path.join(root, '.data', 'e2e-media');
-  mkdirSync(mediaCache, { recursive: true });
-  await renderMedia(mediaCache);
-  const service = await startLibraryService(mediaCache);
-  const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-library-'));
-  const context = await launchChromium(path.join(work, 'profile'));
+  builtClient();
+  const service = await startLibraryService(await demoMedia());
+  const browser = await benchChromium();
+  const context = browser.context;
   const results: string[] = [];
   try {
     await context.addInitScript(PROBE);
@@ -223,9 +211,8 @@ async function main(): Promise<void> {
     );
   } finally {
     for (const line of results) console.log(line);
-    await context.close();
+    await browser.close();
     await service.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 

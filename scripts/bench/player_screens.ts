@@ -13,16 +13,14 @@
  *
  * Run: npx tsx scripts/bench/player_screens.ts (builds dist/ first when it is missing)
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/browser';
-import { configFromEnv } from '../../service/config';
-import { buildServer } from '../../service/server';
-import { renderMedia } from '../gen_media';
+import { seedFirstRun, signInOn } from '../../e2e/kit';
 import { TRACKS } from '../../service/demo_catalog';
+import { benchChromium, builtClient, dataWithMedia, median, startBenchService } from './rig/bench_rig';
 
 const TAP_REPS = 15;
 const DOWN_REPS = 3;
@@ -31,16 +29,10 @@ const DOWN_GOAL = 1.2;
 const LONG_TRACK_ID = 2;
 const LONG_SECONDS = 180;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const verdict = (ratio: number | null, goal: number) => (ratio === null ? 'not measured' : ratio <= goal ? 'met' : 'missed');
 
 function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-}
-
-async function post(base: string, p: string, body: unknown): Promise<{ code: number; msg: string; data: any }> {
-  const res = await fetch(`${base}/${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json', userLoginToken: '', deviceType: 'ios', zemboVersionController: '1' }, body: JSON.stringify(body) });
-  return (await res.json()) as { code: number; msg: string; data: any };
 }
 
 /** In the page: a plain element loads and starts the address; milliseconds to its "playing". */
@@ -134,43 +126,26 @@ async function downloadOnce(page: Page, rowIndex: number, first: boolean): Promi
 }
 
 async function main(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '../..');
-  const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  const dist = builtClient();
   const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-player-'));
-  const cache = path.join(root, '.data', 'e2e-media');
-  mkdirSync(cache, { recursive: true });
-  await renderMedia(cache);
+  await dataWithMedia(path.join(work, 'data'));
   const media = path.join(work, 'data', 'media');
-  cpSync(cache, media, { recursive: true });
   // A 3-minute track in the place of one catalogue track.
   const longFile = path.join(media, 'music', `${LONG_TRACK_ID}.mp3`);
   ffmpeg(['-f', 'lavfi', '-i', `sine=f=440:d=${LONG_SECONDS}`, '-f', 'lavfi', '-i', `sine=f=660:d=${LONG_SECONDS}`, '-filter_complex', 'amix=inputs=2', '-ac', '2', '-b:a', '128k', longFile]);
 
-  const logs: string[] = [];
-  const app = await buildServer({ ...configFromEnv(), port: 0, dataDir: path.join(work, 'data'), distDir: dist, log: (l) => logs.push(l) });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const phone = '13700000099';
-  await post(base, 'send/sendPhoneCodeZembo', { phone, type: 1 });
-  const code = /: (\d{4})$/.exec([...logs].reverse().find((l) => l.includes(phone)) ?? '')?.[1];
-  const user = (await post(base, 'user/login', { userPhone: phone, code })).data;
+  const service = await startBenchService(path.join(work, 'data'), dist);
+  const base = service.base;
+  const user = await signInOn(base, service.log, '13700000099');
 
-  const context = await launchChromium(path.join(work, 'profile'));
+  const browser = await benchChromium();
+  const context = browser.context;
   let tapRatio: number | null = null;
   let downRatio: number | null = null;
   try {
     // tsx names the functions it compiles with a helper the page does not have.
     await context.addInitScript('window.__name = (f) => f;');
-    await context.addInitScript((u) => {
-      if (localStorage.getItem('zd-bench')) return;
-      localStorage.setItem('zd-bench', '1');
-      localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
-      localStorage.setItem('prefs:userLogin', JSON.stringify(u));
-    }, user);
+    await seedFirstRun(context, user);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/`);
     await page.getByTestId('home').waitFor({ timeout: 60000 });
@@ -226,8 +201,8 @@ async function main(): Promise<void> {
     if (downRatio === null) console.log('player_screens: download at 0.80: not measured');
     process.exitCode = 1;
   } finally {
-    await context.close();
-    await app.close();
+    await browser.close();
+    await service.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -16,14 +16,12 @@
  * Run: npx tsx scripts/bench/player_sync.ts (the ".ts" in the import of
  * ffmpeg.node.ts keeps tsx from taking ".node" for a native add-on)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/browser';
 import { mixArgs } from '../../host/player/beat_mix';
 import { startRig } from '../../host/rig/serve_rig';
 import { NodeFFmpegRunner } from '../../src/platform/ffmpeg.node.ts';
+import { benchChromium, median } from './rig/bench_rig';
 
 const TRACK_S = 180;
 /** A click on every beat: 120 a minute. */
@@ -69,8 +67,6 @@ async function makeMedia(dir: string, ffmpeg: NodeFFmpegRunner): Promise<void> {
   const r = await ffmpeg.run(mixArgs(path.join(dir, 'bench_beat.mp4'), path.join(dir, 'bench_beat.flac')));
   if (r.returnCode !== 0) throw new Error(`the four-channel mix failed: ${r.log}`);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** Native FFmpeg: the median of three runs of the host's mix on the 3-minute file; the output is kept for the rig. */
 async function timeNativeMix(ffmpeg: NodeFFmpegRunner, dir: string): Promise<number | null> {
@@ -230,8 +226,8 @@ async function main(): Promise<void> {
   const ffmpeg = new NodeFFmpegRunner();
   step('making the media');
   const rig = await startRig({ seconds: 10, moreMedia: (dir) => makeMedia(dir, ffmpeg) });
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-'));
-  const context = await launchChromium(profile);
+  const browser = await benchChromium();
+  const context = browser.context;
   try {
     step('native FFmpeg');
     const nativeMs = await timeNativeMix(ffmpeg, rig.mediaDir);
@@ -293,8 +289,7 @@ async function main(): Promise<void> {
         `(goal < ${SPEED_GOAL_MS} ms, ${verdict(hostWorst, (x) => x < SPEED_GOAL_MS)}); an element's rate set directly: ${fmt(baseWorst, ' ms')}`,
     );
   } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
+    await browser.close();
     await rig.close();
   }
 }

@@ -18,18 +18,15 @@
  *
  * Run: npx tsx scripts/bench/video_feed.ts (builds dist/ first when it is missing)
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchChromium } from '../../e2e/browser';
-import { configFromEnv } from '../../service/config';
+import { seedFirstRun } from '../../e2e/kit';
 import { ServiceDb } from '../../service/db';
 import { VIDEO_FILES, videoPaths } from '../../service/demo_catalog';
 import { seed } from '../../service/seed';
-import { buildServer } from '../../service/server';
-import { renderMedia } from '../gen_media';
+import { benchChromium, builtClient, dataWithMedia, median, startBenchService } from './rig/bench_rig';
 
 const CARDS = 40;
 const EXTRA_VIDEOS = 30;
@@ -37,8 +34,6 @@ const FRAME_REPS = 8;
 const LIVE_GOAL = 3;
 const TASK_GOAL_MS = 50;
 const RATIO_GOAL = 1.2;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** The seeded feed has 20 videos; more are added so that load-more pages come. */
 async function prepareData(dataDir: string): Promise<void> {
@@ -239,35 +234,22 @@ async function plainFirstFrame(page: Page, src: string): Promise<number | null> 
 }
 
 async function main(): Promise<void> {
-  const root = path.resolve(import.meta.dirname, '../..');
-  const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  const dist = builtClient();
   const work = mkdtempSync(path.join(os.tmpdir(), 'zembo-bench-video-'));
   const dataDir = path.join(work, 'data');
-  const cache = path.join(root, '.data', 'e2e-media');
-  mkdirSync(cache, { recursive: true });
-  await renderMedia(cache);
-  cpSync(cache, path.join(dataDir, 'media'), { recursive: true });
+  await dataWithMedia(dataDir);
   await prepareData(dataDir);
 
-  const app = await buildServer({ ...configFromEnv(), port: 0, dataDir, distDir: dist, log: () => {} });
-  const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const context = await launchChromium(path.join(work, 'profile'));
+  const service = await startBenchService(dataDir, dist);
+  const base = service.base;
+  const browser = await benchChromium();
+  const context = browser.context;
   let scroll: ScrollResult | null = null;
   const ratios: number[] = [];
   const appMs: number[] = [];
   const plainMs: number[] = [];
   try {
-    await context.addInitScript(`
-      if (!localStorage.getItem('bench:seeded')) {
-        localStorage.setItem('bench:seeded', '1');
-        localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
-        localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
-      }
-    `);
+    await seedFirstRun(context, null);
     await context.addInitScript(PROBE);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/`);
@@ -320,8 +302,8 @@ async function main(): Promise<void> {
     await cdp.detach();
     if (process.env.BENCH_TRACE) console.log(JSON.stringify(await page.evaluate(() => [(window as unknown as { __marks?: unknown[] }).__marks, (window as unknown as { __plainMarks?: unknown[] }).__plainMarks])));
   } finally {
-    await context.close();
-    await app.close();
+    await browser.close();
+    await service.close();
     rmSync(work, { recursive: true, force: true });
   }
 

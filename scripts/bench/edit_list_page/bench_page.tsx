@@ -5,35 +5,14 @@
  * the WebAssembly build, and the time from a tap on the full preview's play
  * button to the first sound out of the tap.
  */
-import { createRoot } from 'react-dom/client';
-import { AppRouteObserver } from '../../../src/app/route_observer';
-import { installAppUi } from '../../../src/app/util/install_app_ui';
 import { DBMusicEdit } from '../../../src/data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../../src/data/db/db_music_edit_provider';
 import { TABLE_EDIT_MUSIC } from '../../../src/data/db/sq_db_helper';
 import { editListPage } from '../../../src/editor/page/editor_pages';
 import { appNavigator } from '../../../src/platform/navigator_impl';
-import { NavigatorView } from '../../../src/platform/navigator_view';
-import { setPlatform } from '../../../src/platform/platform';
-import { registry } from '../../../src/platform/registry';
-import { watchScaling } from '../../../src/platform/scaling';
-import { createWebPlatform } from '../../../src/platform/web_platform';
+import { startBenchPage, waitFor } from '../rig/bench_page_rig';
 
-const platform = createWebPlatform({ debug: false, onExit: () => {} });
-setPlatform(platform);
-installAppUi();
-watchScaling(window, document.documentElement);
-
-createRoot(document.getElementById('root')!).render(
-  <NavigatorView
-    navigator={appNavigator}
-    routes={{ '/': () => <p>bench</p> }}
-    initialRoute="/"
-    observers={[registry.routeObserver, new AppRouteObserver(registry)]}
-    browserHistory={false}
-    transitionMs={0}
-  />,
-);
+const { platform, put, run } = startBenchPage();
 
 // The analysis tap: every element that plays sounds through one analyser, polled for the first non-silent block.
 const audio = new AudioContext();
@@ -72,38 +51,9 @@ function firstSound(timeoutMs: number): Promise<number> {
   });
 }
 
-function waitFor(test: () => boolean, timeoutMs: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const timer = setInterval(() => {
-      if (test()) {
-        clearInterval(timer);
-        resolve();
-      } else if (performance.now() - started > timeoutMs) {
-        clearInterval(timer);
-        reject(new Error('timed out'));
-      }
-    }, 10);
-  });
-}
-
 const bench = {
-  /** Copies a file the page's server hands out into the documents directory. */
-  async put(url: string, path: string): Promise<void> {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    await platform.files.mkdir(path.slice(0, path.lastIndexOf('/')));
-    await platform.files.writeBytes(path, bytes);
-  },
-  /** One run; answers its wall time in milliseconds and whether it made its output. */
-  async run(args: string[]): Promise<{ ms: number; ok: boolean }> {
-    const out = args.at(-1)!;
-    await platform.files.delete(out);
-    const t0 = performance.now();
-    const result = await platform.ffmpeg.run(args);
-    const ms = performance.now() - t0;
-    const stat = await platform.files.stat(out);
-    return { ms, ok: result.returnCode === 0 && !!stat && stat.size > 0 };
-  },
+  put,
+  run,
   /** The edit list's rows: one per clip, in order. */
   async seed(paths: string[], lengthMs: number): Promise<void> {
     const rows = paths.map((p, i) => new DBMusicEdit({ audioName: `片段${i + 1}`, editLocalPath: p, editDuration: lengthMs, danceTypeText: '恰恰', playSpeed: 1 }));
