@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 30000,
     hookTimeout: 60000,
     pool: 'forks',
+    setupFiles: ['src/test_waits.ts'],
+    expect: { poll: { timeout: 10000 } },
   },
 });

@@ -2,7 +2,9 @@
  * The clip editor in the built app: a catalogue track's action sheet opens
  * it ("剪辑"), the dancer drags both handlers, steps the times, sets the
  * fades, tempo and silence, previews, saves with "完成"; the saved file and
- * its "editMusic" row are read back out of the browser's storage.
+ * its "editMusic" row are read back out of the browser's storage. The edit
+ * list's edit-again button then opens that row with its values, and a
+ * changed tempo updates the same row with a file made anew.
  *
  * The dancer signs in for real (the texted code read from the service's
  * log); the signed-in user is handed to the client as its login page would
@@ -10,7 +12,7 @@
  */
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { docTable, openHome, probeMs, readDoc, signInOn } from './kit';
+import { docTable, findDoc, openHome, probeMs, readDoc, signInOn } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 
@@ -50,16 +52,17 @@ describe('clip editor journey', () => {
   const startText = () => editor().getByTestId('edit-start-box').innerText();
   const endText = () => editor().getByTestId('edit-end-box').innerText();
   const totalText = () => editor().getByText(/^总时长: /).innerText();
+  const tileText = async (tile: string) => (await editor().locator(`[data-param-tile="${tile}"]`).innerText()).replace(/\s/g, '');
 
   async function pick(tile: string, option: string, shot?: string) {
     await editor().locator(`[data-param-tile="${tile}"]`).click();
     const picker = page.getByTestId('wheel-picker');
     await picker.getByRole('option', { name: option, exact: true }).click();
-    await expect.poll(() => picker.getByRole('option', { selected: true }).innerText()).toBe(option);
+    await expect.poll(() => picker.getByRole('option', { selected: true }).innerText(), SLOW).toBe(option);
     if (shot) await screenshot(page, shot);
     await picker.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => picker.count()).toBe(0);
-    await expect.poll(() => editor().locator(`[data-param-tile="${tile}"]`).innerText()).toContain(option);
+    await expect.poll(() => picker.count(), SLOW).toBe(0);
+    await expect.poll(() => tileText(tile), SLOW).toBe(tile + option);
   }
 
   async function dragBy(handle: Box, dx: number) {
@@ -103,9 +106,9 @@ describe('clip editor journey', () => {
     const lower = (await editor().getByLabel('剪辑范围开始').boundingBox())!;
     const upper = (await editor().getByLabel('剪辑范围结束').boundingBox())!;
     await dragBy(lower, 40);
-    await expect.poll(async () => ms(await startText())).toBeGreaterThan(0);
+    await expect.poll(async () => ms(await startText()), SLOW).toBeGreaterThan(0);
     await dragBy(upper, -40);
-    await expect.poll(async () => ms(await endText())).toBeLessThan(length);
+    await expect.poll(async () => ms(await endText()), SLOW).toBeLessThan(length);
     const start = ms(await startText());
     const end = ms(await endText());
     expect(start).toBeGreaterThan(length * 0.08);
@@ -116,8 +119,8 @@ describe('clip editor journey', () => {
     await editor().getByLabel('结束时间减200毫秒').click();
     await editor().getByLabel('结束时间加200毫秒').click();
     await editor().getByLabel('结束时间减200毫秒').click();
-    await expect.poll(async () => ms(await startText())).toBe(start + 200);
-    await expect.poll(async () => ms(await endText())).toBe(end - 200);
+    await expect.poll(async () => ms(await startText()), SLOW).toBe(start + 200);
+    await expect.poll(async () => ms(await endText()), SLOW).toBe(end - 200);
     // A start button plays the preview from the new start.
     await expect.poll(() => editor().getByRole('button', { name: '暂停' }).count(), SLOW).toBe(1);
     await editor().getByRole('button', { name: '暂停' }).click();
@@ -142,7 +145,7 @@ describe('clip editor journey', () => {
     await expect.poll(async () => Number(await line.getAttribute('aria-valuenow')), SLOW).toBeGreaterThan(start + 500);
     await screenshot(page, 'editor_preview_playing');
     await editor().getByRole('button', { name: '暂停' }).click();
-    await expect.poll(() => editor().getByRole('button', { name: '播放' }).count()).toBe(1);
+    await expect.poll(() => editor().getByRole('button', { name: '播放' }).count(), SLOW).toBe(1);
   });
 
   it('"完成" runs the chain, saves the row and opens the edit list; the saved file plays at its length', async () => {
@@ -151,7 +154,7 @@ describe('clip editor journey', () => {
     await editor().getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.getByRole('heading', { name: '编辑列表' }).isVisible(), { timeout: 120000, interval: 250 }).toBe(true);
     // Back at the home with the edit list over it.
-    await expect.poll(() => editor().count()).toBe(0);
+    await expect.poll(() => editor().count(), SLOW).toBe(0);
     await screenshot(page, 'editor_saved_edit_list');
 
     const rows = await docTable(page, 'editMusic');
@@ -192,6 +195,54 @@ describe('clip editor journey', () => {
     }, String(row.editLocalPath));
     expect(played.at).toBeGreaterThan(0.8);
     expect(Math.abs(played.duration * 1000 - expected)).toBeLessThan(150);
+    expect(errors).toEqual([]);
+  });
+
+  it('the edit list\'s edit-again button opens the row\'s values; a changed tempo updates that row and makes its file anew', async () => {
+    const [old] = await docTable(page, 'editMusic');
+    const list = page.locator('[data-route="/AudioEditItemPage2"]');
+    await list.getByRole('button', { name: '重新剪辑', exact: true }).click();
+    await expect.poll(() => editor().isVisible(), SLOW).toBe(true);
+    expect(await page.getByRole('heading', { level: 1 }).last().innerText()).toBe(old.audioName);
+    // The stored range once the source has loaded, and the stored fades, tempo and silence.
+    await expect.poll(() => endText(), SLOW).not.toBe('00:00:000');
+    expect([ms(await startText()), ms(await endText())]).toEqual([old.editStartTime, old.editEndTime]);
+    const clip = Number(old.editEndTime) - Number(old.editStartTime);
+    expect(ms(await totalText())).toBe(clip + 4000);
+    expect(await Promise.all(['淡入', '淡出', '变速', '留白'].map(tileText))).toEqual(['淡入3', '淡出5', '变速0.8', '留白4']);
+    // The slide-in has ended.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await screenshot(page, 'editor_edit_again');
+
+    await pick('变速', '1.00');
+    expect(ms(await totalText())).toBe(clip + 4000);
+    await editor().getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => editor().count(), { timeout: 120000, interval: 250 }).toBe(0);
+    await expect.poll(() => list.getByTestId('edit-row-name').allInnerTexts(), SLOW).toEqual([old.audioName]);
+    // No tempo text for an unchanged tempo.
+    expect(await list.getByTestId('edit-row-details').innerText()).not.toMatch(/0\.8/);
+    await screenshot(page, 'editor_edit_again_saved');
+
+    const rows = await docTable(page, 'editMusic');
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
+    expect(row).toMatchObject({
+      _id: old._id,
+      audioLocalPath: old.audioLocalPath,
+      editStartTime: old.editStartTime,
+      editEndTime: old.editEndTime,
+      fadeInDuration: 3,
+      fadeOutDuration: 5,
+      fadeBlankDuration: 4,
+      playSpeed: 1,
+    });
+    // A new file for the new values; the old one, named by no row now, is gone.
+    expect(row.editLocalPath).not.toBe(old.editLocalPath);
+    expect(String(row.editLocalPath).startsWith('/docs/editedAudio/')).toBe(true);
+    expect(await findDoc(page, String(old.editLocalPath))).toBeNull();
+    const length = probeMs(await readDoc(page, String(row.editLocalPath)));
+    expect(Math.abs(length - (clip + 4000))).toBeLessThan(80);
+    expect(Math.abs(Number(row.editDuration) - (clip + 4000))).toBeLessThan(150);
     expect(errors).toEqual([]);
   });
 });

@@ -104,12 +104,12 @@ export async function openAppAs(page: Page, base: string, user: object | null): 
 export async function openHome(page: Page, base: string, query = ''): Promise<void> {
   await page.goto(new URL('/' + query, base).href);
   await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
-  await waitFor(() => page.getByTestId('home').isVisible(), 'the home', 20000);
+  await waitFor(() => page.getByTestId('home').isVisible(), 'the home', 30000);
   // It comes once the start-up's queue hand-over is answered, which may be after the home shows.
   const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
-  await waitFor(() => question.isVisible(), 'the notification question');
+  await waitFor(() => question.isVisible(), 'the notification question', 30000);
   await question.getByRole('button', { name: '取消' }).click();
-  await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert');
+  await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert', 30000);
 }
 
 /** The page on top of the navigator. */

@@ -2,6 +2,7 @@
  * Test helpers of the data services: a minimal platform over in-memory stores
  * and a loopback HTTP recorder that answers what the test tells it.
  */
+import axios from 'axios';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { PreferencesStore } from '../platform/kv_store';
@@ -148,4 +149,65 @@ export class UiRecorder {
     this.alertClose?.();
     this.alertClose = null;
   }
+}
+
+/**
+ * The answers (and failures) the app's HTTP client has had since `countHttpAnswers`
+ * was called, so that a test waits until the app has its answers rather than
+ * for some turns of the event loop.
+ */
+export class HttpAnswers {
+  started = 0;
+  settled = 0;
+  private waiters: (() => boolean)[] = [];
+
+  /** Resolves once `n` requests in all have been answered or have failed. */
+  settledCount(n: number): Promise<void> {
+    return this.until(() => this.settled >= n);
+  }
+
+  /** Resolves once no request is on its way. */
+  idle(): Promise<void> {
+    return this.until(() => this.settled === this.started);
+  }
+
+  onStart(): void {
+    this.started++;
+  }
+
+  onSettle(): void {
+    this.settled++;
+    this.waiters = this.waiters.filter((w) => !w());
+  }
+
+  private until(ready: () => boolean): Promise<void> {
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve) =>
+      this.waiters.push(() => {
+        if (!ready()) return false;
+        resolve();
+        return true;
+      }),
+    );
+  }
+}
+
+let httpAnswers: HttpAnswers | null = null;
+
+/**
+ * Starts a new count of the HTTP answers; every request is counted for the
+ * count that was current when it started. Wraps the default adapter of the
+ * HTTP client as it is at the first call.
+ */
+export function countHttpAnswers(): HttpAnswers {
+  if (httpAnswers === null) {
+    const adapter = axios.getAdapter(axios.defaults.adapter);
+    axios.defaults.adapter = (config) => {
+      const owner = httpAnswers!;
+      owner.onStart();
+      return adapter(config).finally(() => owner.onSettle());
+    };
+  }
+  httpAnswers = new HttpAnswers();
+  return httpAnswers;
 }

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AudioFilePlayer, AudioPlayerState } from './audio_file_player';
 import { NodeAudioFilePlayer } from './audio_file_player.node';
 import { WebAudioFilePlayer, type PlayerElement } from './audio_file_player.web';
@@ -124,22 +124,25 @@ describe.each(players)('%s', (_name, make) => {
     p.playerStateStream.listen((s) => states.push(s));
     p.playingStream.listen((v) => flags.push(v));
     await p.setFilePath(tone);
+    const startedAt = performance.now();
     await p.play();
-    await sleep(250);
+    // Waits for the position rather than for a time: a busy machine runs timers late.
+    await vi.waitFor(() => expect(p.position).toBeGreaterThan(150));
     await p.pause();
+    const playedMs = performance.now() - startedAt;
     const at = p.position;
     expect(at).toBeGreaterThan(150);
-    expect(at).toBeLessThan(900);
+    // Never ahead of the clock, and short of the end.
+    expect(at).toBeLessThanOrEqual(playedMs + 20);
+    expect(at).toBeLessThan(p.duration!);
     expect(positions.length).toBeGreaterThan(1);
     await sleep(100);
     expect(p.position).toBe(at);
 
     await p.seek(900);
-    await sleep(5);
-    expect(positions.at(-1)).toBe(900);
+    await vi.waitFor(() => expect(positions.at(-1)).toBe(900));
     await p.play();
-    await sleep(800);
-    expect(p.processingState).toBe('completed');
+    await vi.waitFor(() => expect(p.processingState).toBe('completed'));
     expect(Math.abs(p.position - p.duration!)).toBeLessThan(1);
     // At the end a play starts nothing until a seek moves back.
     await p.pause();
@@ -150,8 +153,7 @@ describe.each(players)('%s', (_name, make) => {
     expect(p.playing).toBe(true);
     await p.stop();
     expect([p.playing, p.processingState]).toEqual([false, 'idle']);
-    await sleep(5);
-    expect(states.some((s) => s.processingState === 'completed' && s.playing)).toBe(true);
+    await vi.waitFor(() => expect(states.some((s) => s.processingState === 'completed' && s.playing)).toBe(true));
     expect(flags[0]).toBe(false);
     expect(flags).toContain(true);
     expect(flags.at(-1)).toBe(false);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub, MethodChannel, MissingPluginException, PlatformException, isChannelValue } from './channel';
 
 const hubs: ChannelHub[] = [];
@@ -73,7 +73,7 @@ describe('MethodChannel', () => {
     mc.port2.postMessage({ kind: 'nonsense', id: 3 });
     mc.port2.postMessage('just text');
     mc.port2.postMessage({ kind: 'call', id: 4, method: 'm', args: 5 });
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(replies).toHaveLength(4));
     expect(called).toBe(1);
     expect(replies).toEqual([
       expect.objectContaining({ kind: 'error', id: 1, code: 'invalidArguments' }),

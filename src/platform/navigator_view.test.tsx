@@ -139,6 +139,10 @@ describe('NavigatorView', () => {
 });
 
 describe('NavigatorView and the browser back action', () => {
+  /** The next history move has been delivered, and what it set off has run. */
+  const nextPopState = () =>
+    new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true })).then(() => act(async () => {}));
+
   it('pops one route per back and gives back entries of routes the app popped', async () => {
     const { nav } = setup({ browserHistory: true });
     act(() => void nav.push(pageSpec('one')));
@@ -151,9 +155,9 @@ describe('NavigatorView and the browser back action', () => {
     // A pop made by the app takes its history entry along: the next back leaves the app's stack alone.
     act(() => void nav.push(pageSpec('three')));
     await act(async () => {});
+    const givenBack = nextPopState();
     act(() => void nav.pop());
-    await act(async () => {});
-    await new Promise((r) => setTimeout(r, 20));
+    await givenBack;
     expect(nav.top?.name).toBe('/one');
     act(() => window.history.back());
     await waitFor(() => expect(nav.top?.name).toBe('/'));
@@ -164,12 +168,13 @@ describe('NavigatorView and the browser back action', () => {
     act(() => void nav.push(pageSpec('page')));
     act(() => void nav.push({ name: 'loading', kind: 'dialog', willPop: () => false, build: () => <Page label="wait" /> }));
     await act(async () => {});
+    const refused = nextPopState();
     act(() => window.history.back());
-    await new Promise((r) => setTimeout(r, 20));
+    await refused;
     expect(nav.top?.name).toBe('loading');
+    const givenBack = nextPopState();
     act(() => void nav.pop());
-    await act(async () => {});
-    await new Promise((r) => setTimeout(r, 20));
+    await givenBack;
     act(() => window.history.back());
     await waitFor(() => expect(nav.top?.name).toBe('/'));
   });

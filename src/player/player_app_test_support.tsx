@@ -22,6 +22,7 @@ import { MusicItemData } from '../data/net/model/music_item_entity';
 import { resetNetUi } from '../data/net/net_ui';
 import { Api } from '../data/net/rest_client';
 import { UserLoginData } from '../data/net/model/user_login_entity';
+import { countHttpAnswers } from '../data/test_support';
 import { resetSPUtilForTests, SPUtil } from '../data/store/sp_util';
 import { DialogLoading } from '../app/dialog/dialog_loading';
 import { AppRouteObserver } from '../app/route_observer';
@@ -54,6 +55,8 @@ export interface PlayerApp {
   sent(): Array<[string, ChannelValue]>;
   /** Resolves once the host has received `n` calls in all. */
   received(n: number): Promise<void>;
+  /** Resolves once the app's HTTP client has had `n` answers (or failures) since the app started. */
+  responded(n: number): Promise<void>;
   /** Pushes a page built by `build`, inside the list mock context. */
   push(build: () => ReactNode, typeName?: string): void;
   dispose(): Promise<void>;
@@ -85,6 +88,7 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
   createAndroidHandler();
   const host = node.channels.hostChannel(settings().playerChannelName);
   let waiters: (() => boolean)[] = [];
+  const http = countHttpAnswers();
   const app: PlayerApp = {
     node,
     host,
@@ -100,6 +104,7 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
         };
         if (!check()) waiters.push(check);
       }),
+    responded: (n) => http.settledCount(n),
     push: (build, typeName = 'TestPage') => {
       act(() => void appNavigator.push({ typeName, build: () => <ListMock>{build()}</ListMock> }));
     },

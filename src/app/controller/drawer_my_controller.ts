@@ -6,7 +6,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { CommonStore } from '../../data/store/common_store';
 import { SPUtil } from '../../data/store/sp_util';
-import { platform } from '../../platform/platform';
+import { debugLog, platform } from '../../platform/platform';
 import { reviewChangeSubject } from './home_tab_switch_controller';
 
 export const DRAWER_TAG = 'DrawerMyController';
@@ -36,7 +36,7 @@ export class DrawerMyController {
     platform()
       .device.packageInfo()
       .then((info) => this.setVersion(info.version))
-      .catch((e: unknown) => console.log('读取版本信息失败：', e instanceof Error ? e.message : String(e)));
+      .catch((e: unknown) => debugLog('读取版本信息失败：', e instanceof Error ? e.message : String(e)));
   }
 
   setVersion(version: string): void {

@@ -133,7 +133,7 @@ export class StatViewState {
       if (present('appendEditItem')) await SyncEditOldDataHelper.setSyncAppendEditData(data.appendEditItem);
       return 'success';
     } catch (e) {
-      console.log('旧数据导入失败：', errorText(e));
+      console.warn('旧数据导入失败：', errorText(e));
       const received = typeof argument === 'string' ? argument : encodeJson(argument);
       await this.reportError(ERROR_FILE, `${errorText(e)}\n${received}`);
       return 'error';
@@ -155,7 +155,7 @@ export class StatViewState {
       await files.writeText(path, text);
       return path;
     } catch (e) {
-      console.log('写入错误文件失败：', errorText(e));
+      console.warn('写入错误文件失败：', errorText(e));
       return null;
     }
   }
@@ -167,7 +167,7 @@ export class StatViewState {
     if (exportIt && path) {
       platform()
         .device.shareFiles([path])
-        .catch((e: unknown) => console.log('分享错误文件失败：', errorText(e)));
+        .catch((e: unknown) => debugLog('分享错误文件失败：', errorText(e)));
     }
   }
 
@@ -192,7 +192,7 @@ export class StatViewState {
     try {
       await step();
     } catch (e) {
-      console.log(`启动步骤失败（${label}）：`, errorText(e));
+      console.warn(`启动步骤失败（${label}）：`, errorText(e));
     }
   }
 

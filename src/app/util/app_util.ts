@@ -3,7 +3,7 @@ import SparkMD5 from 'spark-md5';
 import { safeFileNamePart } from '../../data/file/down_file_helper';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { CommonStore } from '../../data/store/common_store';
-import { platform } from '../../platform/platform';
+import { debugLog, platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { System } from './system';
 import { ToastUtil } from './toast_util';
@@ -146,7 +146,7 @@ export class AppUtil {
       await platform().device.copyToClipboard(settings().customerServiceAccount);
       ToastUtil.showToast('复制成功');
     } catch (e) {
-      console.log('复制客服账号失败：', e instanceof Error ? e.message : String(e));
+      debugLog('复制客服账号失败：', e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -158,13 +158,13 @@ export class AppUtil {
       await p.chat.register(s.chatAppId, s.chatUniversalLink);
       AppUtil.weChatInstalled = await p.chat.isInstalled();
     } catch (e) {
-      console.log('注册微信SDK失败：', e instanceof Error ? e.message : String(e));
+      debugLog('注册微信SDK失败：', e instanceof Error ? e.message : String(e));
     }
     try {
       // The analytics layer only reports pages it is told of: manual page collection.
       p.analytics.init(s.analyticsAndroidKey, s.analyticsIosKey, CommonStore.getChannelName());
     } catch (e) {
-      console.log('初始化统计SDK失败：', e instanceof Error ? e.message : String(e));
+      debugLog('初始化统计SDK失败：', e instanceof Error ? e.message : String(e));
     }
   }
 }

@@ -170,7 +170,7 @@ describe('SQDBHelper schema', () => {
   it('keeps a file that is no database aside, says so, and works on a fresh one', async () => {
     const garbage = 'this is not a database, but long enough to look like a file header of some sort......';
     writeFileSync(dbPath, garbage);
-    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const said = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       await SQDBHelper.initDB();
       const kept = SQDBHelper.dbHandle!.keptAside!;

@@ -113,7 +113,7 @@ export class SQDBHelper {
           });
           const kept = SQDBHelper.dbHandle.keptAside;
           // Said in every build: the user's lists start empty, and the old file is where they are.
-          if (kept) console.log(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
+          if (kept) console.warn(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
         } catch (e) {
           debugLog('SQDBHelper_initDB失败：', e);
         } finally {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings } from '../../settings';
-import { Recorder, UiRecorder, useTestPlatform, type Recorded, type TestPlatform } from '../test_support';
+import { countHttpAnswers, Recorder, UiRecorder, useTestPlatform, type HttpAnswers, type Recorded, type TestPlatform } from '../test_support';
 import { SPUtil, resetSPUtilForTests } from '../store/sp_util';
 import { HttpUtil } from './http_util';
 import { UserLoginData } from './model/user_login_entity';
@@ -11,6 +11,7 @@ import { RequestUtil } from './request_util';
 const server = new Recorder();
 let env: TestPlatform;
 let ui: UiRecorder;
+let answers: HttpAnswers;
 
 beforeAll(async () => {
   await server.start();
@@ -22,6 +23,7 @@ beforeEach(() => {
   resetSPUtilForTests();
   resetNetUi();
   ui = new UiRecorder().install(setNetUi);
+  answers = countHttpAnswers();
   server.requests.length = 0;
   server.answer = () => ({ code: 1, msg: 'ok', data: null });
 });
@@ -31,18 +33,17 @@ async function signIn(accountId = 7, loginToken: string | null = 'tok'): Promise
   await SPUtil.saveUserLoginData(Object.assign(new UserLoginData(), { accountId, loginToken }));
 }
 
-/** Runs an operation; resolves with its callback's arguments, or 'none' once its request has been handled without one. */
+// No answer of a test reaches the next one's recorder.
+afterEach(() => answers.idle());
+
+/** Runs an operation; resolves with its callback's arguments, or 'none' once its answer has been handled without one. */
 async function outcome(start: (cb: (...args: unknown[]) => void) => void): Promise<unknown[] | 'none'> {
   let got: unknown[] | 'none' = 'none';
-  const before = server.total;
-  const sent = server.requests.length;
+  const before = answers.settled;
   start((...args) => (got = args));
-  if (server.requests.length === sent && got === 'none') {
-    // Nothing sent synchronously: give the client a turn to send.
-    await new Promise((r) => setTimeout(r, 0));
-  }
-  await server.answeredCount(before + 1);
-  for (let i = 0; i < 10 && got === 'none'; i++) await new Promise((r) => setTimeout(r, 2));
+  // The client has its answer; what follows runs on promise turns only.
+  await answers.settledCount(before + 1);
+  for (let i = 0; i < 3 && got === 'none'; i++) await new Promise((r) => setTimeout(r, 0));
   return got;
 }
 
@@ -103,6 +104,7 @@ describe('callbacks', () => {
     RequestUtil.addAndCancelCollection(1, 1, 1, cb);
     RequestUtil.addAndCancelFollow(1, cb);
     await new Promise((r) => setTimeout(r, 20));
+    expect(answers.started).toBe(0);
     expect(server.requests).toHaveLength(0);
     expect(ui.events).toEqual(['login:1,0', 'login:1,0']);
   });

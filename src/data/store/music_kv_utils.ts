@@ -33,7 +33,7 @@ function readTracks(text: string): MusicItemData[] | null {
   try {
     return JsonConvert.fromJsonAsT(decodeJson(text), listType(MusicItemData.type));
   } catch (e) {
-    console.log('读取存储的音乐列表失败：', e instanceof Error ? e.message : String(e));
+    console.warn('读取存储的音乐列表失败：', e instanceof Error ? e.message : String(e));
     return null;
   }
 }

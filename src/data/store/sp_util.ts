@@ -79,7 +79,7 @@ export class SPUtil {
         await SPUtil.prefsStore.setString(USER_LOGIN_KEY, encodeJson(user));
         written = true;
       } catch (e) {
-        console.log('保存用户信息失败：', e instanceof Error ? e.message : String(e));
+        console.warn('保存用户信息失败：', e instanceof Error ? e.message : String(e));
       }
     }
     SPUtil.setUser(user);
@@ -104,7 +104,6 @@ export class SPUtil {
       netUi().refreshLoginStatus();
       debugLog('setRefreshLoginStatus==', 'DrawerMyController');
     } catch (e) {
-      console.log(e);
       debugLog('setRefreshLoginStatus==', e instanceof Error ? e.message : String(e));
     }
   }

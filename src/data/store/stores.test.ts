@@ -74,7 +74,7 @@ describe('play state', () => {
     ['a list of numbers', '[1,2]'],
     ['a list with a track whose list field is wrong', '[{"id":1},"x"]'],
   ])('a stored queue of %s reads as the demo queue', (_l, text) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     env.kv.open('musicPlay').setString('musicPlayItem', text!);
     const queue = MusicKVUtils.getMusicItemData();
     expect(queue.map((t) => t.musicName)).toEqual(['恰恰(喊节奏版)']);
@@ -103,7 +103,7 @@ describe('play state', () => {
   });
 
   it('a malformed device-music list reads as empty', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     env.kv.open('musicPlay').setString('setLocalMusic2', '{oops');
     expect(MusicKVUtils.getLocalMusic()).toEqual([]);
     MusicKVUtils.setLocalMusic([track(3)]);

@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RefreshController } from './refresh_controller';
 
@@ -138,5 +139,30 @@ describe('RefreshController footer', () => {
     c.requestRefresh();
     expect(seen).toEqual([]);
     expect(c.headerStatus).toBe('refreshing');
+  });
+});
+
+describe('RefreshController under MobX strict mode', () => {
+  it('changes its observed state only inside actions, also when disposed while settling', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { c } = attached();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${c.headerStatus}/${c.footerStatus}/${c.footerSettling}`));
+    try {
+      c.requestLoading();
+      c.loadComplete();
+      c.requestRefresh();
+      c.refreshCompleted();
+      c.dispose();
+      vi.advanceTimersByTime(1000);
+      c.requestLoading();
+      c.loadFailed();
+      vi.advanceTimersByTime(300);
+      expect(seen.at(-1)).toBe('completed/failed/false');
+      expect(warn.mock.calls.map((a) => String(a[0]))).toEqual([]);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
   });
 });

@@ -45,6 +45,7 @@ export class RefreshController {
       loadNoData: action,
       loadFailed: action,
       resetNoData: action,
+      dispose: action,
       settleHeader: action,
       settleFooter: action,
     });

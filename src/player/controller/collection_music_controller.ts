@@ -7,6 +7,7 @@
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { Api, type BodyMap } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
+import { debugLog } from '../../platform/platform';
 import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
 import type { PageRequest } from '../../app/controller/page_request';
 
@@ -43,7 +44,7 @@ export class CollectionMusicController extends LoadItemControllerHelper<MusicIte
           request.done(list);
         },
         (e: unknown) => {
-          console.log('收藏列表加载失败：', e instanceof Error ? e.message : String(e));
+          debugLog('收藏列表加载失败：', e instanceof Error ? e.message : String(e));
           request.done(null);
         },
       );

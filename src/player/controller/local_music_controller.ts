@@ -67,7 +67,7 @@ export class LocalMusicController extends BaseController<MusicItemData[]> {
       await this.getAndroidLocalMusic();
     } catch (e) {
       // The library or the store failed: the list as stored, and a later scan can start.
-      console.log('扫描本地音乐失败：', e instanceof Error ? e.message : String(e));
+      debugLog('扫描本地音乐失败：', e instanceof Error ? e.message : String(e));
       ToastUtil.showToast(SCAN_FAILED);
     } finally {
       const stored = MusicKVUtils.getLocalMusic();

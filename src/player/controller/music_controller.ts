@@ -9,6 +9,7 @@ import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api, type BodyMap } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
+import { debugLog } from '../../platform/platform';
 import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
 import type { PageRequest } from '../../app/controller/page_request';
 import { MusicLocalAction } from '../util/music_local_action';
@@ -38,7 +39,7 @@ export class MusicController extends LoadItemControllerHelper<MusicItemData> {
     if (this.pageType === PageType.downloads) {
       this.downloadsActions ??= new MusicLocalAction();
       this.downloadsActions.getDownMusic(this.danceType, (list) => this.setLoadItemData(list, request)).catch((e: unknown) => {
-        console.log('读取下载列表失败：', e instanceof Error ? e.message : String(e));
+        debugLog('读取下载列表失败：', e instanceof Error ? e.message : String(e));
         this.setLoadItemData(null, request);
       });
       return;

@@ -2,6 +2,7 @@
 import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
 import type { DBRecentPlay } from '../../data/db/db_recent_play';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { debugLog } from '../../platform/platform';
 import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
 import type { PageRequest } from '../../app/controller/page_request';
 
@@ -37,7 +38,7 @@ export class RecentPlayController extends LoadItemControllerHelper<MusicItemData
       const rows = await DBRecentMusicProvider.getListDBMusicDown(this.danceType);
       request.done(rows.map(trackFromRecent));
     } catch (e) {
-      console.log('最近播放读取失败：', e instanceof Error ? e.message : String(e));
+      debugLog('最近播放读取失败：', e instanceof Error ? e.message : String(e));
       request.done(null);
     }
   }

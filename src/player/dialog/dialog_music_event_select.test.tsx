@@ -33,6 +33,7 @@ const sheet = () => within(screen.getByTestId('music-event-sheet'));
 const menuTexts = () => sheet().getAllByRole('menuitem').map((m) => m.textContent);
 const tapEntry = (text: string) => fireEvent.click(sheet().getByText(text, { exact: true, normalizer: (s) => s }));
 const sheetOpen = () => routeNames().includes(SHEET_ROUTE);
+const sheetShown = () => screen.findByTestId('music-event-sheet');
 
 function open(t: MusicItemData, pageType: number, got: Array<[string, unknown, unknown]> = []): DialogMusicEventPage {
   let page!: DialogMusicEventPage;
@@ -48,7 +49,7 @@ function open(t: MusicItemData, pageType: number, got: Array<[string, unknown, u
 async function answerAlert(button: '确定' | '取消') {
   const alert = await screen.findByRole('alertdialog');
   fireEvent.click(within(alert).getByRole('button', { name: button }));
-  await settle();
+  await waitFor(() => expect(alertText()).toBeNull());
 }
 
 describe('entries and their gates', () => {
@@ -77,12 +78,12 @@ describe('entries and their gates', () => {
     CommonStore.setExportFlag(true);
     AppUtil.weChatInstalled = true;
     open(track(3, { musicName: '热情恰恰', collectionStated: true }), PageType.home);
-    await settle();
+    await sheetShown();
     expect(sheet().getByText('热情恰恰')).toBeTruthy();
     expect(menuTexts()).toEqual(['剪辑', '缓存', ' 取消收藏', ' 评论', '添加到歌单', '下一首播放', '分享']);
     act(() => appNavigator.pop());
     open(track(3), PageType.home);
-    await settle();
+    await sheetShown();
     expect(menuTexts()[2]).toBe(' 收藏');
   });
 });
@@ -105,15 +106,17 @@ describe('delete dispatch', () => {
   ])('page type %i, answered %s', async (pageType, answer, asked, handed, openAfter) => {
     const got: Array<[string, unknown, unknown]> = [];
     open(track(4), pageType, got);
-    await settle();
+    await sheetShown();
     tapEntry('删除');
-    await settle();
     if (asked) {
-      expect(alertText()).toContain(asked);
+      await waitFor(() => expect(alertText()).toContain(asked));
       await answerAlert(answer!);
     }
-    expect(got).toEqual(handed ? [['data', pageType, 4]] : []);
-    expect(sheetOpen()).toBe(openAfter);
+    await waitFor(() => expect(got).toEqual(handed ? [['data', pageType, 4]] : []));
+    await waitFor(() => expect(sheetOpen()).toBe(openAfter));
+    // Nothing more comes later.
+    await settle();
+    expect(got).toHaveLength(handed ? 1 : 0);
   });
 });
 
@@ -149,14 +152,14 @@ describe('with the stand-in service', () => {
     const got: Array<[string, unknown, unknown]> = [];
     const t = byId(2);
     open(t, PageType.home, got);
-    await settle();
+    await sheetShown();
     tapEntry(' 收藏');
     await waitFor(() => expect(t.collectionStated).toBe(true));
     expect(got).toEqual([['collection', true, null]]);
     await waitFor(() => expect(sheetOpen()).toBe(false));
     await waitFor(() => expect(document.body.textContent).toContain('收藏成功'));
     open(t, PageType.home, got);
-    await settle();
+    await sheetShown();
     tapEntry(' 取消收藏');
     await waitFor(() => expect(t.collectionStated).toBe(false));
     expect(toasts() + document.body.textContent).toContain('收藏取消');
@@ -167,7 +170,7 @@ describe('with the stand-in service', () => {
     const t = track(999, { collectionStated: false });
     const got: Array<[string, unknown, unknown]> = [];
     open(t, PageType.home, got);
-    await settle();
+    await sheetShown();
     tapEntry(' 收藏');
     await waitFor(() => expect(document.body.textContent).toContain('音乐不存在'));
     expect(t.collectionStated).toBe(false);
@@ -179,22 +182,20 @@ describe('with the stand-in service', () => {
     CommonStore.setReviewStatus(false);
     CommonStore.setExportFlag(true);
     open(byId(2), PageType.home);
-    await settle();
+    await sheetShown();
     tapEntry(entry);
-    await settle();
-    expect(routeNames()).toEqual(['/', SHEET_ROUTE, '/codeLogin']);
+    await waitFor(() => expect(routeNames()).toEqual(['/', SHEET_ROUTE, '/codeLogin']));
   });
 
   it('"下一首播放" queues the track after the current entry and closes the sheet', async () => {
     MusicKVUtils.setMusicItem([track(7), track(8)], 0);
     open(byId(2), PageType.home);
-    await settle();
+    await sheetShown();
     tapEntry('下一首播放');
     await act(() => app!.received(1));
-    await settle();
     expect(app!.sent()[0][0]).toBe('nextPlayMusic');
+    await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(MusicKVUtils.getMusicItemData().map((t) => t.id)).toEqual([7, 2, 8]);
-    expect(sheetOpen()).toBe(false);
   });
 
   describe('剪辑', () => {
@@ -204,7 +205,7 @@ describe('with the stand-in service', () => {
       open(byId(2), PageType.home);
       act(() => appNavigator.pop());
       open(Object.assign(byId(2), { musicUrl: file }), PageType.downloads);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(routeNames().at(-1)).toBe('/AudioEditPage'));
       expect(routeNames()).toContain(SHEET_ROUTE);
@@ -213,7 +214,7 @@ describe('with the stand-in service', () => {
 
     it('on a download whose file is gone says so and opens nothing', async () => {
       open(Object.assign(byId(2), { musicUrl: `${await FileManger.downAudioPath()}gone.mp3` }), PageType.downloads);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(alertText()).toContain(FILE_MISSING_TEXT));
       expect(routeNames()).not.toContain('/AudioEditPage');
@@ -223,7 +224,7 @@ describe('with the stand-in service', () => {
       const t = byId(2);
       await platform().files.writeBytes(`${await FileManger.downAudioPath()}${AppUtil.getDownMp3FileName(t)}`, new Uint8Array([1]));
       open(t, PageType.home);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(routeNames().at(-1)).toBe('/AudioEditPage'));
       expect(await downloads()).toEqual([]);
@@ -231,7 +232,7 @@ describe('with the stand-in service', () => {
 
     it('signed out, a track to fetch opens only the code login', async () => {
       open(byId(2), PageType.home);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(routeNames().at(-1)).toBe('/codeLogin'));
     });
@@ -242,7 +243,7 @@ describe('with the stand-in service', () => {
       const source = path.join(service.dataDir, 'media', 'music', '3_beat.mp4');
       await plantCacheEntry(CustomCacheManager.audioMusicCache, t.mp4PlayUrl, new Uint8Array(await import('node:fs/promises').then((f) => f.readFile(source))));
       open(t, PageType.home);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(routeNames().at(-1)).toBe('/AudioEditPage'), { timeout: 10000 });
       await waitFor(async () => expect(await downloads()).toHaveLength(1), { timeout: 5000 });
@@ -257,7 +258,7 @@ describe('with the stand-in service', () => {
       SPUtil.currentUser = user;
       const t = byId(2);
       open(t, PageType.home);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(routeNames().at(-1)).toBe('/AudioEditPage'), { timeout: 10000 });
       await waitFor(async () => expect(await downloads()).toHaveLength(1));
@@ -285,12 +286,11 @@ describe('with the stand-in service', () => {
     it('a failed download says "下载失败", opens no editor and records nothing', async () => {
       SPUtil.currentUser = user;
       open(Object.assign(byId(4), { musicUrl: `${service.url}/media/music/nothing.mp3` }), PageType.home);
-      await settle();
+      await sheetShown();
       tapEntry('剪辑');
       await waitFor(() => expect(document.body.textContent).toContain('下载失败'));
-      await settle();
+      await waitFor(() => expect(routeNames()).not.toContain('/ProgressDialog'));
       expect(routeNames()).not.toContain('/AudioEditPage');
-      expect(routeNames()).not.toContain('/ProgressDialog');
       expect(await downloads()).toEqual([]);
     });
   });
@@ -299,12 +299,11 @@ describe('with the stand-in service', () => {
     // A real account: the comment sheet asks the service, which refuses a token it does not know.
     SPUtil.currentUser = user;
     open(byId(2), PageType.home);
-    await settle();
+    await sheetShown();
     // The pick sheet itself is tested with the song lists.
     const pick = vi.spyOn(DialogSong, 'showDialog').mockResolvedValue(undefined);
     tapEntry('添加到歌单');
-    await settle();
-    expect(pick.mock.calls.map((c) => (c[1] as { id: number }).id)).toEqual([2]);
+    await waitFor(() => expect(pick.mock.calls.map((c) => (c[1] as { id: number }).id)).toEqual([2]));
     pick.mockRestore();
     tapEntry(' 评论');
     // The comment sheet loads on first use.

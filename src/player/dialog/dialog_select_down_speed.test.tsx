@@ -98,8 +98,7 @@ describe('download at a chosen tempo', () => {
     SPUtil.currentUser = null;
     await SPUtil.initSP();
     act(() => PlatformUtils.downMusic(appNavigator.top, plain));
-    await settle();
-    expect(routeNames()).toEqual(['/', '/codeLogin']);
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/codeLogin']));
   });
 
   it('"原速度下载" downloads at the own tempo with its progress, records 1.00, counts and reports it', async () => {
@@ -179,12 +178,11 @@ describe('download at a chosen tempo', () => {
     await settle();
     fireEvent.click(dialog().getByText('下载0.80倍速度'));
     await waitFor(() => expect(document.body.textContent).toContain('下载失败'), { timeout: 10000 });
-    await settle();
+    await waitFor(() => expect(routeNames()).toEqual(['/', DOWN_SPEED_ROUTE]));
     const dir = await FileManger.downAudioPath();
     expect(await rows()).toEqual([]);
     expect(events()).toEqual([]);
     expect(await platform().files.list(dir)).toEqual([]);
-    expect(routeNames()).toEqual(['/', DOWN_SPEED_ROUTE]);
   });
 
   it('a download cut short says "下载失败", closes the progress and leaves the dialog for another try', async () => {
@@ -192,8 +190,7 @@ describe('download at a chosen tempo', () => {
     await settle();
     fireEvent.click(dialog().getByText('原速度下载'));
     await waitFor(() => expect(document.body.textContent).toContain('下载失败'), { timeout: 10000 });
-    await settle();
-    expect(routeNames()).toEqual(['/', DOWN_SPEED_ROUTE]);
+    await waitFor(() => expect(routeNames()).toEqual(['/', DOWN_SPEED_ROUTE]));
     expect(await rows()).toEqual([]);
     expect(await FileManger.isExists(`${await FileManger.downAudioPath()}2-${plain.musicName}.mp3`)).toBe(false);
   });
@@ -206,6 +203,7 @@ describe('download at a chosen tempo', () => {
     fireEvent.click(dialog().getByText('原速度下载'));
     await waitFor(() => expect(alertText()).toContain('当前音乐已经下载，是需要重新下载吗？'));
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(alertText()).toBeNull());
     await settle();
     expect(Array.from(await platform().files.readBytes(file))).toEqual([7]);
     expect(routeNames()).toEqual(['/', DOWN_SPEED_ROUTE]);

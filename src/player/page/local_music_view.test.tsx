@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceAudioFile } from '../../platform/device';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
@@ -57,8 +57,7 @@ describe('device-music page', () => {
     expect(document.querySelector('[data-testid="music-bottom-widget"]')).not.toBeNull();
 
     fireEvent.click(screen.getByText('自动导入'));
-    await settle(4);
-    expect(rowNames()).toEqual(['旧曲', 'new.mp3']);
+    await waitFor(() => expect(rowNames()).toEqual(['旧曲', 'new.mp3']));
     expect(MusicKVUtils.getLocalMusic().map((t) => t.musicUrl)).toEqual(['/d/old.mp3', '/d/new.mp3']);
     // The browser's picker is where the person grants files.
     expect(app.node.device.callsOf('grantAudioFiles')).toHaveLength(1);
@@ -73,15 +72,13 @@ describe('device-music page', () => {
     app.push(() => <LocalMusicView showBottomBar={false} pageType={PageType.home} />);
     await settle();
     fireEvent.click(screen.getByText('扫描所有本地音乐'));
-    await settle();
-    expect(document.querySelector('[data-list-state="loading"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-list-state="loading"]')).not.toBeNull());
     fireEvent.click(screen.getByText('自动导入'));
     await settle();
     expect(device.callsOf('requestPermission')).toHaveLength(1);
     await act(async () => release());
-    await settle(3);
-    expect(controller().scanning).toBe(false);
-    expect(rowNames()).toEqual(['a.mp3']);
+    await waitFor(() => expect(controller().scanning).toBe(false));
+    await waitFor(() => expect(rowNames()).toEqual(['a.mp3']));
   });
 
   it.each([
@@ -94,11 +91,11 @@ describe('device-music page', () => {
     app.push(() => <LocalMusicView showBottomBar={false} pageType={PageType.home} />);
     await settle();
     fireEvent.click(screen.getByText('自动导入'));
-    await settle();
-    expect(alertText()).toContain(STORAGE_QUESTION);
+    await waitFor(() => expect(alertText()).toContain(STORAGE_QUESTION));
     fireEvent.click(screen.getByRole('button', { name: answer }));
-    await settle(4);
-    expect(device.callsOf('requestPermission')).toHaveLength(requests);
+    await waitFor(() => expect(alertText()).toBeNull());
+    await waitFor(() => expect(device.callsOf('requestPermission')).toHaveLength(requests));
+    await settle();
     expect(device.callsOf('listAudioLibrary')).toHaveLength(0);
     expect(rowNames()).toEqual([]);
     expect(MusicKVUtils.getLocalMusic()).toEqual([]);
@@ -115,15 +112,13 @@ describe('device-music page', () => {
     app.push(() => <LocalMusicView showBottomBar={false} pageType={PageType.home} />);
     await settle();
     fireEvent.click(screen.getByText('自动导入'));
-    await settle(4);
-    expect(ToastUtil.shownText).toBe(SCAN_FAILED);
+    await waitFor(() => expect(ToastUtil.shownText).toBe(SCAN_FAILED));
     expect(controller().scanning).toBe(false);
     expect(rowNames()).toEqual(['旧曲']);
     device.listAudioLibrary = list;
     device.audioLibrary = [file('/d/b.mp3')];
     fireEvent.click(screen.getByText('自动导入'));
-    await settle(4);
-    expect(rowNames()).toEqual(['旧曲', 'b.mp3']);
+    await waitFor(() => expect(rowNames()).toEqual(['旧曲', 'b.mp3']));
   });
 
   it.each([

@@ -42,6 +42,12 @@ async function hostPlays(t: ReturnType<typeof track>) {
 }
 
 const page = () => within(screen.getByTestId('music-play-details'));
+
+/** Waits until the app has the answers of every request the service has seen (its count runs on over all tests). */
+async function allAnswered() {
+  await act(() => app.responded(service.requests.length));
+  await settle();
+}
 const sentOf = (method: string) => app.sent().filter(([m]) => m === method).map(([, a]) => a);
 
 describe('tempo control', () => {
@@ -124,8 +130,7 @@ describe('beat row and volume dialog', () => {
     await settle();
     for (const b of beatRow().getAllByRole('button')) {
       fireEvent.click(b);
-      await settle();
-      expect(routeNames().at(-1)).toBe('/codeLogin');
+      await waitFor(() => expect(routeNames().at(-1)).toBe('/codeLogin'));
       act(() => void appNavigator.pop());
     }
     expect(app.hostCalls).toHaveLength(0);
@@ -188,7 +193,7 @@ describe('title bar', () => {
     const share = page().getByRole('button', { name: '分享' });
     expect(share.querySelector('svg')!.innerHTML).toContain('transparent');
     fireEvent.click(share);
-    await settle();
+    await waitFor(() => expect(app.node.device.callsOf('shareFiles')).toHaveLength(1));
     expect(app.node.device.callsOf('shareFiles')).toEqual([[['/docs/downAudio/rec.mp3'], '泽博乐坊-本地MP3：我的录音']]);
   });
 
@@ -244,8 +249,7 @@ describe('disc picture', () => {
     expect(routeNames().at(-1)).toBe('/MusicPlayDetailsPage');
     ads('http://127.0.0.1:9/ads.png', 'https://example.invalid/page?artUri=x');
     fireEvent.click(page().getByTestId('details-ads'));
-    await settle();
-    expect(routeNames().at(-1)).toBe('/WebViewPage');
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/WebViewPage'));
   });
 
   it('never shows without an address; one configured while open waits for the next playing change', async () => {
@@ -283,13 +287,11 @@ describe('action row', () => {
     expect(details()).toEqual([{ accountId: 0, musicId: 5 }]);
     for (const label of ['收藏', '下载', '评论']) {
       fireEvent.click(actions().getByRole('button', { name: label }));
-      await settle();
-      expect(routeNames().at(-1)).toBe('/codeLogin');
+      await waitFor(() => expect(routeNames().at(-1)).toBe('/codeLogin'));
       act(() => void appNavigator.pop());
     }
     fireEvent.click(actions().getByRole('button', { name: '点赞' }));
-    await settle();
-    expect(routeNames().at(-1)).toBe('/codeLogin');
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/codeLogin'));
     expect(actions().getByTestId('like-icon').getAttribute('data-liked')).toBe('false');
   });
 
@@ -301,9 +303,9 @@ describe('action row', () => {
     openDetails();
     await hostPlays(track(5));
     await hostPlays(track(6));
-    await act(() => service.answeredCount(3));
-    await settle();
-    await act(() => new Promise((r) => setTimeout(r, 350)));
+    // Both asked (on two connections, so in either order); the older answer, held back, comes last.
+    await waitFor(() => expect(details().map((b) => b.musicId).sort()).toEqual([5, 6]));
+    await allAnswered();
     expect(iconOf('收藏')).toBe('ic_p_collection_un');
   });
 
@@ -327,8 +329,8 @@ describe('action row', () => {
     fireEvent.click(actions().getByRole('button', { name: '点赞' }));
     await waitFor(() => expect(actions().getByTestId('like-icon').getAttribute('data-liked')).toBe('true'));
     fireEvent.click(actions().getByRole('button', { name: '点赞' }));
-    await act(() => service.answeredCount(4));
-    await settle();
+    await waitFor(() => expect(service.requests.filter((r) => r.url.includes('addLikeData'))).toHaveLength(2));
+    await allAnswered();
     expect(actions().getByTestId('like-icon').getAttribute('data-liked')).toBe('true');
   });
 
@@ -341,23 +343,21 @@ describe('action row', () => {
     await waitFor(() => expect(iconOf('下载')).toBe('ic_p_down'));
     expect(iconOf('收藏')).toBe('ic_p_collection_un');
     await act(() => app.host.invokeMethod('setLike', 7));
-    await settle();
-    expect(iconOf('收藏')).toBe('ic_p_collection_en');
+    await waitFor(() => expect(iconOf('收藏')).toBe('ic_p_collection_en'));
     // A like redraws the row; the icon the host's toggle set stays.
     fireEvent.click(actions().getByRole('button', { name: '点赞' }));
     await waitFor(() => expect(actions().getByTestId('like-icon').getAttribute('data-liked')).toBe('true'));
     expect(iconOf('收藏')).toBe('ic_p_collection_en');
     act(() => void appNavigator.pop());
-    await settle();
-    expect(PlatformUtils.collectionIconKey).toBeNull();
+    await waitFor(() => expect(PlatformUtils.collectionIconKey).toBeNull());
   });
 
   it('a downloaded track whose details failed still offers add to list; share waits for details', async () => {
     answer = () => ({ code: 0, msg: '服务忙' });
     await hostPlays(track(8, { musicUrl: '/docs/downAudio/8-x.mp3' }));
     openDetails();
-    await act(() => service.answeredCount(1));
-    await settle();
+    await waitFor(() => expect(details()).toHaveLength(1));
+    await allAnswered();
     expect(iconOf('添加到歌单')).toBe('ic_p_add_song');
     expect(iconOf('发布分享')).toBe('ic_music_release');
     fireEvent.click(actions().getByRole('button', { name: '发布分享' }));

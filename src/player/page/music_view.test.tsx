@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBDownMusic } from '../../data/db/db_down_music';
@@ -46,8 +46,9 @@ const bodies = () => service.requests.map((r) => ({ url: r.url, body: JSON.parse
 const rowNames = () => [...document.querySelectorAll('[data-track-row]')].map((r) => r.children[1].textContent);
 const listState = () => document.querySelector('[data-list-state]')?.getAttribute('data-list-state') ?? null;
 
+/** Waits until the app has its first `n` answers (the recorder's count runs on over all tests). */
 async function waitRequests(n: number) {
-  await act(() => service.answeredCount(n));
+  await act(() => app.responded(n));
   await settle();
 }
 
@@ -123,7 +124,8 @@ describe('paging', () => {
     }
     await provider.insert(new DBDownMusic({ musicId: 99, musicName: '别的舞', danceType: 4, createTime: 99 }));
     app.push(() => <MusicView danceType={3} pageType={PageType.downloads} />);
-    await settle(4);
+    // A real database read.
+    await waitFor(() => expect(registry.find(MusicController, 'music_item_3_5').data).toHaveLength(25));
     const c = registry.find(MusicController, 'music_item_3_5');
     expect(c.data.map((t) => t.id)).toEqual(Array.from({ length: 25 }, (_v, i) => 25 - i));
     expect(c.hasMorePages).toBe(false);
@@ -257,12 +259,11 @@ describe('delete hooks', () => {
     await provider.insert(new DBDownMusic({ musicId: 1, musicName: 'a', danceType: 2, musicLocalPath: `${dir}1-a.mp3`, createTime: 1 }));
     await provider.insert(new DBDownMusic({ musicId: 2, musicName: 'b', danceType: 2, musicLocalPath: `${dir}2-b.mp3`, createTime: 2 }));
     app.push(() => <MusicView danceType={2} pageType={PageType.downloads} />);
-    await settle(4);
+    await waitFor(() => expect(registry.find(MusicController, 'music_item_2_5').data).toHaveLength(2));
     const c = registry.find(MusicController, 'music_item_2_5');
     expect(c.data.map((t) => t.id)).toEqual([2, 1]);
     await act(() => c.deleteCacheMusic(c.data[1]));
-    await settle(4);
-    expect(c.data.map((t) => t.id)).toEqual([2]);
+    await waitFor(() => expect(c.data.map((t) => t.id)).toEqual([2]));
     expect(await FileManger.isExists(`${dir}1-a.mp3`)).toBe(false);
     expect((await provider.getListDBMusicDown(2)).map((r) => r.musicId)).toEqual([2]);
   });
@@ -272,7 +273,6 @@ describe('LookMusicSquare', () => {
   it('"看一看" opens the music square page', async () => {
     app.push(() => <LookMusicSquare />);
     fireEvent.click(screen.getByText('看一看'));
-    await settle();
-    expect(routeNames().at(-1)).toBe('/ReleaseMusicView');
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/ReleaseMusicView'));
   });
 });

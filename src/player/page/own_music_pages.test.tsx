@@ -46,10 +46,10 @@ const listState = () => document.querySelector('[data-list-state]')?.getAttribut
 const rowNames = () => [...document.querySelectorAll('[data-track-row]')].map((r) => r.children[1].textContent);
 const tall = (page: React.ReactNode) => <VirtuosoMockContext.Provider value={{ viewportHeight: 3000, itemHeight: 50 }}>{page}</VirtuosoMockContext.Provider>;
 
+/** Waits until the app has its first `n` answers; what it does with them then needs no more I/O. */
 async function answered(n: number) {
-  const late = new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${service.total - base} of ${n} requests answered`)), 3000));
-  await act(() => Promise.race([service.answeredCount(base + n), late]));
-  await settle(3);
+  await act(() => app.responded(n));
+  await settle();
 }
 
 /** A dance's 45 favourites, 20 a page. */
@@ -130,7 +130,8 @@ describe('最近播放', () => {
     // Played again: the old row goes, the new one is first.
     await played(3, 1, 9000);
     app.push(() => tall(<RecentTabView />), 'RecentTabView');
-    await settle(6);
+    // A real database read.
+    await waitFor(() => expect(rowNames()).toHaveLength(30));
     const c = registry.find(RecentPlayController, recentTag(1));
     expect(c.data).toHaveLength(30);
     expect(c.data.slice(0, 3).map((t) => t.id)).toEqual([3, 30, 29]);
@@ -156,7 +157,7 @@ describe('最近播放', () => {
     await played(1, 1, 1);
     await played(2, 1, 2);
     app.push(() => <RecentTabView />, 'RecentTabView');
-    await settle(6);
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
     const c = registry.find(RecentPlayController, recentTag(1));
     await act(() => c.deleteMusic(c.data[0]));
     expect(c.data.map((t) => t.id)).toEqual([1]);
@@ -169,7 +170,7 @@ describe('我的缓存', () => {
     const provider = new DBMusicDownProvider();
     await provider.insert(new DBDownMusic({ musicId: 4, musicName: '下载的恰恰', danceType: 1, danceName: '恰恰', musicLocalPath: '/docs/downAudio/4.mp3', createTime: 1 }));
     app.push(() => <MyDownMedia />, 'MyDownMedia');
-    await settle(6);
+    await waitFor(() => expect(rowNames()).toEqual(['下载的恰恰']));
     expect(screen.getByRole('heading', { name: '我的缓存' })).toBeTruthy();
     expect(screen.getAllByRole('tab')).toHaveLength(10);
     expect(screen.queryByTestId('home-filter')).toBeNull();
@@ -182,8 +183,7 @@ describe('我的缓存', () => {
   it('in review mode it shows the device-music page', async () => {
     CommonStore.setReviewStatus(true);
     app.push(() => <MyDownMedia />, 'MyDownMedia');
-    await settle(3);
-    expect(screen.getByText('扫描所有本地音乐')).toBeTruthy();
+    await screen.findByText('扫描所有本地音乐');
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
   });
 });

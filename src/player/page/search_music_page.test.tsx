@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Recorder, type Answer, type Recorded } from '../../data/test_support';
@@ -55,7 +55,7 @@ async function openSearch(pageType: number = PageType.home) {
     ),
     'SearchMusicPage',
   );
-  await settle();
+  await screen.findByRole('searchbox');
 }
 
 /** Scrolls the results to their end, which asks the next page. */
@@ -68,10 +68,10 @@ function loadMore() {
   }
 }
 
+/** Waits until the app has its first `n` answers; what it does with them then needs no more I/O. */
 async function answered(n: number) {
-  const late = new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${service.total - base} of ${n} requests answered`)), 3000));
-  await act(() => Promise.race([service.answeredCount(base + n), late]));
-  await settle(3);
+  await act(() => app.responded(n));
+  await settle();
 }
 
 describe('search page', () => {
@@ -85,7 +85,9 @@ describe('search page', () => {
     type('恰');
     type('恰恰');
     await answered(2);
-    expect(bodies().map((b) => Object.entries(b))).toEqual([
+    // Two requests in flight at once travel on two connections: the service may see either first.
+    const byText = (x: Record<string, unknown>, y: Record<string, unknown>) => String(x.musicName).localeCompare(String(y.musicName));
+    expect(bodies().sort(byText).map((b) => Object.entries(b))).toEqual([
       [['accountId', 9], ['pagerNo', 1], ['pagerSize', 20], ['musicName', '恰']],
       [['accountId', 9], ['pagerNo', 1], ['pagerSize', 20], ['musicName', '恰恰']],
     ]);
@@ -102,8 +104,8 @@ describe('search page', () => {
     expect(bodies()[3].musicName).toBe('  ');
 
     type('');
+    await waitFor(() => expect(listState()).toBe('empty'));
     await settle();
-    expect(listState()).toBe('empty');
     expect(service.requests).toHaveLength(4);
   });
 
@@ -129,14 +131,17 @@ describe('search page', () => {
     type('华');
     await answered(1);
     loadMore();
-    await settle();
+    // The load-more is on its way (its answer is held back) before the text changes.
+    await waitFor(() => expect(service.requests).toHaveLength(2));
     type('华尔兹');
     await answered(3);
     expect(names()).toHaveLength(20);
     expect(names()[0]).toBe('华尔兹-1-0');
-    // The footer settles before it loads again.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
-    loadMore();
+    // The footer settles for a moment after a load; reaching the end after that asks again.
+    await waitFor(() => {
+      loadMore();
+      expect(service.requests).toHaveLength(4);
+    });
     await answered(4);
     expect(bodies().map((b) => [b.musicName, b.pagerNo])).toEqual([
       ['华', 1],

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Recorder, type Answer, type Recorded } from '../../data/test_support';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
@@ -57,10 +57,10 @@ const rows = () => [...document.querySelectorAll('[data-song-row]')].map((r) => 
 const panelState = () => document.querySelector('[data-testid="song-view"] [data-list-state]')?.getAttribute('data-list-state') ?? null;
 const controller = () => registry.find(SongController);
 
+/** Waits until the app has its first `n` answers; what it does with them then needs no more I/O. */
 async function answered(n: number) {
-  const late = new Promise<never>((_r, reject) => setTimeout(() => reject(new Error(`${service.total - base} of ${n} requests answered`)), 3000));
-  await act(() => Promise.race([service.answeredCount(base + n), late]));
-  await settle(3);
+  await act(() => app.responded(n));
+  await settle();
 }
 
 async function openPanel(props: Parameters<typeof SongView>[0] = {}) {
@@ -201,9 +201,8 @@ describe('song-list panel', () => {
   it('a sign-in reloads, a sign-out shows no list of the account that left', async () => {
     await openPanel();
     await act(() => SPUtil.clearAll());
-    await settle(3);
+    await waitFor(() => expect(panelState()).toBe('empty'));
     expect(rows()).toEqual([]);
-    expect(panelState()).toBe('empty');
     expect(service.requests).toHaveLength(1);
     signIn(8);
     act(() => eventBus.fire(LOGIN_REFRESH));

@@ -21,13 +21,14 @@ let b: BridgeEnv;
 let rec: ReturnType<typeof recordStreams>;
 let requests: [string, unknown][];
 let collectionAnswer: () => Promise<BaseEntity<boolean>>;
-let log: MockInstance<typeof console.log>;
+let log: MockInstance<typeof console.debug>;
 
 const envelope = (data: boolean | null, code = 1) => Object.assign(new BaseEntity<boolean>(), { code, msg: 'm', data });
 
 beforeEach(() => {
-  b = useBridge();
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  // What went wrong is told in development builds.
+  b = useBridge({ debug: true });
+  log = vi.spyOn(console, 'debug').mockImplementation(() => {});
   rec = recordStreams();
   requests = [];
   collectionAnswer = async () => envelope(true);

@@ -96,7 +96,7 @@ export class AndroidMethodCall {
     try {
       return await AndroidMethodCall.answer(call);
     } catch (e) {
-      console.log(`处理播放服务的${call.method}调用失败：`, e instanceof Error ? e.message : String(e));
+      debugLog(`处理播放服务的${call.method}调用失败：`, e instanceof Error ? e.message : String(e));
       throw e;
     }
   };
@@ -215,7 +215,7 @@ export class AndroidMethodCall {
       ads.playDetailsAdsUrl = optionalText(map, 'playDetailsAdsUrl');
       ads.playDetailsAdsRouter = optionalText(map, 'playDetailsAdsRouter');
     } catch (e) {
-      console.log('播放页图片设置无法读取，未保存：', e instanceof Error ? e.message : String(e));
+      debugLog('播放页图片设置无法读取，未保存：', e instanceof Error ? e.message : String(e));
       return;
     }
     CommonStore.setAppAds(ads);
@@ -268,6 +268,6 @@ export class AndroidMethodCall {
       danceName: track.danceName,
       danceType: track.danceType,
       createTime: Date.now(),
-    }).catch((e: unknown) => console.log('记录最近播放失败：', e instanceof Error ? e.message : String(e)));
+    }).catch((e: unknown) => console.warn('记录最近播放失败：', e instanceof Error ? e.message : String(e)));
   }
 }

@@ -89,9 +89,9 @@ describe('deleting a download', () => {
     await plantCacheEntry(CustomCacheManager.audioBeatCache, '12-Rumba.mp3', new Uint8Array([9]));
     const { action, list } = await setUp(audio, { mp4MoreStreamLocalPath: video, musicMp4: 'http://s/12_beat.mp4' });
     await act(() => action.deleteCacheMusic(list[0], list, () => {}));
-    await settle();
     expect([await exists(audio), await exists(video), await exists(`${dir}12-Rumba_speed_0.90.mp3`)]).toEqual([false, false, true]);
-    expect(await CustomCacheManager.audioBeatCache.getFileFromCache('12-Rumba.mp3')).toBeNull();
+    // The cache entry goes after the delete has answered.
+    await expect.poll(() => CustomCacheManager.audioBeatCache.getFileFromCache('12-Rumba.mp3')).toBeNull();
   });
 
   it('a path outside the app folders is not deleted, and the other steps still run', async () => {

@@ -55,7 +55,7 @@ async function deleteQuietly(path: string): Promise<void> {
   try {
     await FileManger.deleteFile(path);
   } catch (e) {
-    console.log('删除文件失败：', path, e instanceof Error ? e.message : String(e));
+    debugLog(`删除文件失败：${path}`, e instanceof Error ? e.message : String(e));
   }
 }
 
@@ -82,7 +82,7 @@ export class MusicLocalAction {
       try {
         await this.downProvider.delete(track.id);
       } catch (e) {
-        console.log('删除下载记录失败：', e instanceof Error ? e.message : String(e));
+        console.warn('删除下载记录失败：', e instanceof Error ? e.message : String(e));
       }
     }
     await this.deleteSpeedOrgFile(track);

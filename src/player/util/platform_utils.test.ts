@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChannelValue, MethodCall } from '../../platform/channel';
+import { platform } from '../../platform/platform';
 import { flushStreams } from '../../platform/streams';
 import { AppReviewEntityData } from '../../data/net/model/app_review_entity';
 import { decodeJson } from '../../data/net/model/json_value';
@@ -324,5 +325,18 @@ describe('setFilterMusicPar', () => {
       [true, 0],
     ]);
     expect(b.ui.events).toEqual(['pop']);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a release build prints nothing', false, []],
+    ['a development build tells of each list not built', true, [1, 2, 4, 5, 6, 7, 8, 9, 10].map((t) => `筛选：未找到音乐列表music_item_${t}_0`)],
+  ])('%s', (_what, debug, lines) => {
+    (platform() as { debug: boolean }).debug = debug;
+    setPlayerUiHooks({ findMusicController: (tag) => (tag === 'music_item_3_0' ? new List() : undefined) });
+    const plain = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const dev = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    PlatformUtils.setFilterMusicPar('sheet', Object.assign(new MusicFilterDataChildList(), { filterId: 1, beatFilterId: 0 }));
+    expect(plain).not.toHaveBeenCalled();
+    expect(dev.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('筛选'))).toEqual(lines);
   });
 });

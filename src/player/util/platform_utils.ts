@@ -42,7 +42,7 @@ async function sendAwaited(method: string, args: ChannelValue = null): Promise<b
     await channel().invokeMethod(method, args);
     return true;
   } catch (e) {
-    console.log(`向播放服务发送${method}失败：`, e instanceof Error ? e.message : String(e));
+    debugLog(`向播放服务发送${method}失败：`, e instanceof Error ? e.message : String(e));
     return false;
   }
 }
@@ -97,7 +97,7 @@ export class PlatformUtils {
       if (await platform().device.notificationsEnabled()) return;
       if (await playerUi().showOkAndCancelDialog(NOTIFY_QUESTION)) await platform().device.openAppSettings();
     } catch (e) {
-      console.log('通知权限询问失败：', e instanceof Error ? e.message : String(e));
+      debugLog('通知权限询问失败：', e instanceof Error ? e.message : String(e));
     }
   }
 
@@ -237,7 +237,7 @@ export class PlatformUtils {
       const tag = `music_item_${danceType}_0`;
       const list = playerUi().findMusicController(tag);
       if (!list) {
-        console.log(`筛选：未找到音乐列表${tag}`);
+        debugLog(`筛选：未找到音乐列表${tag}`);
         continue;
       }
       runInAction(() => {

@@ -33,10 +33,10 @@ export interface BridgeEnv {
   common: () => KvStore;
 }
 
-export function useBridge(): BridgeEnv {
+export function useBridge(options: { debug?: boolean } = {}): BridgeEnv {
   const hub = new ChannelHub();
   const device = new FakeDeviceServices();
-  const env = useTestPlatform({ channels: hub, device });
+  const env = useTestPlatform({ channels: hub, device, debug: options.debug ?? false });
   resetSPUtilForTests();
   resetNetUi();
   resetPlayerUiHooks();

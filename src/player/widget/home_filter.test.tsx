@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Recorder, type Recorded } from '../../data/test_support';
 import { CommonStore } from '../../data/store/common_store';
@@ -59,12 +59,15 @@ const chosen = () => sheet().queryAllByRole('button', { pressed: true }).map((b)
 
 async function openSheet() {
   fireEvent.click(button());
-  await settle(4);
-  await screen.findByText('重置', {}, { timeout: 3000 });
+  // The groups come from the service.
+  await screen.findByText('重置');
 }
 
+/** Waits for the app's `n`-th catalogue request and its answer; a request more fails. */
 async function waitCatalogue(n: number) {
-  for (let i = 0; i < 50 && catalogueBodies().length < n; i++) await settle();
+  await waitFor(() => expect(catalogueBodies().length).toBeGreaterThanOrEqual(n));
+  await act(() => app.responded(service.requests.length));
+  await settle();
   expect(catalogueBodies()).toHaveLength(n);
 }
 
@@ -115,7 +118,8 @@ describe('filter button and sheet on the home', () => {
     fireEvent.click(screen.getByRole('tab', { name: '探戈' }));
     await waitCatalogue(2);
     app.push(() => <MusicView danceType={-1} songId={3} pageType={PageType.songList} />);
-    await settle(4);
+    await waitFor(() => expect(service.requests.some((r) => r.url.includes('findSongMusicListNew'))).toBe(true));
+    await act(() => app.responded(service.requests.length));
     act(() => appNavigator.pop());
     await openSheet();
     fireEvent.click(sheet().getByRole('button', { name: '练习' }));
@@ -144,7 +148,7 @@ describe('filter button and sheet on the home', () => {
     app.push(() => <HomeSwitchPage choice={{ title: '音乐', type: 2 }} pageFrom={PAGE_FROM_HOME} />);
     await waitCatalogue(1);
     fireEvent.click(button());
-    await screen.findByText('加载失败', {}, { timeout: 3000 });
+    await screen.findByText('加载失败');
     expect(screen.queryByText('重置')).toBeNull();
   });
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { appNavigator } from '../../platform/navigator_impl';
 import { MediaState2 } from '../model/media_state2';
 import { alertText, routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { mediaStateStreamTest, playModelStream } from '../util/player_streams';
@@ -80,10 +81,9 @@ describe('bottom player bar', () => {
     showBar();
     await settle();
     fireEvent.click(bar().getByTestId('bar-name'));
-    await settle();
-    expect(routeNames().at(-1)).toBe('/MusicPlayDetailsPage');
-    act(() => void import('../../platform/navigator_impl').then((m) => m.appNavigator.pop()));
-    await settle();
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/MusicPlayDetailsPage'));
+    act(() => void appNavigator.pop());
+    await waitFor(() => expect(routeNames().at(-1)).toBe('/ListPage'));
     fireEvent.click(bar().getByRole('button', { name: '播放列表' }));
     expect(await screen.findByTestId('play-queue-sheet')).toBeTruthy();
   });
@@ -120,11 +120,9 @@ describe('play queue sheet', () => {
     MusicKVUtils.setMusicItem([track(1), track(2)], 1);
     await openSheet();
     fireEvent.click(sheet().getByRole('button', { name: '清空播放列表' }));
-    await settle();
-    expect(alertText()).toContain('全部删除后无法恢复，是否确定全部清空播放列表?');
+    await waitFor(() => expect(alertText()).toContain('全部删除后无法恢复，是否确定全部清空播放列表?'));
     fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: '确定' }));
-    await settle();
-    expect(mode()).toBe('列表循环(1)');
+    await waitFor(() => expect(mode()).toBe('列表循环(1)'));
     expect(names()).toEqual(['恰恰(喊节奏版)']);
     expect(app.hostCalls).toHaveLength(0);
   });
@@ -137,8 +135,7 @@ describe('play queue sheet', () => {
     const eventSheet = await screen.findByTestId('music-event-sheet');
     fireEvent.click(within(eventSheet).getByText('删除'));
     await act(() => app.received(1));
-    await settle();
-    expect(mode()).toBe('列表循环(0)');
+    await waitFor(() => expect(mode()).toBe('列表循环(0)'));
     expect(names()).toEqual([]);
     expect(app.sent()[0][0]).toBe('setPlayListData');
   });

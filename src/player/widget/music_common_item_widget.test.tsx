@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJson } from '../../data/net/model/json_value';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { FileManger } from '../../data/file/file_manger';
+import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
-import { alertText, routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { FILE_MISSING_TEXT, MusicCommonItemWidget, PageType } from './music_common_item_widget';
+import { alertText, routeNames, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
+import { FILE_MISSING_TEXT, MusicCommonItemWidget, PageType, QUEUE_JUMP_DELAY_MS } from './music_common_item_widget';
 
 let app: PlayerApp;
 
@@ -22,8 +23,10 @@ const rows = () => [...document.querySelectorAll('[data-track-row]')] as HTMLEle
 const row = (i: number) => rows().find((r) => r.getAttribute('data-track-row') === String(i))!;
 const markedRows = () => rows().filter((r) => r.querySelector('[data-current]')).map((r) => Number(r.getAttribute('data-track-row')));
 
-function show(widget: MusicCommonItemWidget) {
+/** Shows the list and waits for its rows. */
+async function show(widget: MusicCommonItemWidget) {
   app.push(() => <div style={{ height: 600 }}>{widget.getMusicListItem()}</div>);
+  await waitFor(() => expect(rows()).toHaveLength(widget.list.length));
 }
 
 function storeCurrent(index: number, url: string) {
@@ -47,13 +50,11 @@ describe('current-track rule', () => {
   it('the mark moves with every item the host reports, in red', async () => {
     const list2 = [track(1), track(2), track(3)];
     storeCurrent(0, list2[0].musicUrl);
-    show(new MusicCommonItemWidget(list2));
-    await settle();
-    expect(markedRows()).toEqual([0]);
+    await show(new MusicCommonItemWidget(list2));
+    await waitFor(() => expect(markedRows()).toEqual([0]));
     expect((row(0).querySelector('[data-current]') as HTMLElement).style.color).toBe('rgb(230, 33, 38)');
     await act(() => app.host.invokeMethod('mediaItem', JSON.stringify({ ...list2[2].toJson(), playPosition: 2 })));
-    await settle();
-    expect(markedRows()).toEqual([2]);
+    await waitFor(() => expect(markedRows()).toEqual([2]));
     expect((row(0).children[1] as HTMLElement).style.color).toBe('rgb(51, 51, 51)');
   });
 });
@@ -61,8 +62,7 @@ describe('current-track rule', () => {
 describe('a tap on a row', () => {
   it('hands the whole list and the index to the host with playback, and stores them', async () => {
     const list = [track(1), track(2), track(3)];
-    show(new MusicCommonItemWidget(list));
-    await settle();
+    await show(new MusicCommonItemWidget(list));
     fireEvent.click(row(1));
     await act(() => app.received(1));
     const [method, args] = app.sent()[0];
@@ -79,11 +79,10 @@ describe('a tap on a row', () => {
     ['the built-in demo track (id 0 with a network address)', async () => '/media/demo/demo.mp3'],
   ])('%s shows the alert and touches neither queue nor host', async (_what, path) => {
     const list = [track(0, { musicUrl: await path() })];
-    show(new MusicCommonItemWidget(list, { pageType: PageType.queue }));
-    await settle();
+    await show(new MusicCommonItemWidget(list, { pageType: PageType.queue }));
     fireEvent.click(row(0));
-    await settle(3);
-    expect(alertText()).toContain(FILE_MISSING_TEXT);
+    // The file check is a real file-system call: the alert comes when it has answered.
+    await waitFor(() => expect(alertText()).toContain(FILE_MISSING_TEXT));
     expect(app.hostCalls).toHaveLength(0);
     expect(MusicKVUtils.getMusicItemData()[0].musicName).toBe('恰恰(喊节奏版)');
   });
@@ -92,8 +91,7 @@ describe('a tap on a row', () => {
     const local = `${await FileManger.downAudioPath()}here.mp3`;
     await platform().files.writeBytes(local, new Uint8Array([1, 2, 3]));
     const list = [track(0, { musicUrl: local }), track(12, { musicUrl: '/docs/downAudio/missing.mp3' })];
-    show(new MusicCommonItemWidget(list));
-    await settle();
+    await show(new MusicCommonItemWidget(list));
     fireEvent.click(row(0));
     await act(() => app.received(1));
     fireEvent.click(row(1));
@@ -116,8 +114,7 @@ describe('row button', () => {
     [PageType.downloads, '导出'],
     [PageType.editorPicker, '去编辑'],
   ])('page type %i shows %s', async (pageType, button) => {
-    show(new MusicCommonItemWidget([track(1, { musicBpmFlag: true }), track(2)], { pageType }));
-    await settle();
+    await show(new MusicCommonItemWidget([track(1, { musicBpmFlag: true }), track(2)], { pageType }));
     const first = within(row(0));
     if (button === 'beat') {
       expect(row(0).querySelector('[data-beat-mark]')).not.toBeNull();
@@ -130,27 +127,23 @@ describe('row button', () => {
 
   it('"导出" shares the file with the app text and plays nothing', async () => {
     const list = [track(0, { musicUrl: '/docs/edit_gen_audio/合成1.mp3', musicName: '合成1' })];
-    show(new MusicCommonItemWidget(list, { pageType: PageType.merged }));
-    await settle();
+    await show(new MusicCommonItemWidget(list, { pageType: PageType.merged }));
     fireEvent.click(within(row(0)).getByRole('button', { name: '导出' }));
-    await settle();
+    await waitFor(() => expect(app.node.device.callsOf('shareFiles')).toHaveLength(1));
     expect(app.node.device.callsOf('shareFiles')).toEqual([[['/docs/edit_gen_audio/合成1.mp3'], '泽博乐坊-本地MP3：合成1']]);
     expect(app.hostCalls).toHaveLength(0);
   });
 
   it('"去编辑" signed out opens only the code login; signed in a local file opens the editor', async () => {
     const local = `${await FileManger.downAudioPath()}7-伦巴.mp3`;
-    show(new MusicCommonItemWidget([track(7, { musicUrl: local })], { pageType: PageType.editorPicker }));
-    await settle();
+    await show(new MusicCommonItemWidget([track(7, { musicUrl: local })], { pageType: PageType.editorPicker }));
     fireEvent.click(within(row(0)).getByRole('button', { name: '去编辑' }));
-    await settle();
-    expect(routeNames()).toEqual(['/', '/TestPage', '/codeLogin']);
-    act(() => void import('../../platform/navigator_impl').then((m) => m.appNavigator.pop()));
-    await settle();
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/TestPage', '/codeLogin']));
+    act(() => appNavigator.pop());
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/TestPage']));
     signIn();
     fireEvent.click(within(row(0)).getByRole('button', { name: '去编辑' }));
-    await settle();
-    expect(routeNames()).toEqual(['/', '/TestPage', '/AudioEditPage']);
+    await waitFor(() => expect(routeNames()).toEqual(['/', '/TestPage', '/AudioEditPage']));
     expect(app.hostCalls).toHaveLength(0);
   });
 });
@@ -205,8 +198,7 @@ describe('queue list', () => {
     };
     // Timed by the clock rather than by steps, so a slow machine cannot make the wait look shorter.
     const shownAt = performance.now();
-    show(widget);
-    await settle();
+    app.push(() => <div style={{ height: 600 }}>{widget.getMusicListItem()}</div>);
     await waitFor(() => expect(jumps).toEqual([2]));
     expect(jumpedAt - shownAt).toBeGreaterThanOrEqual(95);
   });
@@ -215,16 +207,21 @@ describe('queue list', () => {
     const widget = new MusicCommonItemWidget([], { pageType: PageType.queue });
     const jumps: number[] = [];
     widget.scrollController.jumpTo = (i) => jumps.push(i);
-    widget.initPlayPosition();
-    await new Promise((r) => setTimeout(r, 150));
+    // The clock is the test's: the jump's time passes for certain, however busy the machine.
+    vi.useFakeTimers();
+    try {
+      widget.initPlayPosition();
+      vi.advanceTimersByTime(QUEUE_JUMP_DELAY_MS * 10);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(jumps).toEqual([]);
   });
 });
 
 describe('more button', () => {
   it('opens the action sheet for the row track', async () => {
-    show(new MusicCommonItemWidget([track(1, { musicName: '恰恰基础练习' })]));
-    await settle();
+    await show(new MusicCommonItemWidget([track(1, { musicName: '恰恰基础练习' })]));
     fireEvent.click(within(row(0)).getByRole('button', { name: '更多' }));
     const sheet = await screen.findByTestId('music-event-sheet');
     expect(within(sheet).getByText('恰恰基础练习')).toBeTruthy();

@@ -11,7 +11,7 @@ import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
-import { platform } from '../../platform/platform';
+import { debugLog, platform } from '../../platform/platform';
 import { h, sp, w } from '../../platform/scaling';
 import { showOkDialog } from '../../app/dialog/alert_dialogs';
 import type { NavContext } from '../../app/dialog/dialog_loading';
@@ -51,7 +51,7 @@ export type DataCall = (track: MusicItemData, pageType: number) => void;
 export function shareLocalFile(track: MusicItemData): Promise<void> {
   return platform()
     .device.shareFiles([FileManger.getPathReal(track.musicUrl)], `${LOCAL_SHARE_PREFIX}${track.musicName}`)
-    .catch((e: unknown) => console.log('分享本地音乐失败：', e instanceof Error ? e.message : String(e)));
+    .catch((e: unknown) => debugLog('分享本地音乐失败：', e instanceof Error ? e.message : String(e)));
 }
 
 /** Holds the positioned list's handle; it jumps the list to an index. */

@@ -15,10 +15,13 @@ import { ReportItemEntityData } from './report_item_entity';
 import { UserLoginData } from './user_login_entity';
 import { VideoItemData } from './video_item_entity';
 import { registeredRecords } from './json_convert_content';
+import { useTestPlatform } from '../../test_support';
 
 let log: { mock: { calls: unknown[][] }; mockRestore(): void };
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  // What a conversion could not do is a debug line of development builds.
+  useTestPlatform({ debug: true });
+  log = vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => log.mockRestore());
 

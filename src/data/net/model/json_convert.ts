@@ -4,6 +4,7 @@
  * (the caller keeps its default) and one console line beginning with "asT<".
  */
 import { isLosslessNumber } from 'lossless-json';
+import { debugLog } from '../../../platform/platform';
 import { BaseRecord, type FieldTable, type RecordClass, type Type, Types } from './base_record';
 import { registeredRecords } from './json_convert_content';
 import { doubleText, encodeJson, isJsonDouble, isJsonInt, isJsonMap, markDoubleKeys, numberValue, type JsonMap } from './json_value';
@@ -132,7 +133,7 @@ export class JsonConvert {
       return this.asT(value, type);
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
-      console.log(`asT<${type.name}> ${err.name}: ${err.message} ${err.stack ?? ''}`);
+      debugLog(`asT<${type.name}> ${err.name}: ${err.message} ${err.stack ?? ''}`);
       return null;
     }
   }
@@ -198,7 +199,7 @@ export class JsonConvert {
         return maps.map((m) => reader(m)) as M;
       }
     }
-    console.log(`${type.name} not found`);
+    debugLog(`${type.name} not found`);
     return null;
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PackageUpdateOptions, UpdaterEvent } from '../../../platform/package_updater';
+import { platform } from '../../../platform/platform';
 import { settings } from '../../../settings';
 import { UiRecorder, useTestPlatform } from '../../test_support';
 import { SPUtil, resetSPUtilForTests } from '../../store/sp_util';
@@ -56,6 +57,9 @@ afterEach(() => vi.useRealTimers());
 
 const offer = (versionCode: number, update64Url = 'http://pkg/app.apk') => Object.assign(new AppUpdateData(), { versionCode, update64Url, updateMsg: '修复问题' });
 const settle = () => vi.advanceTimersByTimeAsync(0);
+const debugBuild = () => void ((platform() as { debug: boolean }).debug = true);
+/** The updater's start answer among the debug lines. */
+const startedLines = (said: { mock: { calls: unknown[][] } }) => said.mock.calls.map((c) => c[0]).filter((l) => l === 'true' || l === 'false');
 
 describe('update check', () => {
   it.each<[string, AppUpdateData | null, boolean, string[]]>([
@@ -86,7 +90,8 @@ describe('update check', () => {
   it('"升级" starts the updater; while it runs a check only says so; its end allows the next check', async () => {
     update = offer(105);
     ui.confirmAnswer = true;
-    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    debugBuild();
+    const said = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     CommonRepository.checkApUpdate(true);
     await settle();
     expect(started).toEqual([
@@ -102,7 +107,7 @@ describe('update check', () => {
       },
     ]);
     expect(settings().updatePackageFileName).toMatch(/\.apk$/);
-    expect(said.mock.calls).toEqual([['true']]);
+    expect(startedLines(said)).toEqual(['true']);
     said.mockRestore();
     expect(CommonRepository.isUpdateDownloading).toBe(true);
 
@@ -119,15 +124,22 @@ describe('update check', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('prints "false" when the updater does not start', async () => {
+  it.each([
+    [true, ['false']],
+    [false, []],
+  ])('a development build %s prints "false" when the updater does not start', async (debug, lines) => {
     update = offer(105);
     ui.confirmAnswer = true;
     startAnswer = false;
-    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    if (debug) debugBuild();
+    const said = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const plain = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     CommonRepository.checkApUpdate(true);
     await settle();
-    expect(said.mock.calls).toEqual([['false']]);
+    expect(startedLines(said)).toEqual(lines);
+    expect(plain).not.toHaveBeenCalled();
     said.mockRestore();
+    plain.mockRestore();
   });
 
   it('sends the signed-in account as "userId"', async () => {

@@ -49,7 +49,7 @@ export class CommonRepository {
       show,
       (data) => {
         if (!(data instanceof AppUpdateData) || data.update64Url === '') return;
-        CommonRepository.offer(data, show).catch((e: unknown) => console.log('检查更新失败：', e instanceof Error ? e.message : String(e)));
+        CommonRepository.offer(data, show).catch((e: unknown) => debugLog('检查更新失败：', e instanceof Error ? e.message : String(e)));
       },
       () => {},
     );
@@ -85,6 +85,6 @@ export class CommonRepository {
         if (event.kind !== 'downloading') CommonRepository.isUpdateDownloading = false;
       },
     );
-    console.log(started ? 'true' : 'false');
+    debugLog(started ? 'true' : 'false');
   }
 }

@@ -42,7 +42,7 @@ export class ReviewRepository {
         await CommonStore.setAppReview(data);
       } catch (e) {
         // The wait then ends at the last tick.
-        console.log('保存审核状态失败：', e instanceof Error ? e.message : String(e));
+        debugLog('保存审核状态失败：', e instanceof Error ? e.message : String(e));
         return;
       }
     }
