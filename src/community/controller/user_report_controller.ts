@@ -9,6 +9,7 @@ import { ReportItemEntityData } from '../../data/net/model/report_item_entity';
 import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
 import { request } from '../util/community_ui';
+import { debugLog } from '../../platform/platform';
 
 export const REPORT_EMPTY_TEXT = '请选择或输入您要举报的内容';
 export const REPORT_DONE_TEXT = '您的举报已经成功，我们会尽快处理';
@@ -35,7 +36,7 @@ export class UserReportController extends BaseController<ReportItemEntityData[]>
       if (answer.code === 1) this.change(answer.data ?? [], 'success');
       else this.change([], 'error');
     } catch (e) {
-      console.log('举报原因加载失败：', e instanceof Error ? e.message : String(e));
+      debugLog('举报原因加载失败：', e instanceof Error ? e.message : String(e));
       this.change([], 'error');
     }
   }

@@ -8,6 +8,7 @@ import { action, makeObservable, observable } from 'mobx';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
 import { PlatformUtils } from '../../player/util/platform_utils';
 import { videoPlayerFactory, type NetworkVideoPlayer } from '../../platform/video_player';
+import { debugLog } from '../../platform/platform';
 
 /** Play states and what the overlay shows for each. */
 export const VIDEO_READY = 3;
@@ -66,7 +67,7 @@ export class VideoPlayGetController {
     const v = this.playerController.value;
     if (v.errorDescription !== null) {
       this.playStates = VIDEO_ERROR;
-      console.log('视频播放错误：', v.errorDescription);
+      debugLog('视频播放错误：', v.errorDescription);
       return;
     }
     if (v.isBuffering) {
@@ -95,7 +96,7 @@ export class VideoPlayGetController {
       } catch (e) {
         if (this.disposed) return;
         this.setPlayStates(VIDEO_ERROR);
-        console.log('视频播放错误：', e instanceof Error ? e.message : String(e));
+        debugLog('视频播放错误：', e instanceof Error ? e.message : String(e));
         return;
       }
       if (this.disposed) return;

@@ -149,7 +149,7 @@ export class DialogShare {
   static _showShareDialog(_context: unknown, track: MusicItemData | null | undefined, kind: number): void {
     if (!track) return;
     if (track.id === 0) {
-      if (track.musicUrl) void platform().device.shareFiles([track.musicUrl], track.musicName).catch((e: unknown) => console.log('系统分享失败：', e));
+      if (track.musicUrl) void platform().device.shareFiles([track.musicUrl], track.musicName).catch((e: unknown) => debugLog('系统分享失败：', e));
       return;
     }
     showSheet(SHARE_SHEET_ROUTE, () => <ShareButtonPage music={track} shareKind={kind} />);

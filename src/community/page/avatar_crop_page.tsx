@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { PickedImage, SquareRegion } from '../../platform/device';
 import { appNavigator } from '../../platform/navigator_impl';
-import { platform } from '../../platform/platform';
+import { debugLog, platform } from '../../platform/platform';
 import { sp } from '../../platform/scaling';
 
 export interface CropOutput {
@@ -197,7 +197,7 @@ export function AvatarCropPage({ picked, output, onResult }: { picked: PickedIma
               .then(
                 (path) => onResult(path),
                 (e: unknown) => {
-                  console.log('裁剪头像失败：', e instanceof Error ? e.message : String(e));
+                  debugLog('裁剪头像失败：', e instanceof Error ? e.message : String(e));
                   onResult(null);
                 },
               );

@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { RequestUtil } from '../../data/net/request_util';
 import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { SPUtil } from '../../data/store/sp_util';
-import { platform } from '../../platform/platform';
+import { debugLog, platform } from '../../platform/platform';
 import { currentScale, h, r, sp, w } from '../../platform/scaling';
 import { showOkAndCancelDialog, showOkAndCancelDialog2 } from '../../app/dialog/alert_dialogs';
 import { DialogCreateSong } from '../../app/dialog/dialog_create_song';
@@ -109,7 +109,7 @@ export function UserInfoPage() {
   const checkPer = () => {
     void DialogAvatarSelect.showDialogButton(null, (camera) => {
       changeAvatar(camera, () => setAvatarBuild((n) => n + 1)).catch((e: unknown) =>
-        console.log('更换头像失败：', e instanceof Error ? e.message : String(e)),
+        debugLog('更换头像失败：', e instanceof Error ? e.message : String(e)),
       );
     });
   };
