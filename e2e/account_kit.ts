@@ -1,6 +1,6 @@
 // Steps the account journeys share: a first start to the home, codes read from the service's log, sign-in by code.
-import { afterAll, beforeAll, inject } from 'vitest';
-import { openPhone, type Page, type PhoneSession } from './browser';
+import { inject } from 'vitest';
+import type { Page } from './browser';
 import * as kit from './kit';
 import { postTo, readLog, signInOn, topPage, waitFor, waitForTop, type Envelope } from './kit';
 
@@ -19,24 +19,6 @@ export function codeFromLog(phone: string): Promise<string> {
 /** First start: the privacy card agreed, the home shown, the notification question answered. */
 export function openHome(page: Page, query = ''): Promise<void> {
   return kit.openHome(page, inject('baseUrl'), query);
-}
-
-/**
- * For the tests of a block: a fresh phone at the home after a first start,
- * signed in by code through the drawer when a number is given, handed to
- * `got`; closed after the block.
- */
-export function usePhoneAtHome(got: (page: Page) => void, signInNumber?: string): void {
-  let phone: PhoneSession | undefined;
-  beforeAll(async () => {
-    phone = await openPhone();
-    got(phone.page);
-    await openHome(phone.page);
-    if (signInNumber !== undefined) await signInByCode(phone.page, signInNumber);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
 }
 
 export async function toast(page: Page): Promise<string | null> {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rendersAsGlyphs, screenshot, type Page } from './browser';
-import { apiSignIn, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast, usePhoneAtHome } from './account_kit';
+import { apiSignIn, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast } from './account_kit';
+import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
 describe('code login, the agreement, and a password', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { apiPost, apiSignIn, newPhone, openDrawerRow, requestAndTypeCode, toast, usePhoneAtHome } from './account_kit';
+import { apiPost, apiSignIn, newPhone, openDrawerRow, requestAndTypeCode, toast } from './account_kit';
+import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
 describe('signed out: the mine tab and feedback', () => {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { newPhone, openDrawerRow, toast, usePhoneAtHome } from './account_kit';
+import { newPhone, openDrawerRow, toast } from './account_kit';
+import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
 describe('the profile: nickname and avatar', () => {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { apiPost, apiSignIn, newPhone, openDrawerRow, usePhoneAtHome } from './account_kit';
+import { apiPost, apiSignIn, newPhone, openDrawerRow } from './account_kit';
+import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
 describe('settings: the switches, the block list and signing out', () => {

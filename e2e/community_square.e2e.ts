@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type Page } from './browser';
 import { homeTab, toastText } from './community_support';
-import { openAppAs, settled, signInOn, topPage, type SignedIn } from './kit';
+import { usePhoneSignedIn } from './hooks';
+import { settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -13,24 +14,10 @@ async function shares(page: Page): Promise<Array<Record<string, unknown>>> {
 // A signed-in dancer shares a catalogue track, publishes it to the music square with two tags,
 // browses the square and a tag, plays a release card, and comments on a track. The steps build on each other.
 describe('music square and share sheets journey', () => {
-  let phone: PhoneSession;
   let page: Page;
-  let me: SignedIn;
   let trackName = '';
-  const base = inject('baseUrl');
-  const errors: string[] = [];
+  const errors = usePhoneSignedIn('13900001602', (p) => (page = p));
   const text = '每天练一遍 ';
-
-  beforeAll(async () => {
-    me = await signInOn(base, inject('serviceLog'), '13900001602');
-    phone = await openPhone();
-    page = phone.page;
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, base, me);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
 
   const top = () => topPage(page);
 

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type Page } from './browser';
 import { homeTab, toastText } from './community_support';
-import { openAppAs, settled, signInOn, topPage, type SignedIn } from './kit';
+import { usePhoneSignedIn } from './hooks';
+import { settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
 // One signed-in dancer goes through the video feed of "伦巴"; the steps build on each other.
 describe('video feed journey', () => {
-  let phone: PhoneSession;
   let page: Page;
-  let me: SignedIn;
-  const base = inject('baseUrl');
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    me = await signInOn(base, inject('serviceLog'), '13900001601');
-    phone = await openPhone();
-    page = phone.page;
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, base, me);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  const errors = usePhoneSignedIn('13900001601', (p) => (page = p));
 
   // The seeded "伦巴" videos: 6 "伦巴比赛精选" by 小舞迷, 5 "伦巴练习分享" by 国标老王; competitions have even ids.
   const top = () => topPage(page);

@@ -6,28 +6,17 @@
  * merged-files page, and a taken name refused. Files and rows are read back
  * from the browser's storage.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { docTable, findDoc, openAppAs, probeMs, readDoc, settled, signInOn, topPage } from './kit';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { usePhoneSignedIn } from './hooks';
+import { docTable, findDoc, probeMs, readDoc, settled, topPage } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 const FFMPEG = { timeout: 120000, interval: 250 };
 
 describe('edit list journey', () => {
-  let phone: PhoneSession;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13700001414');
-    phone = await openPhone();
-    page = phone.page;
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), user);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  const errors = usePhoneSignedIn('13700001414', (p) => (page = p));
 
   const top = () => topPage(page);
   const topName = () => top().getAttribute('data-route');

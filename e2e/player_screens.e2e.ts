@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, signInOn } from './kit';
+import { describe, expect, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { usePhoneSignedIn } from './hooks';
 import { stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -9,20 +9,8 @@ const SLOW = { timeout: 20000, interval: 100 };
 // screen and the queue, and downloads a track at a changed tempo. The steps
 // build on each other.
 describe('player screens: list, bar, play details, queue and download', () => {
-  let phone: PhoneSession;
   let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13700000011');
-    phone = await openPhone();
-    page = phone.page;
-    page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), user);
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  const errors = usePhoneSignedIn('13700000011', (p) => (page = p));
 
   const bar = () => page.getByTestId('music-bottom-widget');
   const details = () => page.getByTestId('music-play-details');
