@@ -8,7 +8,7 @@ import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import { FileManger } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { AudioFilePlayer } from '../../platform/audio_file_player';
-import { platform } from '../../platform/platform';
+import { platform, debugLog } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import {
   EMPTY_LIST_TEXT,
@@ -64,7 +64,7 @@ export class AudioEditItemBottomPlayState {
       void this.player
         .stop()
         .then(() => this.player.seek(0))
-        .catch((e: unknown) => console.log('完整试听回到开头失败：', e));
+        .catch((e: unknown) => debugLog('完整试听回到开头失败：', e));
     });
   }
 
@@ -138,7 +138,7 @@ export class AudioEditItemBottomPlayState {
       await FFMPEGCmdHelper.getInstance().genAppendMedia(inputs, path);
     } catch (e) {
       // The builder has removed what the run left.
-      console.log('合成音乐失败：', e instanceof Error ? e.message : e);
+      debugLog('合成音乐失败：', e instanceof Error ? e.message : e);
       if (!this.disposed) await this.ui.showOk(merge ? MERGE_FAILED_TEXT : PREVIEW_FAILED_TEXT);
       return;
     }
@@ -147,7 +147,7 @@ export class AudioEditItemBottomPlayState {
     try {
       length = await this.player.setFilePath(path);
     } catch (e) {
-      console.log('打开合成音乐失败：', e);
+      debugLog('打开合成音乐失败：', e);
       this.isPrepared = false;
       // An unplayable merge is not kept: it would hold the name without a row.
       if (merge) await platform().files.delete(path).catch(() => undefined);

@@ -15,6 +15,7 @@ import { FileManger } from '../../data/file/file_manger';
 import { registry } from '../../platform/registry';
 import { DELETE_ALL_QUESTION, DELETE_SAVE_QUESTION, SAVE_FAILED_TEXT } from '../util/edit_list_text';
 import { deleteListFile } from '../util/edit_list_files';
+import { debugLog } from '../../platform/platform';
 
 export const EDIT_ITEM_CONTROLLER_TAG = 'EditItemController_Tag';
 
@@ -77,7 +78,7 @@ export class EditItemController extends BaseController<DBMusicEdit[] | null> {
       const rows = await this.editProvider.getListDBMusicEdit(false);
       this.change(rows, 'success');
     } catch (e) {
-      console.log('读取剪辑列表失败：', e);
+      debugLog('读取剪辑列表失败：', e);
       this.change([], 'success');
     }
   }
@@ -131,7 +132,7 @@ export class EditItemController extends BaseController<DBMusicEdit[] | null> {
       await this.editProvider.insertList(list);
     } catch (e) {
       // The transaction left the table as it was.
-      console.log('保存编辑数据失败onError===', e);
+      debugLog('保存编辑数据失败onError===', e);
       this.ui.saveFailed();
       return;
     } finally {
@@ -142,7 +143,7 @@ export class EditItemController extends BaseController<DBMusicEdit[] | null> {
       else await this.deleteEditAllFile();
     } catch (e) {
       // The table is saved; a file left behind is only logged.
-      console.log('保存编辑数据失败onError===', e);
+      debugLog('保存编辑数据失败onError===', e);
     }
     this.buttonShowState();
     this.deletedPaths = null;
@@ -165,7 +166,7 @@ export class EditItemController extends BaseController<DBMusicEdit[] | null> {
       try {
         if ((await this.editProvider.getDBMusicEdit2(path)) === null) await deleteListFile(path);
       } catch (e) {
-        console.log('删除剪辑文件失败：', path, e);
+        debugLog(`删除剪辑文件失败：${path}`, e);
       }
     }
   }
@@ -186,7 +187,7 @@ export class EditItemController extends BaseController<DBMusicEdit[] | null> {
     try {
       await this.editProvider.deleteAll();
     } catch (e) {
-      console.log('删除全部剪辑失败：', e);
+      debugLog('删除全部剪辑失败：', e);
       this.ui.saveFailed();
       return;
     } finally {
@@ -196,12 +197,12 @@ export class EditItemController extends BaseController<DBMusicEdit[] | null> {
     try {
       await this.deleteEditAllFile();
     } catch (e) {
-      console.log('删除全部剪辑文件失败：', e);
+      debugLog('删除全部剪辑文件失败：', e);
     }
     this.buttonShowState();
   }
 
   onClose(): void {
-    void this.editProvider.close().catch((e: unknown) => console.log('关闭数据库失败：', e));
+    void this.editProvider.close().catch((e: unknown) => debugLog('关闭数据库失败：', e));
   }
 }

@@ -4,7 +4,7 @@
  * that toggles. The dialog's close releases it; later reports are dropped.
  */
 import type { AudioFilePlayer } from '../../platform/audio_file_player';
-import { platform } from '../../platform/platform';
+import { platform, debugLog } from '../../platform/platform';
 import { BroadcastStream } from '../../platform/streams';
 
 export interface EditPlayData {
@@ -37,7 +37,7 @@ export class EditMusicPlayState {
       this.send(true);
       await this.player.play();
     } catch (e) {
-      console.log('本地音乐播放错误', e);
+      debugLog('本地音乐播放错误', e);
     }
   }
 
@@ -49,7 +49,7 @@ export class EditMusicPlayState {
   /** The play button: pauses when it shows pause, else plays; then it shows the other icon. */
   togglePlay(): void {
     const shown = this.shownPlaying;
-    void (shown ? this.player.pause() : this.player.play()).catch((e: unknown) => console.log('本地音乐播放错误', e));
+    void (shown ? this.player.pause() : this.player.play()).catch((e: unknown) => debugLog('本地音乐播放错误', e));
     this.send(!shown);
   }
 

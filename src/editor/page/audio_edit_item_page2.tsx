@@ -20,7 +20,7 @@ import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import { FileManger } from '../../data/file/file_manger';
 import { CommonStore } from '../../data/store/common_store';
 import { appNavigator } from '../../platform/navigator_impl';
-import { platform } from '../../platform/platform';
+import { platform, debugLog } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
 import { PlatformUtils } from '../../player/util/platform_utils';
 import { EDIT_ITEM_CONTROLLER_TAG, EditAction, EditItemController } from '../controller/edit_item_controller';
@@ -42,7 +42,7 @@ function trackPickerPage() {
 function shareEditedFile(row: DBMusicEdit): void {
   void platform()
     .device.shareFiles([FileManger.getPathReal(row.editLocalPath)], `${SHARE_EDIT_PREFIX}${row.audioName}`)
-    .catch((e: unknown) => console.log('分享剪辑音乐失败：', e instanceof Error ? e.message : String(e)));
+    .catch((e: unknown) => debugLog('分享剪辑音乐失败：', e instanceof Error ? e.message : String(e)));
 }
 
 /** Stops a tap on a row's control from also opening the preview. */

@@ -77,7 +77,7 @@ export function AudioEditMyPage({ newMerge = null }: { newMerge?: MusicItemData 
       if (newMerge) await recordNewMerge(appendProvider, newMerge);
       const rows = await getDbList(appendProvider);
       if (live) setList(rows);
-    })().catch((e: unknown) => console.log('读取合成列表失败：', e));
+    })().catch((e: unknown) => debugLog('读取合成列表失败：', e));
     return () => {
       live = false;
     };
@@ -85,7 +85,7 @@ export function AudioEditMyPage({ newMerge = null }: { newMerge?: MusicItemData 
 
   const onDelete = (track: MusicItemData) => {
     deleteEditAppendMusic(appendProvider, track)
-      .catch((e: unknown) => console.log('删除合成音乐失败：', e))
+      .catch((e: unknown) => debugLog('删除合成音乐失败：', e))
       .finally(() => setVersion((v) => v + 1));
   };
 

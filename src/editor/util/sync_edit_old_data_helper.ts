@@ -148,7 +148,8 @@ export class SyncEditOldDataHelper {
         if (typeof name !== 'string') throw new OldDataError(`appendEditItem[${i}].musicName is not a text`);
         const length = await SyncEditOldDataHelper.probe(path);
         if (length === null) {
-          console.log('旧数据合成文件不存在，已跳过：', path);
+          // A record dropped from the old data stays visible in a release build.
+          console.warn('旧数据合成文件不存在，已跳过：', path);
           continue;
         }
         records.push(
