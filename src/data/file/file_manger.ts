@@ -148,12 +148,17 @@ export class FileManger {
   }
 
   /** Whether the path lies inside one of the app's folders (or is one, when `folderItself`). */
-  static async isInAppFolder(path: string, folderItself = false): Promise<boolean> {
-    if (typeof path !== 'string' || path.includes('\0')) return false;
+  static isInAppFolder(path: string, folderItself = false): Promise<boolean> {
+    return FileManger.isInFolders(path, APP_FOLDERS, folderItself);
+  }
+
+  /** Whether the path lies inside one of the named app folders (or is one, when `folderItself`). */
+  static async isInFolders(path: string, folders: readonly string[], folderItself = false): Promise<boolean> {
+    if (typeof path !== 'string' || path === '' || path.includes('\0')) return false;
     const p = normalizeAbsolute(path);
     if (p === null) return false;
     const root = await FileManger.localPath();
-    return APP_FOLDERS.some((name) => {
+    return folders.some((name) => {
       const dir = `${root}/${name}`;
       return p.startsWith(`${dir}/`) || (folderItself && p === dir);
     });

@@ -13,7 +13,6 @@ import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import { EDITED_AUDIO_FOLDER, EDITING_AUDIO_FOLDER, FileManger, GEN_EDIT_AUDIO_FOLDER, GEN_IMAGE_FOLDER } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
-import { normalizeAbsolute } from '../../platform/files_path';
 import { debugLog, platform } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import type { EditParams } from '../model/edit_params';
@@ -72,12 +71,8 @@ function snapshot(p: EditParams): Snapshot {
 const EDITOR_FOLDERS = [EDITING_AUDIO_FOLDER, EDITED_AUDIO_FOLDER, GEN_EDIT_AUDIO_FOLDER, GEN_IMAGE_FOLDER];
 
 /** Whether a path lies inside one of the editor's own folders: the only files the editor deletes. */
-export async function isInEditorFolder(path: string): Promise<boolean> {
-  if (typeof path !== 'string' || path === '' || path.includes('\0')) return false;
-  const p = normalizeAbsolute(path);
-  if (p === null) return false;
-  const root = await FileManger.localPath();
-  return EDITOR_FOLDERS.some((name) => p.startsWith(`${root}/${name}/`));
+export function isInEditorFolder(path: string): Promise<boolean> {
+  return FileManger.isInFolders(path, EDITOR_FOLDERS);
 }
 
 async function deleteEditorFile(path: string): Promise<void> {

@@ -4,17 +4,12 @@
  * app version may name a file elsewhere; such a row goes, its file stays.
  */
 import { EDITED_AUDIO_FOLDER, FileManger, GEN_EDIT_AUDIO_FOLDER, GEN_IMAGE_FOLDER } from '../../data/file/file_manger';
-import { normalizeAbsolute } from '../../platform/files_path';
 import { debugLog } from '../../platform/platform';
 
 const LIST_FOLDERS = [EDITED_AUDIO_FOLDER, GEN_EDIT_AUDIO_FOLDER, GEN_IMAGE_FOLDER];
 
-export async function isInListFolder(path: string): Promise<boolean> {
-  if (typeof path !== 'string' || path === '' || path.includes('\0')) return false;
-  const p = normalizeAbsolute(path);
-  if (p === null) return false;
-  const root = await FileManger.localPath();
-  return LIST_FOLDERS.some((name) => p.startsWith(`${root}/${name}/`));
+export function isInListFolder(path: string): Promise<boolean> {
+  return FileManger.isInFolders(path, LIST_FOLDERS);
 }
 
 /** Deletes the file when it lies in one of those folders; answers whether it was asked to go. */
