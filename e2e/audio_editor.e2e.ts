@@ -2,7 +2,9 @@
  * The clip editor in the built app: a catalogue track's action sheet opens
  * it ("剪辑"), the dancer drags both handlers, steps the times, sets the
  * fades, tempo and silence, previews, saves with "完成"; the saved file and
- * its "editMusic" row are read back out of the browser's storage.
+ * its "editMusic" row are read back out of the browser's storage. The edit
+ * list's edit-again button then opens that row with its values, and a
+ * changed tempo updates the same row with a file made anew.
  *
  * The journey runs its own stand-in service so it can read the texted code
  * from the log and sign in for real; the signed-in user is handed to the
@@ -34,16 +36,36 @@ function ms(text: string): number {
   return ((Number(m[1] ?? 0) * 60 + Number(m[2])) * 60 + Number(m[3])) * 1000 + Number(m[4]);
 }
 
-/** Reads a file of the app's documents directory (the origin-private file system) as bytes. */
-async function readDoc(page: Page, docPath: string): Promise<Buffer> {
+/** Reads a file of the app's documents directory (the origin-private file system) as bytes; null when it is not there. */
+async function findDoc(page: Page, docPath: string): Promise<Buffer | null> {
   const bytes = await page.evaluate(async (p) => {
-    let dir = await navigator.storage.getDirectory();
-    const segs = p.split('/').filter(Boolean);
-    for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
-    const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
+    try {
+      let dir = await navigator.storage.getDirectory();
+      const segs = p.split('/').filter(Boolean);
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
+      const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
   }, docPath);
-  return Buffer.from(bytes);
+  return bytes ? Buffer.from(bytes) : null;
+}
+
+async function readDoc(page: Page, docPath: string): Promise<Buffer> {
+  const bytes = await findDoc(page, docPath);
+  if (!bytes) throw new Error(`no file ${docPath}`);
+  return bytes;
+}
+
+/** The "editMusic" rows as the app stored them. */
+async function editRows(page: Page): Promise<Array<Record<string, unknown>>> {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(await readDoc(page, '/docs/zemboDA2.db'));
+  const result = db.exec('SELECT * FROM editMusic ORDER BY _id');
+  db.close();
+  if (result.length === 0) return [];
+  return result[0].values.map((v) => Object.fromEntries(result[0].columns.map((c, i) => [c, v[i]])));
 }
 
 function probeMs(bytes: Buffer): number {
@@ -81,16 +103,17 @@ describe('clip editor journey', () => {
   const startText = () => editor().getByTestId('edit-start-box').innerText();
   const endText = () => editor().getByTestId('edit-end-box').innerText();
   const totalText = () => editor().getByText(/^总时长: /).innerText();
+  const tileText = async (tile: string) => (await editor().locator(`[data-param-tile="${tile}"]`).innerText()).replace(/\s/g, '');
 
   async function pick(tile: string, option: string, shot?: string) {
     await editor().locator(`[data-param-tile="${tile}"]`).click();
     const picker = page.getByTestId('wheel-picker');
     await picker.getByRole('option', { name: option, exact: true }).click();
-    await expect.poll(() => picker.getByRole('option', { selected: true }).innerText()).toBe(option);
+    await expect.poll(() => picker.getByRole('option', { selected: true }).innerText(), SLOW).toBe(option);
     if (shot) await screenshot(page, shot);
     await picker.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => picker.count()).toBe(0);
-    await expect.poll(() => editor().locator(`[data-param-tile="${tile}"]`).innerText()).toContain(option);
+    await expect.poll(() => picker.count(), SLOW).toBe(0);
+    await expect.poll(() => tileText(tile), SLOW).toBe(tile + option);
   }
 
   async function dragBy(handle: Box, dx: number) {
@@ -108,8 +131,11 @@ describe('clip editor journey', () => {
     await expect.poll(() => card.isVisible(), SLOW).toBe(true);
     await card.getByRole('button', { name: '同意', exact: true }).click();
     await expect.poll(() => page.getByTestId('home').isVisible(), SLOW).toBe(true);
+    // The first start asks once about notifications, a moment after the home shows.
     const question = page.getByRole('alertdialog').filter({ hasText: '打开播放通知控制栏体验会更好' });
-    if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => question.isVisible(), SLOW).toBe(true);
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.getByRole('alertdialog').count(), SLOW).toBe(0);
 
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
     // A plain track (no beat mark) of the first list.
@@ -140,9 +166,9 @@ describe('clip editor journey', () => {
     const lower = (await editor().getByLabel('剪辑范围开始').boundingBox())!;
     const upper = (await editor().getByLabel('剪辑范围结束').boundingBox())!;
     await dragBy(lower, 40);
-    await expect.poll(async () => ms(await startText())).toBeGreaterThan(0);
+    await expect.poll(async () => ms(await startText()), SLOW).toBeGreaterThan(0);
     await dragBy(upper, -40);
-    await expect.poll(async () => ms(await endText())).toBeLessThan(length);
+    await expect.poll(async () => ms(await endText()), SLOW).toBeLessThan(length);
     const start = ms(await startText());
     const end = ms(await endText());
     expect(start).toBeGreaterThan(length * 0.08);
@@ -153,8 +179,8 @@ describe('clip editor journey', () => {
     await editor().getByLabel('结束时间减200毫秒').click();
     await editor().getByLabel('结束时间加200毫秒').click();
     await editor().getByLabel('结束时间减200毫秒').click();
-    await expect.poll(async () => ms(await startText())).toBe(start + 200);
-    await expect.poll(async () => ms(await endText())).toBe(end - 200);
+    await expect.poll(async () => ms(await startText()), SLOW).toBe(start + 200);
+    await expect.poll(async () => ms(await endText()), SLOW).toBe(end - 200);
     // A start button plays the preview from the new start.
     await expect.poll(() => editor().getByRole('button', { name: '暂停' }).count(), SLOW).toBe(1);
     await editor().getByRole('button', { name: '暂停' }).click();
@@ -179,7 +205,7 @@ describe('clip editor journey', () => {
     await expect.poll(async () => Number(await line.getAttribute('aria-valuenow')), SLOW).toBeGreaterThan(start + 500);
     await screenshot(page, 'editor_preview_playing');
     await editor().getByRole('button', { name: '暂停' }).click();
-    await expect.poll(() => editor().getByRole('button', { name: '播放' }).count()).toBe(1);
+    await expect.poll(() => editor().getByRole('button', { name: '播放' }).count(), SLOW).toBe(1);
   });
 
   it('"完成" runs the chain, saves the row and opens the edit list; the saved file plays at its length', async () => {
@@ -188,15 +214,12 @@ describe('clip editor journey', () => {
     await editor().getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.getByRole('heading', { name: '编辑列表' }).isVisible(), { timeout: 120000, interval: 250 }).toBe(true);
     // Back at the home with the edit list over it.
-    await expect.poll(() => editor().count()).toBe(0);
+    await expect.poll(() => editor().count(), SLOW).toBe(0);
     await screenshot(page, 'editor_saved_edit_list');
 
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(await readDoc(page, '/docs/zemboDA2.db'));
-    const result = db.exec('SELECT * FROM editMusic');
-    db.close();
-    expect(result[0].values).toHaveLength(1);
-    const row = Object.fromEntries(result[0].columns.map((c, i) => [c, result[0].values[0][i]]));
+    const rows = await editRows(page);
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
     expect(row).toMatchObject({
       editStartTime: start,
       editEndTime: end,
@@ -232,6 +255,54 @@ describe('clip editor journey', () => {
     }, String(row.editLocalPath));
     expect(played.at).toBeGreaterThan(0.8);
     expect(Math.abs(played.duration * 1000 - expected)).toBeLessThan(150);
+    expect(errors).toEqual([]);
+  });
+
+  it('the edit list\'s edit-again button opens the row\'s values; a changed tempo updates that row and makes its file anew', async () => {
+    const [old] = await editRows(page);
+    const list = page.locator('[data-route="/AudioEditItemPage2"]');
+    await list.getByRole('button', { name: '重新剪辑', exact: true }).click();
+    await expect.poll(() => editor().isVisible(), SLOW).toBe(true);
+    expect(await page.getByRole('heading', { level: 1 }).last().innerText()).toBe(old.audioName);
+    // The stored range once the source has loaded, and the stored fades, tempo and silence.
+    await expect.poll(() => endText(), SLOW).not.toBe('00:00:000');
+    expect([ms(await startText()), ms(await endText())]).toEqual([old.editStartTime, old.editEndTime]);
+    const clip = Number(old.editEndTime) - Number(old.editStartTime);
+    expect(ms(await totalText())).toBe(clip + 4000);
+    expect(await Promise.all(['淡入', '淡出', '变速', '留白'].map(tileText))).toEqual(['淡入3', '淡出5', '变速0.8', '留白4']);
+    // The slide-in has ended.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await screenshot(page, 'editor_edit_again');
+
+    await pick('变速', '1.00');
+    expect(ms(await totalText())).toBe(clip + 4000);
+    await editor().getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => editor().count(), { timeout: 120000, interval: 250 }).toBe(0);
+    await expect.poll(() => list.getByTestId('edit-row-name').allInnerTexts(), SLOW).toEqual([old.audioName]);
+    // No tempo text for an unchanged tempo.
+    expect(await list.getByTestId('edit-row-details').innerText()).not.toMatch(/0\.8/);
+    await screenshot(page, 'editor_edit_again_saved');
+
+    const rows = await editRows(page);
+    expect(rows).toHaveLength(1);
+    const row = rows[0];
+    expect(row).toMatchObject({
+      _id: old._id,
+      audioLocalPath: old.audioLocalPath,
+      editStartTime: old.editStartTime,
+      editEndTime: old.editEndTime,
+      fadeInDuration: 3,
+      fadeOutDuration: 5,
+      fadeBlankDuration: 4,
+      playSpeed: 1,
+    });
+    // A new file for the new values; the old one, named by no row now, is gone.
+    expect(row.editLocalPath).not.toBe(old.editLocalPath);
+    expect(String(row.editLocalPath).startsWith('/docs/editedAudio/')).toBe(true);
+    expect(await findDoc(page, String(old.editLocalPath))).toBeNull();
+    const length = probeMs(await readDoc(page, String(row.editLocalPath)));
+    expect(Math.abs(length - (clip + 4000))).toBeLessThan(80);
+    expect(Math.abs(Number(row.editDuration) - (clip + 4000))).toBeLessThan(150);
     expect(errors).toEqual([]);
   });
 });

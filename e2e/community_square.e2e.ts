@@ -102,6 +102,9 @@ describe('music square and share sheets journey', () => {
     expect(await first.innerText()).toContain(trackName);
     expect(await first.getByRole('button', { name: '删除' }).isVisible()).toBe(true);
     expect(await first.getByTestId('release-player').isVisible()).toBe(true);
+    // A seeded release carries three emoji: drawn as pictures, the text around them plain.
+    const emoji = page.getByTestId('release-card').filter({ hasText: '斗牛跳得好开心' });
+    await expect.poll(() => emoji.locator('[data-special="emoji"]').count(), SLOW).toBe(3);
     await settled(page);
     await screenshot(page, 'music_square');
   });

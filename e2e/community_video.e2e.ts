@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { asUser, homeTab, openAppAs, settled, signInByCode, toastText, type SignedIn } from './community_support';
+import { homeTab, openAppAs, settled, signInByCode, toastText, type SignedIn } from './community_support';
 
 const SLOW = { timeout: 20000 };
 
@@ -24,6 +24,7 @@ describe('video feed journey', () => {
   });
 
   // The seeded "伦巴" videos: 6 "伦巴比赛精选" by 小舞迷, 5 "伦巴练习分享" by 国标老王; competitions have even ids.
+  const top = () => page.locator('[data-route]:not([aria-hidden="true"])').last();
   const card = (title: string) => page.locator(`[data-video-card="${title === '伦巴比赛精选' ? 6 : 5}"]`);
   const cardIds = async () => (await page.getByTestId('video-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-video-card')))));
 
@@ -55,15 +56,27 @@ describe('video feed journey', () => {
     await screenshot(page, 'video_finished');
   });
 
-  it('favourites the video: "收藏成功" and the label "取消搜藏"; it is among the favourites', async () => {
+  it('favourites the video: "收藏成功", the label "取消搜藏", and the video under "我的收藏视频"', async () => {
     const c = card('伦巴比赛精选');
     await c.getByText('收藏', { exact: true }).click();
     expect(await toastText(page)).toBe('收藏成功');
     await expect.poll(() => c.getByText('取消搜藏').isVisible()).toBe(true);
-    const favourites = await asUser<Array<{ videoTitle: string }>>(base, me, '/collection/getCollectionVideo', {
-      accountId: me.accountId, videoTypeInt: 3, danceType: 3, pagerNo: 1, pagerSize: 20, queryType: 0, queryMyVideo: 2,
-    });
-    expect(favourites.map((v) => v.videoTitle)).toEqual(['伦巴比赛精选']);
+    // Under "我的收藏视频" of the mine tab, in its dance's tab.
+    await homeTab(page, '我的');
+    await page.locator('[data-mine-rows]').getByText('我的收藏视频').click();
+    await expect.poll(async () => (await top().getByRole('heading', { level: 1 }).innerText()).trim(), SLOW).toBe('我的收藏');
+    await top().getByRole('tab', { name: '伦巴' }).click();
+    const kept = top().locator('[data-video-card="6"]');
+    await expect.poll(() => kept.isVisible(), SLOW).toBe(true);
+    expect(await kept.getByText('取消搜藏').isVisible()).toBe(true);
+    expect(await top().getByTestId('video-card').count()).toBe(1);
+    await settled(page);
+    await screenshot(page, 'video_favourites');
+    await top().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.getByTestId('video-view-3-2').count()).toBe(0);
+    await homeTab(page, '舞圈');
+    await page.getByRole('tab', { name: '伦巴' }).click();
+    await expect.poll(() => card('伦巴比赛精选').isVisible(), SLOW).toBe(true);
   });
 
   it('follows the author, who is then listed under "关注"', async () => {
@@ -94,11 +107,10 @@ describe('video feed journey', () => {
     await screenshot(page, 'video_comment_sheet');
 
     const mine = sheet.locator('[data-comment-id]').filter({ hasText: '跟着练了三遍' });
-    const box = (await mine.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
+    // A long press on the row itself (the list may still settle under a moving pointer).
+    await mine.dispatchEvent('pointerdown', { bubbles: true, isPrimary: true });
     await page.waitForTimeout(700);
-    await page.mouse.up();
+    await mine.dispatchEvent('pointerup', { bubbles: true, isPrimary: true });
     const items = page.getByTestId('item-sheet');
     await expect.poll(() => items.isVisible()).toBe(true);
     expect(await items.getByRole('button').allTextContents()).toEqual(['删除']);
@@ -126,7 +138,7 @@ describe('video feed journey', () => {
     await expect.poll(() => page.getByRole('radio').count()).toBe(0);
   });
 
-  it('blocks the author from the item sheet: the cards go, and the author is in the block list', async () => {
+  it('blocks the author from the item sheet: the cards go, and the author is in the settings\' block list', async () => {
     const c = card('伦巴练习分享');
     await c.getByText('更多', { exact: true }).click();
     await page.getByTestId('item-sheet').getByText('拉黑(屏蔽TA的所有内容)').click();
@@ -137,8 +149,24 @@ describe('video feed journey', () => {
     await alert.getByRole('button').click();
     await expect.poll(() => page.getByTestId('item-sheet').count()).toBe(0);
     await expect.poll(() => card('伦巴练习分享').count()).toBe(0);
-    const blocked = await asUser<Array<{ nickName: string }>>(base, me, '/report/getBlockUser', { pagerNo: 1, pagerSize: 20 });
-    expect(blocked.map((u) => u.nickName)).toEqual(['国标老王']);
+    // The author is in the settings' block list.
+    await page.getByRole('button', { name: '打开侧边栏' }).click();
+    await page.getByTestId('drawer').getByText('设置', { exact: true }).click();
+    await expect.poll(async () => (await top().getByRole('heading', { level: 1 }).innerText()).trim(), SLOW).toBe('设置');
+    await top().getByText('拉黑列表').click();
+    await expect.poll(async () => (await top().getByRole('heading', { level: 1 }).innerText()).trim(), SLOW).toBe('拉黑用户列表');
+    await expect.poll(() => top().getByRole('button', { name: '解除拉黑' }).count(), SLOW).toBe(1);
+    expect(await top().getByText('国标老王').isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'video_block_list');
+    for (const heading of ['设置', '']) {
+      await top().getByRole('button', { name: '返回' }).click();
+      if (heading) await expect.poll(async () => (await top().getByRole('heading', { level: 1 }).innerText()).trim(), SLOW).toBe(heading);
+    }
+    await expect.poll(() => page.getByTestId('home').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => top().getAttribute('data-route')).toBe('/HomeTabSwitchView');
+    if (await page.getByTestId('drawer-scrim').count()) await page.getByTestId('drawer-scrim').click({ position: { x: 360, y: 300 } });
+    await expect.poll(() => page.getByTestId('drawer').count()).toBe(0);
   });
 
   it('"只看赛事" reloads the list on screen with competitions only', async () => {

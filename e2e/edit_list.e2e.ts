@@ -104,13 +104,13 @@ describe('edit list journey', () => {
       if (i === 1) {
         await editor.getByLabel('结束时间减30秒').click();
         await editor.getByLabel('结束时间减30秒').click();
-        await expect.poll(() => editor.getByTestId('edit-end-box').innerText()).toContain('00:00.000');
+        await expect.poll(() => editor.getByTestId('edit-end-box').innerText(), SLOW).toContain('00:00.000');
         for (let k = 0; k < 30; k++) await editor.getByLabel('结束时间加200毫秒').click();
         await editor.locator('[data-param-tile="变速"]').click();
         const picker = page.getByTestId('wheel-picker');
         await picker.getByRole('option', { name: '0.9', exact: true }).click();
         await picker.getByRole('button', { name: '确定' }).click();
-        await expect.poll(() => picker.count()).toBe(0);
+        await expect.poll(() => picker.count(), SLOW).toBe(0);
       }
       await editor.getByRole('button', { name: '完成' }).click();
       await expect.poll(topName, FFMPEG).toBe('/AudioEditItemPage2');
@@ -141,18 +141,18 @@ describe('edit list journey', () => {
   it('edit mode: copy, move and delete, then 保存 asks and rewrites the table in the new order', async () => {
     await list().locator('header').getByRole('button', { name: '编辑' }).click();
     const strip = (i: number) => list().getByTestId('edit-row-actions').nth(i);
-    await expect.poll(() => list().getByTestId('edit-row-actions').count()).toBe(2);
-    await expect.poll(() => list().getByTestId('edit-mode-bar').isVisible()).toBe(true);
+    await expect.poll(() => list().getByTestId('edit-row-actions').count(), SLOW).toBe(2);
+    await expect.poll(() => list().getByTestId('edit-mode-bar').isVisible(), SLOW).toBe(true);
     await strip(0).getByRole('button', { name: '复制' }).click();
-    await expect.poll(rowNames).toEqual([names[0], names[0], names[1]]);
+    await expect.poll(rowNames, SLOW).toEqual([names[0], names[0], names[1]]);
     await strip(2).getByRole('button', { name: '上移' }).click();
-    await expect.poll(rowNames).toEqual([names[0], names[1], names[0]]);
+    await expect.poll(rowNames, SLOW).toEqual([names[0], names[1], names[0]]);
     await strip(0).getByRole('button', { name: '下移' }).click();
-    await expect.poll(rowNames).toEqual([names[1], names[0], names[0]]);
+    await expect.poll(rowNames, SLOW).toEqual([names[1], names[0], names[0]]);
     await screenshot(page, 'edit_list_edit_mode');
     // One of the two rows of the first clip goes.
     await strip(2).getByRole('button', { name: '删除' }).click();
-    await expect.poll(rowNames).toEqual([names[1], names[0]]);
+    await expect.poll(rowNames, SLOW).toEqual([names[1], names[0]]);
     await list().getByTestId('edit-mode-bar').getByRole('button', { name: '保存' }).click();
     await expect.poll(() => alert().innerText(), SLOW).toContain('裁剪的音乐删除后无法找回，确定要删除吗？');
     await screenshot(page, 'edit_list_save_question');
@@ -178,7 +178,7 @@ describe('edit list journey', () => {
     expect(Math.abs(probeMs(preview) - sum)).toBeLessThan(150);
     await screenshot(page, 'edit_list_full_preview');
     await footer.getByRole('button', { name: '暂停完整试听' }).click();
-    await expect.poll(() => footer.getByRole('button', { name: '完整试听' }).isVisible()).toBe(true);
+    await expect.poll(() => footer.getByRole('button', { name: '完整试听' }).isVisible(), SLOW).toBe(true);
   });
 
   it('合成成一首 asks for a name, joins into it and opens 合成列表 with it first; it plays through the host', async () => {

@@ -228,6 +228,7 @@ export const RELEASES: { id: number; accountId: number; musicId: number; text: s
   { id: 6, accountId: 2, musicId: 33, text: '维也纳华尔兹转到晕 #黑池 ' },
   { id: 7, accountId: 3, musicId: 18, text: '牛仔跳起来！#节奏感强 ' },
   { id: 8, accountId: 4, musicId: 46, text: '快步入门推荐 #新手入门 #练习 ' },
+  { id: 9, accountId: 6, musicId: 21, text: '斗牛跳得好开心[1][12][30] #好听 ' },
 ];
 
 export const COMMENTS: { commentType: number; mediaId: number; accountId: number; msg: string }[] = [

@@ -7,7 +7,8 @@
  *    sound out of an analysis tap on the page's media elements, with the
  *    five clips in the list (goal under 1 s): the very first tap (FFmpeg's
  *    WebAssembly not loaded yet) and later first taps of a fresh list. A
- *    plain media element starting the joined file is the same run's baseline.
+ *    plain media element starting the joined file is the same run's baseline;
+ *    the part of it FFmpeg itself runs is told apart from the work around it.
  *
  * Run: npx tsx scripts/bench/edit_list.ts
  */
@@ -68,8 +69,8 @@ async function main() {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-profile-'));
   const context = await launchChromium(profile);
   let wasmMs: number | null = null;
-  let coldTap: number | null = null;
-  const warmTaps: number[] = [];
+  let coldTap: { ms: number; execMs: number } | null = null;
+  const warmTaps: Array<{ ms: number; execMs: number }> = [];
   const plain: number[] = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -79,13 +80,13 @@ async function main() {
     await page.evaluate((paths) => Promise.all(paths.map((p, i) => window.editListBench.put(`/bench-media/clip${i + 1}.mp3`, p))), docs);
     await page.evaluate((paths) => window.editListBench.seed(paths, 30000), docs);
 
-    const tap = async (): Promise<number> => {
+    const tap = async (): Promise<{ ms: number; execMs: number }> => {
       await page.evaluate(() => window.editListBench.openList());
       const sound = page.evaluate(() => window.editListBench.tapToSound());
       await page.getByRole('button', { name: '完整试听', exact: true }).click();
-      const ms = await sound;
+      const measured = await sound;
       await page.evaluate(() => window.editListBench.silence());
-      return ms;
+      return measured;
     };
     // The very first tap also loads FFmpeg's WebAssembly.
     coldTap = await tap();
@@ -120,9 +121,12 @@ async function main() {
   if (coldTap === null || warmTaps.length < REPS || plain.length < REPS) {
     console.log('  tap on the full preview to its first sound: not measured');
   } else {
-    const warm = median(warmTaps);
-    console.log(`  tap on the full preview to its first sound, the page's first tap (FFmpeg loads): ${coldTap.toFixed(0)} ms (goal under ${SOUND_GOAL_MS} ms: ${verdict(coldTap)})`);
+    const warm = median(warmTaps.map((t) => t.ms));
+    const around = median(warmTaps.map((t) => t.ms - t.execMs));
+    console.log(`  tap on the full preview to its first sound, the page's first tap (FFmpeg loads): ${coldTap.ms.toFixed(0)} ms (goal under ${SOUND_GOAL_MS} ms: ${verdict(coldTap.ms)})`);
     console.log(`  the same from a fresh list, FFmpeg loaded: ${warm.toFixed(0)} ms (goal under ${SOUND_GOAL_MS} ms: ${verdict(warm)})`);
+    console.log(`    of which the join inside FFmpeg: first tap ${coldTap.execMs.toFixed(0)} ms, fresh list ${median(warmTaps.map((t) => t.execMs)).toFixed(0)} ms`);
+    console.log(`    the rest (core load, length measures, copies in and out, the player's open): first tap ${(coldTap.ms - coldTap.execMs).toFixed(0)} ms, fresh list ${around.toFixed(0)} ms`);
     console.log(`  baseline, a plain element starting the joined file: ${median(plain).toFixed(0)} ms`);
   }
 }

@@ -157,6 +157,25 @@ describe('WebFFmpegRunner', () => {
     expect(await runner.probeDuration(join(docs, 'missing.mp3'))).toBeNull();
   });
 
+  it('a first run reads its inputs while the core loads', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const reads = vi.spyOn(files, 'readBytes');
+    try {
+      const r = new WebFFmpegRunner(files, async () => {
+        await loading;
+        return wasm;
+      });
+      const run = r.run(['-i', join(docs, 'a b.mp3'), '-i', join(docs, 'c.mp3'), '-filter_complex', '[0:a][1:a]concat=n=2:v=0:a=1[outa]', '-map', '[outa]', join(docs, 'while loading.mp3')]);
+      await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2), { timeout: 20000 });
+      loaded();
+      expect((await run).returnCode).toBe(0);
+      expect(Math.abs((await probe.probeDuration(join(docs, 'while loading.mp3')))! - 3000)).toBeLessThan(150);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('loads again after a failed load', async () => {
     let tries = 0;
     const r = new WebFFmpegRunner(files, async () => {

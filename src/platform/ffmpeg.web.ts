@@ -22,7 +22,7 @@ export interface WasmFFmpeg {
   terminate(): void;
 }
 
-async function loadFromAssets(): Promise<WasmFFmpeg> {
+export async function loadFromAssets(): Promise<WasmFFmpeg> {
   const { FFmpeg } = await import('@ffmpeg/ffmpeg');
   const ff = new FFmpeg();
   // Both addresses given: the library's default would be a CDN.
@@ -210,20 +210,32 @@ export class WebFFmpegRunner implements FFmpegRunner {
     return this.instance;
   }
 
+  /** A file's bytes, or null when it is not there. */
+  private async readInput(path: string): Promise<Uint8Array | null> {
+    try {
+      return await this.files.readBytes(path);
+    } catch (e) {
+      if (e instanceof FilesError && e.code === 'notFound') return null;
+      throw e;
+    }
+  }
+
   private async runNow(args: string[], options: FFmpegRunOptions): Promise<FFmpegResult> {
     options.signal?.throwIfAborted();
-    const ff = await this.ffmpeg();
     const plan = planFileMapping(args);
+    // The inputs are read all at once, and while the core loads on a first run.
+    const [ff, inputBytes] = await Promise.all([this.ffmpeg(), Promise.all(plan.inputs.map((i) => this.readInput(args[i])))]);
     const mapped = [...args];
     const written: string[] = [];
-    const put = async (from: string): Promise<string | null> => {
-      if (!(await this.files.exists(from))) return null;
+    const putBytes = async (from: string, bytes: Uint8Array | null): Promise<string | null> => {
+      if (bytes === null) return null;
       const to = `${WORK}/f${++this.seq}${extensionOf(from)}`;
       // The library transfers the buffer to its worker: hand it a copy of our own.
-      await ff.writeFile(to, (await this.files.readBytes(from)).slice());
+      await ff.writeFile(to, bytes.slice());
       written.push(to);
       return to;
     };
+    const put = async (from: string): Promise<string | null> => putBytes(from, await this.readInput(from));
 
     const lines: string[] = [];
     const onLog = ({ message }: { type: string; message: string }) => {
@@ -238,8 +250,8 @@ export class WebFFmpegRunner implements FFmpegRunner {
 
     let wasmOut: string | null = null;
     try {
-      for (const i of plan.inputs) {
-        const to = await put(args[i]);
+      for (const [k, i] of plan.inputs.entries()) {
+        const to = await putBytes(args[i], inputBytes[k]);
         if (to) mapped[i] = to;
       }
       for (const i of plan.concatLists) {

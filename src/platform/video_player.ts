@@ -5,7 +5,7 @@
  */
 
 export interface VideoPlayerValue {
-  /** Prepared: the length is known and the first picture can show. */
+  /** Prepared: the length and size are known. */
   isInitialized: boolean;
   isPlaying: boolean;
   isBuffering: boolean;

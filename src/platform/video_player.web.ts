@@ -80,10 +80,10 @@ export class WebVideoPlayer implements NetworkVideoPlayer {
         reject(new Error(text));
       };
       const done = () => {
-        el.removeEventListener('loadeddata', ok);
+        el.removeEventListener('loadedmetadata', ok);
         el.removeEventListener('error', fail);
       };
-      el.addEventListener('loadeddata', ok);
+      el.addEventListener('loadedmetadata', ok);
       el.addEventListener('error', fail);
     });
     this.unwatch = this.watch(el);

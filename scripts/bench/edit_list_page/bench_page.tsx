@@ -13,13 +13,32 @@ import { DBMusicEditProvider } from '../../../src/data/db/db_music_edit_provider
 import { TABLE_EDIT_MUSIC } from '../../../src/data/db/sq_db_helper';
 import { editListPage } from '../../../src/editor/page/editor_pages';
 import { appNavigator } from '../../../src/platform/navigator_impl';
+import { loadFromAssets, WebFFmpegRunner } from '../../../src/platform/ffmpeg.web';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 import { setPlatform } from '../../../src/platform/platform';
 import { registry } from '../../../src/platform/registry';
 import { watchScaling } from '../../../src/platform/scaling';
 import { createWebPlatform } from '../../../src/platform/web_platform';
 
-const platform = createWebPlatform({ debug: false, onExit: () => {} });
+// The app's FFmpeg runner with its own core, timed where FFmpeg itself runs, to tell the join from the work around it.
+let execMs = 0;
+const web = createWebPlatform({ debug: false, onExit: () => {} });
+const platform = {
+  ...web,
+  ffmpeg: new WebFFmpegRunner(web.files, async () => {
+    const ff = await loadFromAssets();
+    const exec = ff.exec.bind(ff);
+    ff.exec = async (...args) => {
+      const t0 = performance.now();
+      try {
+        return await exec(...args);
+      } finally {
+        execMs += performance.now() - t0;
+      }
+    };
+    return ff;
+  }),
+};
 setPlatform(platform);
 installAppUi();
 watchScaling(window, document.documentElement);
@@ -115,10 +134,11 @@ const bench = {
     appNavigator.push(editListPage());
     await waitFor(() => document.querySelector('[data-testid="edit-list-footer"]') !== null, 60000);
   },
-  /** After a tap on the play button: milliseconds from the tap to the first sound. */
-  async tapToSound(): Promise<number> {
+  /** After a tap on the play button: milliseconds from the tap to the first sound, and how long FFmpeg itself ran meanwhile. */
+  async tapToSound(): Promise<{ ms: number; execMs: number }> {
+    execMs = 0;
     const t1 = await firstSound(120000);
-    return t1 - tapAt;
+    return { ms: t1 - tapAt, execMs };
   },
   /** The baseline: a plain element loads and starts the file; milliseconds to its first sound. */
   async plainToSound(path: string): Promise<number> {

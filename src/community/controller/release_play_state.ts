@@ -37,22 +37,26 @@ export class ReleasePlayState {
     this.maxPosition = music.duration;
   }
 
-  /** True when the card's track is not the current one; the card is then put at rest. */
-  _checkPlayIS(): boolean {
+  /**
+   * True when the card's track is not the current one; the card is then put
+   * at rest. From inside a build the redraw comes on a later turn.
+   */
+  _checkPlayIS(duringBuild = false): boolean {
     const current = this.bridge.getCurrentPlayMusic();
     if (current && current.id === this.music.id) return false;
-    this.resetPlayState();
+    this.resetPlayState(duringBuild);
     return true;
   }
 
-  resetPlayState(): void {
+  resetPlayState(duringBuild = false): void {
     this.isQueued = false;
     this.isPlaying = false;
     this.processingState = 'completed';
     this.position = 0;
     if (this.isCurrent) {
       this.isCurrent = false;
-      this.rebuild();
+      if (duringBuild) queueMicrotask(this.rebuild);
+      else this.rebuild();
     }
   }
 
@@ -73,7 +77,7 @@ export class ReleasePlayState {
   /** Each build of the play button, with the shared playing flag. */
   onPlayingFlag(playing: boolean | null | undefined): void {
     this.isPlaying = playing === true;
-    this._checkPlayIS();
+    this._checkPlayIS(true);
   }
 
   get showSpinner(): boolean {

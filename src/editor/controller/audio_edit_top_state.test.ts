@@ -12,12 +12,33 @@ import { AudioEditTopState } from './audio_edit_top_state';
 
 let env: TestPlatform;
 let three: string;
+let six: string;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Waits for the condition, however busy the machine; the player runs on real time. */
+async function until(test: () => boolean, ms = 20000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await sleep(5);
+  }
+}
+
+/** Every position the player reports from now on. */
+function reports(top: AudioEditTopState): number[] {
+  const seen: number[] = [];
+  const off = top.player.positionStream.listen((ms) => seen.push(ms));
+  offs.push(off);
+  return seen;
+}
+const offs: Array<() => void> = [];
 
 beforeAll(async () => {
   env = await installTestPlatform();
   three = join(env.root, 'three.mp3');
+  six = join(env.root, 'six.mp3');
   await makeTone(three, 3);
+  await makeTone(six, 6);
 });
 afterAll(() => env.dispose());
 beforeEach(() => setPlatform(env.platform));
@@ -30,7 +51,10 @@ interface Area {
 }
 
 const open: AudioEditTopState[] = [];
-afterEach(() => open.splice(0).forEach((t) => t.dispose()));
+afterEach(() => {
+  offs.splice(0).forEach((off) => off());
+  open.splice(0).forEach((t) => t.dispose());
+});
 
 async function area(edit: DBMusicEdit | null = null, path = three): Promise<Area> {
   const params = new EditParams(edit);
@@ -93,15 +117,16 @@ describe('loading the source', () => {
 
 describe('the preview', () => {
   it('plays from the start, pauses at the clip end and then stands there until the position moves back', async () => {
-    const { top, params } = await area();
+    const { top, params } = await area(null, six);
     params.startMs = 2000;
     params.endMs = 2400;
+    const seen = reports(top);
     top.onEvent('play');
-    await sleep(800);
-    expect(top.player.playing).toBe(false);
+    await until(() => seen.length > 0 && !top.player.playing);
+    expect(seen[0]).toBe(2000);
     expect(top.player.position).toBeGreaterThanOrEqual(2400);
-    // Well before the file's own end (3000 ms), however late the timers run.
-    expect(top.player.position).toBeLessThan(2900);
+    // Well before the file's own end (6000 ms), however late the timers run.
+    expect(top.player.position).toBeLessThan(5000);
     expect(top.player.processingState).not.toBe('completed');
     expect(top.lineValues()).toEqual([2400, 2400]);
     expect(top.playPositionMs).toBe(2400);
@@ -117,10 +142,12 @@ describe('the preview', () => {
     top.playPositionMs = 1500;
     top.onRangeDragging(1, 500, 2500);
     expect([params.endMs, top.playPositionMs]).toEqual([2500, 500]);
+    const seen = reports(top);
     top.togglePlay();
-    await sleep(120);
+    await until(() => top.player.playing && seen.length > 0);
+    // Sought to the clip start, not to where it stood.
+    expect(seen[0]).toBe(500);
     expect(top.player.position).toBeGreaterThanOrEqual(500);
-    expect(top.player.position).toBeLessThan(1100);
   });
 
   it.each([
@@ -132,11 +159,11 @@ describe('the preview', () => {
     params.endMs = 2500;
     top.onLineDragging(drop);
     expect(top.lineFrozen).toBe(true);
+    const seen = reports(top);
     top.onLineCompleted();
-    await sleep(60);
-    expect(top.player.playing).toBe(true);
+    await until(() => top.player.playing && seen.length > 0);
+    expect(seen[0]).toBe(from);
     expect(top.player.position).toBeGreaterThanOrEqual(from);
-    expect(top.player.position).toBeLessThan(from + 600);
     expect(top.lineFrozen).toBe(false);
   });
 
@@ -152,19 +179,18 @@ describe('the preview', () => {
     top.onRangeDragging(0, 1500, params.endMs);
     expect(top.lineFrozen).toBe(true);
     expect(calls.at(-1)).toBe('start 1500');
+    const seen = reports(top);
     top.onRangeCompleted(0);
-    await sleep(60);
-    expect(top.player.playing).toBe(true);
-    expect(top.player.position).toBeGreaterThanOrEqual(1500);
+    await until(() => top.player.playing && seen.length > 0);
+    expect(seen[0]).toBe(1500);
     top.togglePlay();
-    await sleep(20);
-    expect(top.player.playing).toBe(false);
+    await until(() => !top.player.playing);
   });
 
   it('released with the area, the player stops', async () => {
     const { top } = await area();
     top.onEvent('play');
-    await sleep(50);
+    await until(() => top.player.playing);
     top.dispose();
     await sleep(20);
     expect(top.player.playing).toBe(false);

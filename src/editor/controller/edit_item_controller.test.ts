@@ -50,7 +50,9 @@ async function seed(names = ['A', 'B', 'C']): Promise<void> {
 async function loaded(ui: EditItemUi): Promise<EditItemController> {
   const c = new EditItemController(ui);
   c.onInit();
-  for (let i = 0; i < 200 && c.status === 'loading'; i++) await new Promise((r) => setTimeout(r, 5));
+  // The load reads real SQLite: waited for by the clock, not by a count of turns.
+  const end = Date.now() + 20000;
+  while (c.status === 'loading' && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   expect(c.status).toBe('success');
   return c;
 }

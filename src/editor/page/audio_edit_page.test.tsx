@@ -4,7 +4,7 @@
  * SQLite, the ffmpeg binary and the Node audio player; the host's player
  * channel answered by a recorder.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -26,6 +26,9 @@ import { ClipEditChain } from '../controller/clip_edit_chain';
 import { wavePictureLoader } from '../widget/audio_edit_top_slider';
 import { audioEditPageObject } from './editor_pages';
 
+// Each wait ends on its condition; the default second is too short on a busy machine.
+configure({ asyncUtilTimeout: 10000 });
+
 let env: TestPlatform;
 let six: string;
 let hostCalls: string[] = [];
@@ -36,8 +39,9 @@ beforeAll(async () => {
   await makeTone(six, 6);
   // jsdom decodes no pictures.
   wavePictureLoader.load = async () => undefined;
-  // The page module is fetched on its first draw; fetched here, a busy machine does not time the first test out.
+  // The page modules are fetched on their first draw; fetched here, a busy machine does not time a test out.
   await import('./audio_edit_page');
+  await import('./audio_edit_item_page2');
 });
 afterAll(async () => {
   await SQDBHelper.close();
@@ -104,7 +108,7 @@ describe('opening', () => {
     expect(text('edit-start-box')).toBe('00:00.000');
     expect(Math.abs(Number(text('edit-end-box').slice(3)) - 6)).toBeLessThan(0.06);
     expect(screen.getByText(/^总时长: 00:0[56]\.\d{3}$/)).toBeTruthy();
-    expect(hostCalls).toContain('pause');
+    await waitFor(() => expect(hostCalls).toContain('pause'));
     expect(['淡入', '淡出', '变速', '留白'].map((l) => tile(l).textContent)).toEqual(['淡入0', '淡出0', '变速1.00', '留白0']);
     expect(await screen.findByLabelText('剪辑范围开始')).toBeTruthy();
   });

@@ -4,7 +4,7 @@
  * jsdom on the Node platform: real files, real SQLite, the ffmpeg binary and
  * the Node audio player; the host's player channel answered by a recorder.
  */
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -17,6 +17,9 @@ import { makeTone } from '../../platform/test_platform.node';
 import { alertText, routeNames, settle, signIn, startPlayerApp, type PlayerApp } from '../../player/player_app_test_support';
 import { DELETE_ALL_QUESTION, DELETE_SAVE_QUESTION, NAME_EXISTS_TEXT } from '../util/edit_list_text';
 import { audioEditMyPageObject, editListPage } from './editor_pages';
+
+// Each wait ends on its condition; the default second is too short on a busy machine.
+configure({ asyncUtilTimeout: 10000 });
 
 let app: PlayerApp;
 let root: string;

@@ -17,7 +17,7 @@ import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
 import { AppUtil } from '../../app/util/app_util';
-import { alertText, routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
+import { alertText, routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { FILE_MISSING_TEXT, PageType } from '../widget/music_common_item_widget';
 import { DELETE_NOT_SUPPORTED, DELETE_QUESTION, DialogMusicEventSelect, SHEET_ROUTE, sheetEntries, type DialogMusicEventPage } from './dialog_music_event_select';
 import { DialogSong } from './dialog_song';
@@ -296,7 +296,8 @@ describe('with the stand-in service', () => {
   });
 
   it('signed in, "添加到歌单" opens the song-list sheet and "评论" the comment sheet of the track', async () => {
-    signIn();
+    // A real account: the comment sheet asks the service, which refuses a token it does not know.
+    SPUtil.currentUser = user;
     open(byId(2), PageType.home);
     await sheetShown();
     // The pick sheet itself is tested with the song lists.
