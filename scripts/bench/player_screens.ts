@@ -6,10 +6,13 @@
  *    plain media element loading and starting the same file (uncached in
  *    both) in the same page and run. Goal: 1.3x or better.
  * 2. The time of a download at tempo 0.80 of a 3-minute track in the app
- *    (tap on "下载0.80倍速度" to "下载成功", the WebAssembly FFmpeg taking the
- *    tempo change), as a ratio to the native ffmpeg binary making the same
- *    tempo change of the same file in the same run. Goal: 1.2x or better.
- *    The written file's length is checked against 180 s / 0.8.
+ *    (the WebAssembly FFmpeg taking the tempo change), as a ratio to the
+ *    native ffmpeg binary making the same tempo change of the same file in
+ *    the same run. Goal: 1.2x or better. Timed in the page from the person's
+ *    last tap (on "下载0.80倍速度", or on "确定" when the track is asked about
+ *    because it is on the device already) to "下载成功" on screen: the time
+ *    the driver takes to answer the question is not the app's. The written
+ *    file's length is checked against 180 s / 0.8.
  *
  * Run: npx tsx scripts/bench/player_screens.ts (builds dist/ first when it is missing)
  */
@@ -22,8 +25,9 @@ import { seedFirstRun, signInOn } from '../../e2e/kit';
 import { TRACKS } from '../../service/demo_catalog';
 import { benchChromium, builtClient, dataWithMedia, median, startBenchService } from './rig/bench_rig';
 
-const TAP_REPS = 15;
-const DOWN_REPS = 3;
+// Every plain track of dances 2 to 10 once (three each): a longer run steadies the medians on a busy machine.
+const TAP_REPS = 27;
+const DOWN_REPS = 5;
 const TAP_GOAL = 1.3;
 const DOWN_GOAL = 1.2;
 const LONG_TRACK_ID = 2;
@@ -98,9 +102,36 @@ function writtenSeconds(page: Page, fileName: string): Promise<number> {
   }, fileName);
 }
 
+/**
+ * In the page: notes the time of every tap on the download button or on "确定",
+ * and the time "下载成功" is first on screen after the last of them.
+ */
+function watchDownload(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __lastTap: number; __doneAt: number | null };
+    w.__lastTap = 0;
+    w.__doneAt = null;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const text = (e.target as HTMLElement | null)?.closest('button, [role="button"]')?.textContent ?? '';
+        if (text.includes('下载0.80倍速度') || text.trim() === '确定') {
+          w.__lastTap = performance.now();
+          w.__doneAt = null;
+        }
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      if (w.__doneAt === null && w.__lastTap > 0 && document.body.textContent?.includes('下载成功')) w.__doneAt = performance.now();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
 async function downloadOnce(page: Page, rowIndex: number, first: boolean): Promise<number> {
   // The toast of the run before must be gone, or it would end this one.
   await page.getByText('下载成功', { exact: true }).waitFor({ state: 'detached', timeout: 20000 });
+  await page.evaluate(() => ((window as unknown as { __lastTap: number }).__lastTap = 0));
   const row = page.locator(`section:not([hidden]) [data-track-row="${rowIndex}"]`);
   await row.getByRole('button', { name: '更多' }).click();
   await page.getByTestId('music-event-sheet').getByText('缓存', { exact: true }).click();
@@ -110,14 +141,17 @@ async function downloadOnce(page: Page, rowIndex: number, first: boolean): Promi
   await slider.focus();
   for (let i = 0; i < 20; i++) await slider.press('ArrowLeft');
   if ((await dialog.getByTestId('down-speed-text').innerText()) !== '0.80') throw new Error('the tempo is not 0.80');
-  const t0 = Date.now();
   await dialog.getByRole('button', { name: '下载0.80倍速度' }).click();
   if (!first) {
     // The track is on the device from the run before: replace it.
     await page.getByRole('alertdialog').filter({ hasText: '当前音乐已经下载，是需要重新下载吗？' }).getByRole('button', { name: '确定' }).click();
   }
   await page.getByText('下载成功', { exact: true }).waitFor({ timeout: 180000 });
-  const ms = Date.now() - t0;
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __lastTap: number; __doneAt: number | null };
+    return w.__doneAt === null || w.__lastTap === 0 ? null : w.__doneAt - w.__lastTap;
+  });
+  if (ms === null) throw new Error('the download was not timed in the page');
   // The action sheet is still open under the dialog.
   await page.getByTestId('music-event-sheet').waitFor();
   await page.locator('[data-route="/DialogMusicEventSelect"] [data-nav-barrier]').click({ position: { x: 180, y: 30 } });
@@ -178,6 +212,7 @@ async function main(): Promise<void> {
     const row = TRACKS.filter((t) => t.danceType === 1).findIndex((t) => t.id === LONG_TRACK_ID);
     const longName = TRACKS.find((t) => t.id === LONG_TRACK_ID)!.name;
     await page.locator(`section:not([hidden]) [data-track-row="${row}"]`).waitFor({ timeout: 20000 });
+    await watchDownload(page);
     const coldMs = await downloadOnce(page, row, true);
     const warmMs: number[] = [];
     for (let i = 0; i < DOWN_REPS; i++) warmMs.push(await downloadOnce(page, row, false));
@@ -193,7 +228,7 @@ async function main(): Promise<void> {
     const lengthOk = Math.abs(seconds - LONG_SECONDS / 0.8) < 1;
     downRatio = lengthOk ? warm / native : null;
     console.log(
-      `player_screens: download at 0.80 of a ${LONG_SECONDS} s track ${warm} ms (median of ${DOWN_REPS}; the first, loading the WebAssembly core, ${coldMs} ms), native ffmpeg tempo change ${native} ms, ratio ${downRatio === null ? 'n/a' : downRatio.toFixed(2)} (goal ${DOWN_GOAL}x or better: ${verdict(downRatio, DOWN_GOAL)}); written file ${seconds.toFixed(1)} s (${lengthOk ? 'as expected' : 'wrong length, not measured'})`,
+      `player_screens: download at 0.80 of a ${LONG_SECONDS} s track ${warm.toFixed(0)} ms (median of ${DOWN_REPS}; the first, loading the WebAssembly core, ${coldMs.toFixed(0)} ms), native ffmpeg tempo change ${native} ms, ratio ${downRatio === null ? 'n/a' : downRatio.toFixed(2)} (goal ${DOWN_GOAL}x or better: ${verdict(downRatio, DOWN_GOAL)}); written file ${seconds.toFixed(1)} s (${lengthOk ? 'as expected' : 'wrong length, not measured'})`,
     );
   } catch (e) {
     console.error(e);

@@ -141,6 +141,31 @@ describe('download at a chosen tempo', () => {
     expect(events()).toHaveLength(1);
   }, 30000);
 
+  it('the downloads table is opened while the tempo changes, so the row is written as soon as FFmpeg is done', async () => {
+    const order: string[] = [];
+    const realOpen = DBMusicDownProvider.prototype.open;
+    vi.spyOn(DBMusicDownProvider.prototype, 'open').mockImplementation(function (this: DBMusicDownProvider) {
+      order.push('open');
+      return realOpen.call(this);
+    });
+    const real = platform().ffmpeg;
+    (platform() as { ffmpeg: FFmpegRunner }).ffmpeg = {
+      ...real,
+      probeDuration: (p) => real.probeDuration(p),
+      run: (args, o) => {
+        if (args.some((a) => a.startsWith('atempo'))) order.push('tempo change');
+        return real.run(args, o);
+      },
+    };
+    const flow = open(plain);
+    flow.setTempo(0.8);
+    await settle();
+    fireEvent.click(dialog().getByText('下载0.80倍速度'));
+    await waitFor(() => expect(routeNames()).not.toContain(DOWN_SPEED_ROUTE), { timeout: 10000 });
+    expect(order.slice(0, 2)).toEqual(['open', 'tempo change']);
+    expect((await rows())[0].musicPlaySpeed).toBe(0.8);
+  });
+
   it('a slider value whose text is "1.00" downloads without a tempo change', async () => {
     const runs: string[][] = [];
     const real = platform().ffmpeg;

@@ -97,6 +97,8 @@ export class DownSpeedFlow {
   }
 
   private async fetch(info: DownFileInfo, key: string, tempoText: string): Promise<void> {
+    // The downloads table is opened while the file comes and its tempo changes, not after.
+    void this.saverOf().provider.open().catch((e: unknown) => debugLog('打开下载数据库失败：', e));
     const cached = await CustomCacheManager.audioMusicCache.getFileFromCache(key).catch(() => null);
     if (cached) {
       const copy = await getNewFileType(this.ctx(), info, cached.file);
@@ -147,10 +149,14 @@ export class DownSpeedFlow {
     await this.downSaveDb(output, tempoText);
   }
 
+  private saverOf(): DownOverSaveDb {
+    this.saver ??= new DownOverSaveDb(this.route, true);
+    return this.saver;
+  }
+
   /** Records the download (which closes the dialogs and says the result) and sends the analytics event. */
   async downSaveDb(audioPath: string, tempoText: string): Promise<void> {
-    this.saver ??= new DownOverSaveDb(this.route, true);
-    const saved = this.saver.downSaveDb(this.track, audioPath, this.videoPath, tempoText);
+    const saved = this.saverOf().downSaveDb(this.track, audioPath, this.videoPath, tempoText);
     UmUtils.addDownCount(this.track);
     await saved;
   }
