@@ -30,6 +30,7 @@ import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { PlatformUtils } from '../util/platform_utils';
 import { FILE_MISSING_TEXT, PageType } from '../widget/music_common_item_widget';
 import { MusicIcon, type MusicIconName } from '../widget/music_icons';
+import { closeRoute } from '../../app/dialog/dialog_helper';
 
 export const DELETE_QUESTION = '删除后无法找回，是否确定删除？';
 export const DELETE_NOT_SUPPORTED = '当前页面不支持删除操作';
@@ -123,10 +124,7 @@ export class DialogMusicEventPage {
 
   /** Closes this sheet only, wherever it stands. */
   close(): void {
-    const route = this.route;
-    if (!route || !route.isActive) return;
-    if (appNavigator.top === route) appNavigator.pop();
-    else appNavigator.removeRoute(route);
+    closeRoute(this.route);
   }
 
   entries(): SheetEntry[] {

@@ -23,6 +23,7 @@ import { UmUtils } from '../../app/util/um_utils';
 import { ZemboButton } from '../../app/widget/zembo_button';
 import { LineSlider } from '../widget/line_slider';
 import { MusicIcon } from '../widget/music_icons';
+import { closeRoute } from '../../app/dialog/dialog_helper';
 
 export const DOWN_SPEED_ROUTE = '/DialogSelectDownSpeed';
 export const UNCHANGED_TEMPO = '1.00';
@@ -70,10 +71,7 @@ export class DownSpeedFlow {
   }
 
   close(): void {
-    const route = this.route;
-    if (!route || !route.isActive) return;
-    if (appNavigator.top === route) appNavigator.pop();
-    else appNavigator.removeRoute(route);
+    closeRoute(this.route);
   }
 
   setTempo(v: number): void {

@@ -5,20 +5,15 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { h, r } from '../../platform/scaling';
 import { AppUtil } from '../../app/util/app_util';
 import { SongView } from '../page/song_view';
+import { closeRoute } from '../../app/dialog/dialog_helper';
 
 export const SONG_SHEET_ROUTE = '/DialogSong';
-
-function close(route: Route): void {
-  if (!route.isActive) return;
-  if (appNavigator.top === route) appNavigator.pop();
-  else appNavigator.removeRoute(route);
-}
 
 export const DialogSong = {
   showDialog(_context: unknown, track: MusicItemData): Promise<unknown> {
     let route: Route | null = null;
     // "添加成功" closes this sheet only, whatever stands on top meanwhile.
-    const onAdded = () => route && close(route);
+    const onAdded = () => route && closeRoute(route);
     route = appNavigator.pushRoute({
       name: SONG_SHEET_ROUTE,
       kind: 'sheet',
