@@ -41,6 +41,22 @@ describe('a downloads row as a track', () => {
       { musicId: 2, musicName: '桑巴', danceType: 2, danceName: '桑巴', musicUrl: 'http://s/2.mp3', musicMp4: '', musicLocalPath: '/d/downAudio/2-桑巴.mp3' },
       { id: 2, musicUrl: '/d/downAudio/2-桑巴.mp3', musicNetUrl: 'http://s/2.mp3', mp4PlayUrl: '', musicBpmFlag: false },
     ],
+    // The video beside a changed-tempo copy is at the original tempo: the copy plays without it, and is deleted with it.
+    [
+      'a beat track downloaded at 1.25',
+      { musicId: 3, musicMp4: 'http://s/3_beat.mp4', musicLocalPath: '/d/downAudio/3-热情恰恰_speed_1.25.mp3', mp4MoreStreamLocalPath: '/d/down_v_m/3-热情恰恰.mp4', musicPlaySpeed: 1.25 },
+      { musicUrl: '/d/downAudio/3-热情恰恰_speed_1.25.mp3', mp4PlayUrl: '/d/down_v_m/3-热情恰恰.mp4', musicBpmFlag: false },
+    ],
+    [
+      'an old row whose tempo was lost, known by its copy\'s name',
+      { musicId: 3, musicLocalPath: '/d/downAudio/3-热情恰恰_speed_0.90.mp3', mp4MoreStreamLocalPath: '/d/down_v_m/3-热情恰恰.mp4', musicPlaySpeed: 0 },
+      { mp4PlayUrl: '/d/down_v_m/3-热情恰恰.mp4', musicBpmFlag: false },
+    ],
+    [
+      'an old beat row at the tempo 0.0 that stands for unchanged',
+      { musicId: 3, musicLocalPath: '/d/downAudio/3-热情恰恰.mp3', mp4MoreStreamLocalPath: '/d/down_v_m/3-热情恰恰.mp4', musicPlaySpeed: 0 },
+      { mp4PlayUrl: '/d/down_v_m/3-热情恰恰.mp4', musicBpmFlag: true },
+    ],
   ])('%s', (_what, row, expected) => {
     const t = downMusicToTrack(new DBDownMusic(row));
     expect(t).toMatchObject({ ...expected, speed: 0, beat1Volume: 0, collectionStated: false, likeStated: false, playStatus: false, whetherPlay: true, artUri: '' });
@@ -71,14 +87,15 @@ describe('deleting a download', () => {
     return { action, list };
   }
 
-  it('a changed-tempo copy goes with its row and its original; a neighbour named with "_" stays', async () => {
+  it('a changed-tempo copy goes with its row, its beat video and its original; a neighbour named with "_" stays', async () => {
     const copy = `${dir}12-Rumba_speed_1.10.mp3`;
-    for (const f of [copy, `${dir}12-Rumba.mp3`, `${dir}12-Rumba_x.mp3`]) await write(f);
-    const { action, list } = await setUp(copy);
+    const video = `${await FileManger.downMp4Path()}12-Rumba.mp4`;
+    for (const f of [copy, video, `${dir}12-Rumba.mp3`, `${dir}12-Rumba_x.mp3`]) await write(f);
+    const { action, list } = await setUp(copy, { mp4MoreStreamLocalPath: video, musicMp4: 'http://s/12_beat.mp4', musicPlaySpeed: 1.1 });
     let after: unknown[] | null = null;
     expect(await act(() => action.deleteCacheMusic(list[0], list, (l) => (after = l)))).toBe(true);
     expect(after).toEqual([]);
-    expect([await exists(copy), await exists(`${dir}12-Rumba.mp3`), await exists(`${dir}12-Rumba_x.mp3`)]).toEqual([false, false, true]);
+    expect([await exists(copy), await exists(video), await exists(`${dir}12-Rumba.mp3`), await exists(`${dir}12-Rumba_x.mp3`)]).toEqual([false, false, false, true]);
     expect(await new DBMusicDownProvider().getListDBMusicDown(3)).toEqual([]);
   });
 
@@ -148,9 +165,9 @@ describe('deleting a download', () => {
     });
   });
 
-  it.each<[string, string, Record<string, string>]>([
-    ['a beat track gets its video address back', 'http://s/12_beat.mp4', { mp4PlayUrl: 'http://s/12_beat.mp4', musicUrl: 'LOCAL' }],
-    ['a plain track its audio address', 'http://s/12.mp3', { mp4PlayUrl: '', musicUrl: 'http://s/12.mp3' }],
+  it.each<[string, string, Record<string, string | boolean>]>([
+    ['a beat track gets its video address back, with its beat', 'http://s/12_beat.mp4', { mp4PlayUrl: 'http://s/12_beat.mp4', musicUrl: 'LOCAL', musicBpmFlag: true }],
+    ['a plain track its audio address', 'http://s/12.mp3', { mp4PlayUrl: '', musicUrl: 'http://s/12.mp3', musicBpmFlag: false }],
   ])('queue fix: %s, sent without playing at the stored index', async (_what, netUrl, expected) => {
     const audio = `${dir}12-Rumba.mp3`;
     await write(audio);
@@ -161,8 +178,8 @@ describe('deleting a download', () => {
     const [method, args] = app.sent()[0];
     const map = args as { items: string; index: number; isAutoPlay: boolean };
     expect([method, map.index, map.isAutoPlay]).toEqual(['setPlayListData', 2, false]);
-    const entry = (decodeJson(map.items) as Record<string, string>[])[1];
-    expect({ mp4PlayUrl: entry.mp4PlayUrl, musicUrl: entry.musicUrl }).toEqual({ ...expected, musicUrl: expected.musicUrl === 'LOCAL' ? audio : expected.musicUrl });
+    const entry = (decodeJson(map.items) as Record<string, string | boolean>[])[1];
+    expect({ mp4PlayUrl: entry.mp4PlayUrl, musicUrl: entry.musicUrl, musicBpmFlag: entry.musicBpmFlag }).toEqual({ ...expected, musicUrl: expected.musicUrl === 'LOCAL' ? audio : expected.musicUrl });
   });
 
   it('a track that is not queued leaves the queue and the host alone', async () => {

@@ -6,6 +6,7 @@
  */
 import { DBMusicDownProvider } from '../../data/db/db_music_down_provider';
 import type { DBDownMusic } from '../../data/db/db_down_music';
+import { playableTempo } from '../../data/db/stored_tempo';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import { CustomCacheManager } from '../../data/file/custom_cache_manager';
@@ -22,6 +23,15 @@ export const EDIT_DELETE_QUESTION = '发现该音乐在剪辑列表中，如果�
 /** A changed-tempo copy: "<base>_speed_<tempo>.mp3". */
 const SPEED_COPY = /^(.+)_speed_\d+(?:\.\d+)?\.mp3$/;
 
+/**
+ * A copy made at another tempo. Its beat video keeps the original tempo, so
+ * it is no beat track of this copy: a host would mix the count from it and
+ * play that in place of the copy.
+ */
+function isChangedTempoCopy(row: DBDownMusic): boolean {
+  return playableTempo(row.musicPlaySpeed).toFixed(2) !== '1.00' || speedOriginalName(row.musicLocalPath) !== null;
+}
+
 /** The downloads row as the lists show it. */
 export function downMusicToTrack(row: DBDownMusic): MusicItemData {
   const t = new MusicItemData();
@@ -32,7 +42,8 @@ export function downMusicToTrack(row: DBDownMusic): MusicItemData {
   t.musicUrl = row.musicLocalPath;
   t.musicNetUrl = row.musicMp4 !== '' ? row.musicMp4 : row.musicUrl;
   t.mp4PlayUrl = row.mp4MoreStreamLocalPath;
-  t.musicBpmFlag = t.mp4PlayUrl !== '';
+  // The video path stays on the track: deleting the download removes that file too.
+  t.musicBpmFlag = t.mp4PlayUrl !== '' && !isChangedTempoCopy(row);
   t.speed = 0;
   t.whetherPlay = true;
   return t;
@@ -121,8 +132,13 @@ export class MusicLocalAction {
     const at = queue.findIndex((t) => t.id === track.id);
     if (at < 0) return;
     const entry = queue[at];
-    if (track.musicNetUrl.includes('.mp4')) entry.mp4PlayUrl = track.musicNetUrl;
-    else entry.musicUrl = track.musicNetUrl;
+    if (track.musicNetUrl.includes('.mp4')) {
+      // The network MP4 carries the count at the track's own tempo, whatever the copy had.
+      entry.mp4PlayUrl = track.musicNetUrl;
+      entry.musicBpmFlag = true;
+    } else {
+      entry.musicUrl = track.musicNetUrl;
+    }
     queue[at] = entry;
     await PlatformUtils.setPlayListData(queue, MusicKVUtils.geCurrentPlayIndex(), false);
   }
