@@ -280,6 +280,24 @@ describe('player journey: client, web host and stand-in service', () => {
     expect(await page.evaluate(() => window.journey.pause())).toBe(true);
   });
 
+  it('in the session after the reload, plays the beat track from the four-channel file kept from before, the count in from its start', async () => {
+    await page.evaluate(() => window.journey.loadCatalogue(1));
+    const wasmFetches = () => rig.served().filter((p) => /ffmpeg-core\.wasm(?:$|\?(?!import))/.test(p)).length;
+    const fetchedBefore = wasmFetches();
+    const given = async () => (await page.evaluate(() => window.journey.sources())).flat();
+    const givenBefore = (await given()).length;
+    expect(await hand([{ id: beat.id, patch: { beat1Volume: 1 } }], 0, true)).toBe(true);
+    await expect.poll(async () => (await elements()).filter((e) => !e.paused).length, SLOW).toBe(1);
+    // The kept file is all the elements were given for it: no plain music came first.
+    const sources = (await given()).slice(givenBefore);
+    expect(sources).toHaveLength(1);
+    expect(sources[0].startsWith('blob:')).toBe(true);
+    expectAligned(await listen(2000));
+    expect(await page.evaluate(() => window.journey.ffmpegRuns())).toEqual([]);
+    expect(wasmFetches()).toBe(fetchedBefore);
+    expect(await page.evaluate(() => window.journey.pause())).toBe(true);
+  });
+
   it('left no page error and no host call the client failed to answer', () => {
     expect(pageErrors).toEqual([]);
     expect(consoleLines.filter((l) => l.includes('处理播放服务'))).toEqual([]);

@@ -120,7 +120,7 @@ export function startWebHost(options: WebHostOptions): WebHost {
     store: p.store ?? layers!.kv.open(HOST_STORE),
     scheduler: p.scheduler ?? realScheduler,
     files,
-    mixer: p.mixer !== undefined ? p.mixer : new BeatMixer({ files, ffmpeg: layers!.ffmpeg, downloader: layers!.downloader }),
+    mixer: p.mixer !== undefined ? p.mixer : new BeatMixer({ files, ffmpeg: layers!.ffmpeg, downloader: layers!.downloader, fetchFn: (input, init) => fetch(input, init) }),
     mediaSession: p.mediaSession !== undefined ? p.mediaSession : browserMediaSession(),
     random: p.random ?? Math.random,
     pageBase: p.pageBase ?? pageUrl,

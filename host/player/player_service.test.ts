@@ -28,6 +28,8 @@ interface SetupOptions {
   mediaSession?: MediaSessionPort | null;
   /** The host's own store, as a reload finds it. */
   store?: KvStore;
+  /** The documents directory, as a reload finds it. */
+  files?: MemoryFiles;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -35,7 +37,7 @@ function setup(options: SetupOptions = {}) {
   hubs.push(hub);
   const world = new FakeMediaWorld();
   const scheduler = new ManualScheduler();
-  const files = new MemoryFiles();
+  const files = options.files ?? new MemoryFiles();
   const logs: string[] = [];
   const client = new FakePlayerClient(hub, CHANNEL, options.installClient ?? true);
   const rnd = { value: 0 };
@@ -560,9 +562,13 @@ describe('a beat track', () => {
   const mixedUrl = (id = 1) => `mem:/docs/host_beat/${SparkMD5.hash(`/media/beat${id}.mp4`)}/beat.flac`;
   const QUAD = ['music.L', 'music.R', 'count.L', 'count.R'];
 
-  function withMixer(gate?: Promise<void>) {
+  // Every served MP4 keeps its version.
+  const fetchFn = (async () => new Response(null, { headers: { etag: '"1"' } })) as typeof fetch;
+
+  function withMixer(gate?: Promise<void>, files?: MemoryFiles) {
     const runs: string[][] = [];
     const h = setup({
+      files,
       mixer: (f) => {
         const ffmpeg: FFmpegRunner = {
           run: async (args) => {
@@ -573,7 +579,7 @@ describe('a beat track', () => {
           },
           probeDuration: async () => null,
         };
-        return new BeatMixer({ files: f, ffmpeg, downloader: { download: async (_url, path) => void (await f.writeBytes(path, new Uint8Array([0]))) } });
+        return new BeatMixer({ files: f, ffmpeg, downloader: { download: async (_url, path) => void (await f.writeBytes(path, new Uint8Array([0]))) }, fetchFn });
       },
     });
     for (const id of [1, 2]) {
@@ -654,6 +660,32 @@ describe('a beat track', () => {
     expect(h.audio.heard()).toEqual({ left: {}, right: {} });
   });
 
+  it('in a later session, plays the four-channel file kept from an earlier one from the start, without making it again', async () => {
+    const first = withMixer();
+    await first.hand([beatTrack()], 0, true);
+    await first.settle();
+    expect(first.sounding().src).toBe(mixedUrl());
+    first.player.dispose();
+
+    const later = withMixer(undefined, first.files);
+    await later.hand([beatTrack(1, { speed: 0.8 })], 0, true);
+    await later.settle();
+    expect(later.world.elements.map((e) => e.src)).toEqual([mixedUrl(), null]);
+    expect([later.sounding().paused, later.sounding().playbackRate]).toEqual([false, 0.8]);
+    expect(later.audio.heard()).toEqual({ left: { 'music.L': 1, 'count.L': 0.6 }, right: { 'music.R': 1, 'count.R': 0.6 } });
+    expect(later.runs).toEqual([]);
+  });
+
+  it('plays a track that names an MP4 but has no beat, as a changed-tempo download does, from its own audio alone', async () => {
+    const h = withMixer();
+    await h.hand([beatTrack(1, { musicBpmFlag: false })], 0, true);
+    await h.settle();
+    await h.playFor(1000);
+    expect(h.world.elements.map((e) => e.src)).toEqual([plainUrl(), null]);
+    expect(h.sounding().paused).toBe(false);
+    expect(h.runs).toEqual([]);
+  });
+
   it('plays the music alone when the four-channel file does not load', async () => {
     const h = withMixer();
     h.world.failing.add(mixedUrl());
@@ -684,6 +716,7 @@ describe('a beat track', () => {
           files: f,
           ffmpeg: { run: async () => ({ returnCode: 1, log: 'bad input' }), probeDuration: async () => null },
           downloader: { download: async (_u, p) => void (await f.writeBytes(p, new Uint8Array([0]))) },
+          fetchFn,
         }),
     });
     broken.world.failing.add(plainUrl());

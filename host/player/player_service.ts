@@ -557,12 +557,17 @@ export class PlayerService {
         const source = await this.classify(beatKey);
         if (load.token !== this.loadToken) return;
         if (source) {
+          // A file kept from an earlier session plays alone from the start, the count in from the first beat.
+          mixed = await mixer.stored(beatKey, source).catch(() => null);
+          if (load.token !== this.loadToken) return;
+        }
+        if (source && !mixed) {
           load.mixPending = true;
           mixer.mix(beatKey, source).then(
             (path) => void this.onMixed(load, path),
             (e) => this.onMixFailed(load, e),
           );
-        } else {
+        } else if (!source) {
           this.deps.log('节拍音轨地址无法使用', beatKey);
         }
       }

@@ -345,8 +345,16 @@ export class MemoryFiles implements Files {
     this.data.delete(path);
     if (options?.recursive) for (const k of [...this.data.keys()]) if (k.startsWith(path + '/')) this.data.delete(k);
   }
-  async list(): Promise<FileStat[]> {
-    throw new Error('not used by the player');
+  /** The files and folders right under `dir`. */
+  async list(dir: string): Promise<FileStat[]> {
+    const out = new Map<string, FileStat>();
+    for (const [k, d] of this.data) {
+      if (!k.startsWith(dir + '/')) continue;
+      const [name, ...rest] = k.slice(dir.length + 1).split('/');
+      const path = `${dir}/${name}`;
+      out.set(path, rest.length ? { path, size: 0, isDirectory: true, modified: 0 } : { path, size: d.length, isDirectory: false, modified: 0 });
+    }
+    return [...out.values()].sort((a, b) => (a.path < b.path ? -1 : 1));
   }
   async mkdir(): Promise<void> {}
   async toUrl(path: string): Promise<string> {

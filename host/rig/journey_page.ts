@@ -36,14 +36,15 @@ export interface FFmpegRun {
   error: string | null;
 }
 
-/** An audio element of the host that also keeps the address it was last given. */
-type RecordedElement = MediaElement & { src: string | null };
+/** An audio element of the host that also keeps the addresses it was given. */
+type RecordedElement = MediaElement & { src: string | null; sources: string[] };
 
 function recorded(el: MediaElement): RecordedElement {
-  const r = Object.assign(el, { src: null as string | null });
+  const r = Object.assign(el, { src: null as string | null, sources: [] as string[] });
   const setSource = el.setSource.bind(el);
   r.setSource = (url) => {
     r.src = url;
+    if (url !== null) r.sources.push(url);
     setSource(url);
   };
   return r;
@@ -192,6 +193,8 @@ const journey = {
   stored: () => ({ currentId: MusicKVUtils.getCurrentPlayMusic()?.id ?? null, speed: MusicKVUtils.getPlaySpeed(), beat1Volume: MusicKVUtils.getBeat1Volume(), index: MusicKVUtils.geCurrentPlayIndex(), playing: PlatformUtils.getPlaying() }),
   ffmpegRuns: () => runs.map((r) => ({ ...r, args: [...r.args] })),
   hostLog: () => [...logs],
+  /** Every address the host's elements were given since the page loaded, in order per element. */
+  sources: () => elements.map((e) => [...e.sources]),
   /** The host's two elements, read in one go. */
   elements: () =>
     elements.map((e) => ({ src: e.src, currentTime: e.currentTime, paused: e.paused, playbackRate: e.playbackRate, preservesPitch: e.preservesPitch, duration: e.duration })),

@@ -74,6 +74,7 @@ const player = new PlayerService(hub.hostChannel(CHANNEL), {
   files,
   mixer: {
     ready: (key) => mixes.get(key) ?? null,
+    stored: async () => null,
     mix: async (key) => {
       const r = mixes.get(key);
       if (!r) throw new Error(`no four-channel file prepared for ${key}`);
