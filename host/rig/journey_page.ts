@@ -169,6 +169,9 @@ const journey = {
       });
     }),
   /** Hands the catalogue tracks of these ids over, each with its changes, as the track lists do. */
+  /** Hands these tracks over as a list does. */
+  handTracks: (tracks: Array<Record<string, unknown>>, index: number, isAutoPlay: boolean) =>
+    PlatformUtils.setPlayListData(tracks.map((t) => MusicItemData.fromJson(t)), index, isAutoPlay),
   setPlayListData: (entries: Array<{ id: number; patch?: Record<string, unknown> }>, index: number, isAutoPlay: boolean) => {
     const queue = entries.map(({ id, patch }) => {
       const t = catalogue.find((c) => c.id === id);
@@ -206,17 +209,21 @@ const journey = {
    * each count click the offset of the nearest music onset.
    */
   listen: async (ms: number) => {
-    const t = await tap;
-    t.start();
+    await journey.startListening();
     await new Promise((r) => setTimeout(r, ms));
-    const rec = await t.stop();
+    return journey.stopListening();
+  },
+  /** Starts recording what the graph sends out; `stopListening` ends it and answers as `listen` does, onsets at these shares of each pair's peak. */
+  startListening: async () => (await tap).start(),
+  stopListening: async (musicShare = 0.6, countShare = 0.3) => {
+    const rec = await (await tap).stop();
     const pair = (samples: Float32Array, share: number, quietMs: number) => {
       const l = levels(samples);
       const at = l.peak > 0.002 ? onsets(samples, rec.sampleRate, share * l.peak, quietMs) : [];
       return { ...l, onsets: at.map((s) => s * 1000) };
     };
-    const music = pair(rec.music, 0.6, 150);
-    const count = pair(rec.count, 0.3, 150);
+    const music = pair(rec.music, musicShare, 150);
+    const count = pair(rec.count, countShare, 150);
     return { ms: (rec.music.length / rec.sampleRate) * 1000, music, count, aligned: offsets(count.onsets.map((x) => x / 1000), music.onsets.map((x) => x / 1000), 60) };
   },
   /** Share of 10 ms windows of a decoded file that are near silence, and its duration in seconds. */
