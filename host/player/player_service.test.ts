@@ -489,6 +489,23 @@ describe('reports', () => {
     ]);
   });
 
+  it.each([
+    { given: 0.9099999999999999, played: 0.91 },
+    { given: 0.7000000000000001, played: 0.7 },
+    { given: 0.2, played: 0.5 },
+    { given: 3, played: 1.5 },
+  ])('plays and reports a tempo of $given as $played, on the element and in the track', async ({ given, played }) => {
+    const h = setup();
+    await h.hand([track(1, { speed: given }), track(2)], 0, true);
+    expect(h.music.playbackRate).toBe(played);
+    await h.send('setSpeed', 1);
+    await h.send('setSpeed', given);
+    expect(h.music.playbackRate).toBe(played);
+    await h.send('skipToNext');
+    await h.send('skipToPrevious');
+    expect(h.client.mediaItems().map((t) => t.speed)).toEqual([played, 1, played]);
+  });
+
   it('offers the media session the track and the transport', async () => {
     const calls: unknown[][] = [];
     let actions: Parameters<MediaSessionPort['setActions']>[0] | null = null;

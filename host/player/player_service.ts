@@ -6,6 +6,7 @@
  * stands by while a beat track's four-channel file is loaded, to take over
  * from its plain music without a jump.
  */
+import { clampTempo } from '../../src/data/tempo';
 import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
 import type { KvStore } from '../../src/platform/kv_store';
@@ -16,7 +17,6 @@ import type { MediaSessionPort } from './media_session';
 import type { Scheduler } from './scheduler';
 import { classifyAddress, type AudioSource } from './sources';
 import {
-  clampTempo,
   clampVolume,
   hasBeat,
   invalidArgs,

@@ -141,6 +141,7 @@ describe('"mediaItem"', () => {
   it.each<[string, Partial<MusicItemData>, number, number, boolean, boolean, string]>([
     ['a tempo of 0 stores 1', { speed: 0 }, 1, 0, false, false, '/m/1.mp3'],
     ['a negative tempo stores 1', { speed: -2 }, 1, 0, false, false, '/m/1.mp3'],
+    ['a tempo off the hundredths stores its hundredths', { speed: 0.9099999999999999 }, 0.91, 0, false, false, '/m/1.mp3'],
     ['a beat volume without a beat track stores 0 but opens the beat', { musicBpmFlag: false, beat1Volume: 0.6 }, 1, 0, false, true, '/m/1.mp3'],
     ['a beat track keeps its beat volume', { musicBpmFlag: true, beat1Volume: 0.3, mp4PlayUrl: '/m/1.mp4' }, 1, 0.3, true, true, '/m/1.mp4'],
     ['a beat track with the beat off', { musicBpmFlag: true, beat1Volume: 0 }, 1, 0, true, false, '/m/1.mp3'],

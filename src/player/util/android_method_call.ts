@@ -18,6 +18,7 @@ import { CommonRepository } from '../../data/net/repository/common_repository';
 import { CommonStore, setHostChannelSource } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
+import { playableTempo } from '../../data/tempo';
 import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
@@ -173,7 +174,7 @@ export class AndroidMethodCall {
     MusicKVUtils.setCurrentPlayMusic(track);
     MusicKVUtils.setCurrentPlayIndex(track ? track.playPosition : 0);
     customEvent.add(track);
-    const speed = track && track.speed > 0 ? track.speed : 1;
+    const speed = playableTempo(track?.speed);
     const beatVolume = track && track.musicBpmFlag ? track.beat1Volume : 0;
     MusicKVUtils.setBeat1Volume(beatVolume);
     MusicKVUtils.setPlaySpeed(speed);
