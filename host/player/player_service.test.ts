@@ -436,7 +436,7 @@ describe('tracks that cannot be played', () => {
       },
     ],
     [
-      'the end of a track whose followers all fail stops too, in list loop',
+      'in list loop the end of a track whose followers all fail comes back round to it, each failure told',
       {
         start: { index: 2, autoPlay: true },
         failing: [1, 2, 4],
@@ -445,10 +445,10 @@ describe('tracks that cannot be played', () => {
         told: [
           [4, 'skipped'],
           [1, 'skipped'],
-          [2, 'othersFailed'],
+          [2, 'skipped'],
         ],
-        items: [3, 4, 1, 2, 4],
-        playingOn: null,
+        items: [3, 4, 1, 2, 3],
+        playingOn: 3,
       },
     ],
     [

@@ -110,7 +110,7 @@ export class PlayerService {
   private failures = 0;
   /** Where the current run of failing tracks began. */
   private failedFrom = 0;
-  /** The track a skip or a track's end moved away from: failures skip on, but never back round to it. */
+  /** The track a skip moved away from: failures skip on, but never back round to it. */
   private movedFrom: number | null = null;
   private buffering = false;
 
@@ -697,7 +697,7 @@ export class PlayerService {
 
   /**
    * Skips a track that cannot be played, never back round to the track a
-   * skip or a track's end left (that would loop). Stops once every queued
+   * skip left: the person asked for another one. Stops once every queued
    * track, or every one but that, failed in a row. While playback is wanted
    * the client is told, so the person learns why.
    */
@@ -763,7 +763,6 @@ export class PlayerService {
     if (next === this.index) {
       this.restart(load);
     } else {
-      this.movedFrom = this.index;
       this.index = next;
       this.loadCurrent();
     }
