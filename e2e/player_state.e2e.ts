@@ -28,7 +28,7 @@ describe('player state: the volume heard is the volume shown; a track that canno
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(OUTPUT_PROBE);
-    await openAppAs(page, inject('baseUrl'), user);
+    await openAppAs(page, base, user);
   });
   afterAll(async () => {
     await phone?.close();
