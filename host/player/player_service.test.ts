@@ -384,6 +384,109 @@ describe('tracks that cannot be played', () => {
     expect(h.client.of('playing').at(-1)).toBe(true);
   });
 
+  const url = (id: number) => `https://media.example/t${id}.mp3`;
+  const errors = (h: ReturnType<typeof setup>) =>
+    h.client.of('playError').map((a) => {
+      const r = JSON.parse(a as string) as { mediaItem: { id: number }; outcome: string };
+      return [r.mediaItem.id, r.outcome];
+    });
+
+  type H = ReturnType<typeof setup>;
+  interface Case {
+    start: { index: number; autoPlay: boolean };
+    failing: number[];
+    /** A track that ends after two seconds. */
+    short?: number;
+    act?: (h: H) => Promise<void>;
+    told: Array<[number, string]>;
+    items: number[];
+    playingOn: number | null;
+  }
+  it.each<[string, Case]>([
+    ['a tapped track that fails is skipped, and the client told', { start: { index: 1, autoPlay: true }, failing: [2], told: [[2, 'skipped']], items: [2, 3], playingOn: 3 }],
+    [
+      'a tapped track in a queue where nothing plays: each told, then the stop',
+      {
+        start: { index: 1, autoPlay: true },
+        failing: [1, 2, 3, 4],
+        told: [
+          [2, 'skipped'],
+          [3, 'skipped'],
+          [4, 'skipped'],
+          [1, 'allFailed'],
+        ],
+        items: [2, 3, 4, 1, 2],
+        playingOn: null,
+      },
+    ],
+    [
+      '"下一首" from a playing track whose followers all fail stops before coming back round to it',
+      {
+        start: { index: 0, autoPlay: true },
+        failing: [],
+        act: async (h) => {
+          for (const id of [2, 3, 4]) h.world.failing.add(url(id));
+          await h.send('skipToNext');
+        },
+        told: [
+          [2, 'skipped'],
+          [3, 'skipped'],
+          [4, 'othersFailed'],
+        ],
+        items: [1, 2, 3, 4, 2],
+        playingOn: null,
+      },
+    ],
+    [
+      'in list loop the end of a track whose followers all fail comes back round to it, each failure told',
+      {
+        start: { index: 2, autoPlay: true },
+        failing: [1, 2, 4],
+        short: 3,
+        act: (h) => h.playFor(2250),
+        told: [
+          [4, 'skipped'],
+          [1, 'skipped'],
+          [2, 'skipped'],
+        ],
+        items: [3, 4, 1, 2, 3],
+        playingOn: 3,
+      },
+    ],
+    [
+      'a shuffled "下一首" tries every other track, jumping over the one it left',
+      {
+        start: { index: 1, autoPlay: true },
+        failing: [],
+        act: async (h) => {
+          for (const id of [1, 3, 4]) h.world.failing.add(url(id));
+          await h.send('setPlayModel');
+          h.rnd.value = 0.99;
+          await h.send('skipToNext');
+        },
+        told: [
+          [4, 'skipped'],
+          [1, 'skipped'],
+          [3, 'othersFailed'],
+        ],
+        items: [2, 4, 1, 3, 4],
+        playingOn: null,
+      },
+    ],
+    ['a track that fails while only loaded is passed over without a word', { start: { index: 0, autoPlay: false }, failing: [1], told: [], items: [1, 2], playingOn: null }],
+  ])('%s', async (_what, { start, failing, short, act, told, items, playingOn }) => {
+    const h = setup();
+    for (const id of failing) h.world.failing.add(url(id));
+    if (short) h.world.durations.set(url(short), 2);
+    await h.hand([track(1), track(2), track(3), track(4)], start.index, start.autoPlay);
+    await act?.(h);
+    await h.playFor(1000);
+    expect(errors(h)).toEqual(told);
+    expect(h.client.mediaItems().map((t) => t.id)).toEqual(items);
+    expect(h.world.elements.filter((e) => !e.paused).map((e) => e.src)).toEqual(playingOn === null ? [] : [url(playingOn)]);
+    if (playingOn === null && start.autoPlay) expect(h.client.of('playing').at(-1)).toBe(false);
+  });
+
   it('plays page paths from the page origin and local files through the files layer', async () => {
     const h = setup();
     await h.hand([track(1, { musicUrl: '/media/a.mp3' }), track(0, { musicUrl: '/docs/downAudio/b.mp3' })], 0, true);
@@ -489,6 +592,23 @@ describe('reports', () => {
       [2, 1, 0],
       [1, 1.2, 0.4],
     ]);
+  });
+
+  it.each([
+    { given: 0.9099999999999999, played: 0.91 },
+    { given: 0.7000000000000001, played: 0.7 },
+    { given: 0.2, played: 0.5 },
+    { given: 3, played: 1.5 },
+  ])('plays and reports a tempo of $given as $played, on the element and in the track', async ({ given, played }) => {
+    const h = setup();
+    await h.hand([track(1, { speed: given }), track(2)], 0, true);
+    expect(h.music.playbackRate).toBe(played);
+    await h.send('setSpeed', 1);
+    await h.send('setSpeed', given);
+    expect(h.music.playbackRate).toBe(played);
+    await h.send('skipToNext');
+    await h.send('skipToPrevious');
+    expect(h.client.mediaItems().map((t) => t.speed)).toEqual([played, 1, played]);
   });
 
   it('offers the media session the track and the transport', async () => {

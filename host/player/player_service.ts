@@ -6,6 +6,7 @@
  * stands by while a beat track's four-channel file is loaded, to take over
  * from its plain music without a jump.
  */
+import { clampTempo } from '../../src/data/tempo';
 import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
 import type { KvStore } from '../../src/platform/kv_store';
@@ -16,7 +17,6 @@ import type { MediaSessionPort } from './media_session';
 import type { Scheduler } from './scheduler';
 import { classifyAddress, type AudioSource } from './sources';
 import {
-  clampTempo,
   clampVolume,
   hasBeat,
   invalidArgs,
@@ -39,6 +39,8 @@ export const PLAY_MODE_LIST_LOOP = 3;
 export const TICK_MS = 250;
 /** A play counts after this much listening, or after the whole of a shorter track. */
 export const COUNTED_PLAY_MS = 30000;
+/** What the host did after a track failed, as "playError" tells the client. */
+export type PlayErrorOutcome = 'skipped' | 'allFailed' | 'othersFailed';
 /** The host's own store, and the key of the music volume it was last given. */
 export const HOST_STORE = 'hostPlayer';
 export const MUSIC_VOLUME_KEY = 'musicVolume';
@@ -108,6 +110,8 @@ export class PlayerService {
   private failures = 0;
   /** Where the current run of failing tracks began. */
   private failedFrom = 0;
+  /** The track a skip moved away from: failures skip on, but never back round to it. */
+  private movedFrom: number | null = null;
   private buffering = false;
 
   private wantPlaying = false;
@@ -329,6 +333,7 @@ export class PlayerService {
     this.queue = items;
     this.index = this.clampIndex(index);
     this.failures = 0;
+    this.movedFrom = null;
     const now = this.current();
     if (!now) {
       this.stopAll();
@@ -352,6 +357,7 @@ export class PlayerService {
     }
     const before = this.current();
     this.queue = items;
+    this.movedFrom = null;
     if (before) {
       if (!(this.queue[this.index] && sameTrack(before, this.queue[this.index]))) {
         const found = this.queue.findIndex((t) => sameTrack(before, t));
@@ -396,6 +402,7 @@ export class PlayerService {
     this.wantPlaying = true;
     if (!this.load || this.load.failed) {
       this.failures = 0;
+      this.movedFrom = null;
       this.loadCurrent();
       return;
     }
@@ -414,6 +421,7 @@ export class PlayerService {
     const n = this.queue.length;
     if (n === 0) return;
     this.failures = 0;
+    this.movedFrom = this.load && !this.load.failed ? this.index : null;
     if (step === 1 && this.mode === PLAY_MODE_SHUFFLE) this.index = this.randomOther();
     else this.index = (this.index + step + n) % n;
     this.loadCurrent();
@@ -692,7 +700,12 @@ export class PlayerService {
     this.fail(token);
   }
 
-  /** Skips a track that cannot be played; stops once every queued track failed in a row. */
+  /**
+   * Skips a track that cannot be played, never back round to the track a
+   * skip left: the person asked for another one. Stops once every queued
+   * track, or every one but that, failed in a row. While playback is wanted
+   * the client is told, so the person learns why.
+   */
   private fail(token: number): void {
     const load = this.load;
     if (!load || load.token !== token || token !== this.loadToken || load.failed) return;
@@ -700,21 +713,26 @@ export class PlayerService {
     this.deps.log('曲目无法播放，跳过', trackIdentity(load.track));
     if (this.failures === 0) this.failedFrom = this.index;
     this.failures++;
-    if (this.failures >= this.queue.length) {
-      this.giveUp();
+    const n = this.queue.length;
+    const outcome: PlayErrorOutcome = this.failures >= n ? 'allFailed' : this.movedFrom !== null && this.failures >= n - 1 ? 'othersFailed' : 'skipped';
+    if (this.wantPlaying) this.send('playError', JSON.stringify({ mediaItem: load.track, outcome }));
+    if (outcome !== 'skipped') {
+      this.giveUp(outcome);
       return;
     }
-    this.index = (this.index + 1) % this.queue.length;
+    let next = (this.index + 1) % n;
+    if (next === this.movedFrom) next = (next + 1) % n;
+    this.index = next;
     this.loadCurrent();
   }
 
   /**
-   * Nothing in the queue plays: the host stays, stopped, on the track where the
-   * failures began, and says so whatever it reported before, since a position
-   * report may have left the client believing it plays.
+   * Nothing (else) in the queue plays: the host stays, stopped, on the track
+   * where the failures began, and says so whatever it reported before, since a
+   * position report may have left the client believing it plays.
    */
-  private giveUp(): void {
-    this.deps.log('队列中没有可以播放的曲目');
+  private giveUp(outcome: PlayErrorOutcome): void {
+    this.deps.log(outcome === 'allFailed' ? '队列中没有可以播放的曲目' : '队列中没有其他可以播放的曲目');
     this.wantPlaying = false;
     this.emptyElements();
     this.index = this.clampIndex(this.failedFrom);
@@ -726,7 +744,10 @@ export class PlayerService {
   }
 
   private onReady(el: MediaElement): void {
-    if (el === this.active && this.isCurrent(el)) this.failures = 0;
+    if (el === this.active && this.isCurrent(el)) {
+      this.failures = 0;
+      this.movedFrom = null;
+    }
   }
 
   private setBuffering(el: MediaElement, value: boolean): void {

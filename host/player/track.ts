@@ -3,6 +3,7 @@
  * objects. The host reads the few keys it plays by and writes every other key
  * back unchanged.
  */
+import { playableTempo } from '../../src/data/tempo';
 import { PlatformException } from '../../src/platform/channel';
 
 export type Track = { [key: string]: unknown };
@@ -72,17 +73,9 @@ export function hasBeat(t: Track): boolean {
   return flag(t.musicBpmFlag) && text(t.mp4PlayUrl) !== '';
 }
 
-export const MIN_TEMPO = 0.5;
-export const MAX_TEMPO = 1.5;
-
-export function clampTempo(v: number): number {
-  return Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, v));
-}
-
 /** A track's own tempo: 0 or less stands for 1. */
 export function trackTempo(t: Track): number {
-  const s = number(t.speed);
-  return s > 0 ? clampTempo(s) : 1;
+  return playableTempo(number(t.speed));
 }
 
 export function clampVolume(v: number): number {

@@ -11,6 +11,7 @@
  * tempo text outside 0.5 to 1.5 and an output path that FFmpeg would read as
  * an option.
  */
+import { MAX_TEMPO, MIN_TEMPO } from '../data/tempo';
 import { progressPercent } from '../platform/ffmpeg';
 import { debugLog, platform } from '../platform/platform';
 import { ffmpegProgressSink } from './ffmpeg_progress_sink';
@@ -55,7 +56,7 @@ export function getMillTime(value: string): number {
 export function isValidTempoText(text: string): boolean {
   if (typeof text !== 'string' || !/^\d+(\.\d+)?$/.test(text)) return false;
   const v = Number(text);
-  return v >= 0.5 && v <= 1.5;
+  return v >= MIN_TEMPO && v <= MAX_TEMPO;
 }
 
 interface Labels {

@@ -10,7 +10,7 @@ import { DBRecentMusicProvider } from './db_recent_music_provider';
 import { DBRecentPlay } from './db_recent_play';
 import { readDbFile } from './db_test_support';
 import { SQDBHelper } from './sq_db_helper';
-import { playableTempo } from './stored_tempo';
+import { playableTempo } from '../tempo';
 
 let env: TestPlatform;
 

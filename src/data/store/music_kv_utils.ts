@@ -125,9 +125,13 @@ export class MusicKVUtils {
     return readTracks(text) ?? [];
   }
 
-  /** Back to a fresh play state; the device-music list stays. */
+  /**
+   * Back to a fresh play state; the device-music list stays, and so do both
+   * volumes: the host is not told of the clearing and plays on at them, and
+   * the volume dialog must show what is heard.
+   */
   static cleanPlayItem(): void {
     const store = MusicKVUtils._musicPlayStore;
-    for (const key of [QUEUE, INDEX, CURRENT, SPEED, BEAT_VOLUME, MUSIC_VOLUME, SEEK]) store.remove(key);
+    for (const key of [QUEUE, INDEX, CURRENT, SPEED, SEEK]) store.remove(key);
   }
 }

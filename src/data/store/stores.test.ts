@@ -120,7 +120,7 @@ describe('play state', () => {
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
   });
 
-  it('cleanPlayItem returns the play state to its defaults and keeps the device music', () => {
+  it('cleanPlayItem returns the play state to its defaults and keeps the device music and the volumes the host plays on at', () => {
     MusicKVUtils.setMusicItem([track(5)], 0);
     MusicKVUtils.setPlaySpeed(1.2);
     MusicKVUtils.setBeat1Volume(0.4);
@@ -134,6 +134,7 @@ describe('play state', () => {
     expect(MusicKVUtils.getCurrentPlayMusic()).toBeNull();
     expect(env.kv.open('musicPlay').containsKey('isSeek')).toBe(false);
     expect(MusicKVUtils.getLocalMusic()).toHaveLength(1);
+    expect([MusicKVUtils.getMusicVolume(), MusicKVUtils.getBeat1Volume()]).toEqual([0.3, 0.4]);
   });
 });
 

@@ -166,6 +166,24 @@ describe('download at a chosen tempo', () => {
     expect((await rows())[0].musicPlaySpeed).toBe(0.8);
   });
 
+  it.each<[string, string, number]>([
+    ['nine steps down', '0.91', 9],
+    ['fifty-one steps up, to the limit', '1.50', -51],
+  ])('%s on the slider: the tempo shown, stored and in the file name is %s', async (_what, text, downs) => {
+    open(plain);
+    await settle();
+    const slider = dialog().getByRole('slider');
+    for (let i = 0; i < Math.abs(downs); i++) fireEvent.keyDown(slider, { key: downs > 0 ? 'ArrowLeft' : 'ArrowRight' });
+    await settle();
+    expect(slider.getAttribute('aria-valuenow')).toBe(String(Number(text)));
+    expect(dialog().getByTestId('down-speed-text').textContent).toBe(text);
+    fireEvent.click(dialog().getByText(`下载${text}倍速度`));
+    await waitFor(() => expect(routeNames()).not.toContain(DOWN_SPEED_ROUTE), { timeout: 10000 });
+    const [row] = await rows();
+    expect(row).toMatchObject({ musicPlaySpeed: Number(text), musicLocalPath: `${await FileManger.downAudioPath()}2-${plain.musicName}_speed_${text}.mp3` });
+    expect(await FileManger.isExists(row.musicLocalPath)).toBe(true);
+  });
+
   it('a slider value whose text is "1.00" downloads without a tempo change', async () => {
     const runs: string[][] = [];
     const real = platform().ffmpeg;

@@ -12,6 +12,7 @@ import { DOWN_FAILED_TOAST, DownFileHelper, type DownFileInfo } from '../../data
 import { DownOverSaveDb } from '../../data/file/down_over_save_db';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { netUi } from '../../data/net/net_ui';
+import { clampTempo, MAX_TEMPO, MIN_TEMPO, tempoText } from '../../data/tempo';
 import { FFMPEGCmdHelper } from '../../editor/ffmpeg_cmd_helper';
 import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
@@ -30,7 +31,7 @@ export const UNCHANGED_TEMPO = '1.00';
 
 /** The tempo with exactly two decimals. */
 export function getSpeedText(tempo: number): string {
-  return tempo.toFixed(2);
+  return tempoText(tempo);
 }
 
 /** Where a changed-tempo copy of A goes: beside A, "<base>_speed_<T>.mp3". */
@@ -75,7 +76,7 @@ export class DownSpeedFlow {
   }
 
   setTempo(v: number): void {
-    this.tempo = v;
+    this.tempo = clampTempo(v);
     this.onChange();
   }
 
@@ -181,8 +182,8 @@ function DialogSelectDownSpeed({ flow }: { flow: DownSpeedFlow }) {
         </div>
         <LineSlider
           label="下载后的播放速度"
-          min={0.5}
-          max={1.5}
+          min={MIN_TEMPO}
+          max={MAX_TEMPO}
           value={flow.tempo}
           onChanged={(v) => flow.setTempo(v)}
           onChangeEnd={(v) => flow.setTempo(v)}

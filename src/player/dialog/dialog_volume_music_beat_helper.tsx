@@ -8,7 +8,6 @@ import { APP_RED, argb } from '../../app/util/color';
 import { PlatformUtils } from '../util/platform_utils';
 import { LineSlider } from '../widget/line_slider';
 import { MusicIcon } from '../widget/music_icons';
-import { speedFigure } from '../widget/music_play_speed_event';
 
 export const VOLUME_DIALOG_ROUTE = '/DialogVolumeMusicBeat';
 
@@ -38,6 +37,11 @@ function VolumePage() {
   );
 }
 
+/** The shown figure: volume × 100 cut toward zero. */
+function volumeFigure(volume: number): number {
+  return Math.trunc(volume * 100);
+}
+
 export function DialogVolumeAdjust() {
   const [music, setMusic] = useState(() => MusicKVUtils.getMusicVolume());
   const [beat, setBeat] = useState(() => MusicKVUtils.getBeat1Volume());
@@ -60,7 +64,7 @@ export function DialogVolumeAdjust() {
         inset={w(10)}
         style={{ flex: 1 }}
       />
-      <span style={{ color: APP_RED, fontSize: sp(12), width: w(36), textAlign: 'right' }}>{`${speedFigure(value)}%`}</span>
+      <span style={{ color: APP_RED, fontSize: sp(12), width: w(36), textAlign: 'right' }}>{`${volumeFigure(value)}%`}</span>
     </div>
   );
   return (

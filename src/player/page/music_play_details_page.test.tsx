@@ -53,11 +53,16 @@ const sentOf = (method: string) => app.sent().filter(([m]) => m === method).map(
 describe('tempo control', () => {
   const press = (name: string) => fireEvent.click(page().getByText(name));
 
+  // Every value stored, sent and shown is in whole hundredths, however many steps led there.
   it.each<[string, number, string[], number, number]>([
-    ['nine "减速" from 1.0', 1, Array(9).fill('减速'), 0.9099999999999999, 90],
+    ['nine "减速" from 1.0', 1, Array(9).fill('减速'), 0.91, 91],
     ['one "加速" from 1.0', 1, ['加速'], 1.01, 101],
+    ['fifty-one "减速" from 1.0, down to the limit', 1, Array(51).fill('减速'), 0.5, 50],
+    ['fifty-one "加速" from 1.0, up to the limit', 1, Array(51).fill('加速'), 1.5, 150],
     ['"减速" at 0.5', 0.5, ['减速'], 0.5, 50],
     ['"加速" at 1.5', 1.5, ['加速'], 1.5, 150],
+    ['"加速" from 0.56', 0.56, ['加速'], 0.57, 57],
+    ['"加速" from a drifted 0.9099999999999999', 0.9099999999999999, ['加速'], 0.92, 92],
     ['"复位" at 1', 1, ['复位'], 1, 100],
     ['"复位" at 0.73', 0.73, ['复位'], 1, 100],
   ])('%s', async (_what, start, presses, result, figure) => {
@@ -73,6 +78,9 @@ describe('tempo control', () => {
       ['setSpeed', result],
       ['speedCompletion', null],
     ]);
+    const sent = sentOf('setSpeed') as number[];
+    expect(sent).toHaveLength(presses.length);
+    expect(sent.filter((v) => Math.round(v * 100) / 100 !== v)).toEqual([]);
   });
 
   it('each new current track brings its tempo, but not during a drag', async () => {

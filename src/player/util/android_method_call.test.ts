@@ -141,6 +141,7 @@ describe('"mediaItem"', () => {
   it.each<[string, Partial<MusicItemData>, number, number, boolean, boolean, string]>([
     ['a tempo of 0 stores 1', { speed: 0 }, 1, 0, false, false, '/m/1.mp3'],
     ['a negative tempo stores 1', { speed: -2 }, 1, 0, false, false, '/m/1.mp3'],
+    ['a tempo off the hundredths stores its hundredths', { speed: 0.9099999999999999 }, 0.91, 0, false, false, '/m/1.mp3'],
     ['a beat volume without a beat track stores 0 but opens the beat', { musicBpmFlag: false, beat1Volume: 0.6 }, 1, 0, false, true, '/m/1.mp3'],
     ['a beat track keeps its beat volume', { musicBpmFlag: true, beat1Volume: 0.3, mp4PlayUrl: '/m/1.mp4' }, 1, 0.3, true, true, '/m/1.mp4'],
     ['a beat track with the beat off', { musicBpmFlag: true, beat1Volume: 0 }, 1, 0, true, false, '/m/1.mp3'],
@@ -361,6 +362,21 @@ describe('"playDetailsAds" and "codeLogin"', () => {
   });
 });
 
+describe('"playError"', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a skipped track is named', { mediaItem: track(2, { musicName: '恰恰基础练习' }).toJson(), outcome: 'skipped' }, '《恰恰基础练习》无法播放，已跳过'],
+    ['a skipped track without a name', { mediaItem: track(2, { musicName: '' }).toJson(), outcome: 'skipped' }, '当前音乐无法播放，已跳过'],
+    ['nothing in the queue plays', { mediaItem: track(2).toJson(), outcome: 'allFailed' }, '播放列表中的音乐都无法播放'],
+    ['nothing but the track left plays', { mediaItem: track(2).toJson(), outcome: 'othersFailed' }, '播放列表中的其他音乐都无法播放'],
+  ])('%s: the toast says so and nothing is stored', async (_what, report, toast) => {
+    storeQueue([track(1), track(2)], 0);
+    const before = storeSnapshot(b.musicPlay());
+    await expect(call('playError', JSON.stringify(report))).resolves.toBeNull();
+    expect(b.ui.events).toEqual([`toast:${toast}`]);
+    expect(storeSnapshot(b.musicPlay())).toEqual(before);
+  });
+});
+
 describe('methods the client does not know', () => {
   it.each(['getChannel', 'Playing', 'MEDIAITEM', 'serviceSuccess ', ''])('answers %j with false', async (method) => {
     await expect(call(method, true)).resolves.toBe(false);
@@ -394,6 +410,9 @@ describe('arguments of the wrong kind', () => {
     ['playAdd', 8],
     ['playDetailsAds', 7],
     ['playDetailsAds', '{"playDetailsAdsUrl"'],
+    ['playError', 5],
+    ['playError', '[]'],
+    ['playError', JSON.stringify({ mediaItem: track(1).toJson(), outcome: 'later' })],
   ])('%s with %j gets an error reply and changes nothing', async (method, args) => {
     signIn();
     storeQueue([track(1)], 0);

@@ -1,7 +1,8 @@
 /**
  * The answers to the host's player service: the stored queue when its service
  * starts, the current track, the playing flag, positions, the play mode,
- * counted plays, favourite toggles, the code login and the disc picture.
+ * counted plays, favourite toggles, the code login, the disc picture and
+ * tracks it could not play.
  * Every argument is checked for its kind before anything changes; a wrong
  * kind is answered with an error. Valid JSON that holds no track is taken as
  * none, not as an error.
@@ -18,6 +19,7 @@ import { CommonRepository } from '../../data/net/repository/common_repository';
 import { CommonStore, setHostChannelSource } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
+import { playableTempo } from '../../data/tempo';
 import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
@@ -25,6 +27,13 @@ import { beatOpenStateStream, beatUseStateStream, customEvent, mediaItemSubject,
 import { playerUi, recentPlayRecorder } from './player_ui_hooks';
 
 export const LOGIN_FIRST_TOAST = '请先登录';
+export const QUEUE_UNPLAYABLE_TOAST = '播放列表中的音乐都无法播放';
+export const OTHERS_UNPLAYABLE_TOAST = '播放列表中的其他音乐都无法播放';
+
+/** The host skipped a track it could not play. */
+export function trackUnplayableToast(name: string): string {
+  return `${name === '' ? '当前音乐' : `《${name}》`}无法播放，已跳过`;
+}
 /** Duration of the media item when there is no current track. */
 const NO_TRACK_DURATION_MS = 10000;
 
@@ -133,6 +142,9 @@ export class AndroidMethodCall {
       case 'playAdd':
         AndroidMethodCall.playAdd(arg);
         return null;
+      case 'playError':
+        AndroidMethodCall.playError(arg);
+        return null;
       default:
         return false;
     }
@@ -173,7 +185,7 @@ export class AndroidMethodCall {
     MusicKVUtils.setCurrentPlayMusic(track);
     MusicKVUtils.setCurrentPlayIndex(track ? track.playPosition : 0);
     customEvent.add(track);
-    const speed = track && track.speed > 0 ? track.speed : 1;
+    const speed = playableTempo(track?.speed);
     const beatVolume = track && track.musicBpmFlag ? track.beat1Volume : 0;
     MusicKVUtils.setBeat1Volume(beatVolume);
     MusicKVUtils.setPlaySpeed(speed);
@@ -253,6 +265,19 @@ export class AndroidMethodCall {
       MusicKVUtils.setMusicItemJson(encodeJson(queue));
     }
     return { isLike: track.collectionStated, id };
+  }
+
+  /**
+   * A track the host could not play: it skipped it, or it stopped because
+   * nothing in the queue, or nothing but the track the person came from, plays.
+   */
+  private static playError(arg: ChannelValue): void {
+    const report = jsonObjectArg(arg, 'playError');
+    const { outcome } = report;
+    if (outcome === 'allFailed') netUi().showToast(QUEUE_UNPLAYABLE_TOAST);
+    else if (outcome === 'othersFailed') netUi().showToast(OTHERS_UNPLAYABLE_TOAST);
+    else if (outcome === 'skipped') netUi().showToast(trackUnplayableToast(readTrack(report.mediaItem)?.musicName ?? ''));
+    else throw wrongKind('"outcome" is not one the client knows');
   }
 
   /** A counted play of a server track: counted on the server and kept among the recent plays. */

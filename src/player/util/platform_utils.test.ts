@@ -217,6 +217,7 @@ describe('the plain sends', () => {
     { given: 0.3, stored: 0.5, sent: [['setSpeed', 0.5]] },
     { given: 2, stored: 1.5, sent: [['setSpeed', 1.5]] },
     { given: 0.5, stored: 0.5, sent: [['setSpeed', 0.5]] },
+    { given: 0.9099999999999999, stored: 0.91, sent: [['setSpeed', 0.91]] },
     { given: Number.NaN, stored: 0.8, sent: [] },
   ])('stores and sends tempo $given as the host plays it, $stored', async ({ given, stored, sent: expected }) => {
     MusicKVUtils.setPlaySpeed(0.8);

@@ -12,6 +12,7 @@ import { netUi, type NetContext } from '../../data/net/net_ui';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
+import { clampTempo } from '../../data/tempo';
 import type { MediaItem } from '../model/media_state2';
 import type { CollectionIconKey } from './collection_icon_key';
 import { HomeMusicTab } from './home_music_tab';
@@ -19,10 +20,6 @@ import { beatOpenStateStream, mediaItemSubject, playModelStream } from './player
 import { playerUi } from './player_ui_hooks';
 
 export const NOTIFY_QUESTION = '打开播放通知控制栏体验会更好，是否需要打开？';
-
-/** The tempo range the host plays. */
-export const MIN_TEMPO = 0.5;
-export const MAX_TEMPO = 1.5;
 
 /** The player channel, made once at start-up (see `createAndroidHandler`). */
 export let androidHandler: MethodChannel | null = null;
@@ -163,10 +160,10 @@ export class PlatformUtils {
     sendOnly('speedCompletion');
   }
 
-  /** The host plays 0.5 to 1.5 and holds a tempo outside at the nearer end: that is what is stored and sent. */
+  /** The host plays 0.5 to 1.5 in hundredths and holds a tempo outside at the nearer end: that is what is stored and sent. */
   static setSpeed(speed: number): void {
     if (!Number.isFinite(speed)) return;
-    const tempo = Math.min(MAX_TEMPO, Math.max(MIN_TEMPO, speed));
+    const tempo = clampTempo(speed);
     MusicKVUtils.setPlaySpeed(tempo);
     sendOnly('setSpeed', tempo);
   }

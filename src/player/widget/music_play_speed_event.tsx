@@ -1,11 +1,12 @@
 /**
  * The tempo control of the play-details screen: "减速", "复位" with the
- * tempo figure, "加速", and the slider from 0.5 to 1.5. Steps are added in
- * double precision and never rounded; every change goes to the host and the
+ * tempo figure, "加速", and the slider from 0.5 to 1.5. Every value, stepped
+ * or dragged, is taken in hundredths; every change goes to the host and the
  * store, and each new current track brings its own tempo.
  */
 import { useEffect, useRef, useState } from 'react';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { clampTempo, MAX_TEMPO, MIN_TEMPO, TEMPO_STEP, tempoHundredths } from '../../data/tempo';
 import { h, r, sp, w } from '../../platform/scaling';
 import { APP_RED, argb } from '../../app/util/color';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
@@ -14,26 +15,16 @@ import { PlatformUtils } from '../util/platform_utils';
 import { customEvent } from '../util/player_streams';
 import { LineSlider } from './line_slider';
 
-export const MIN_SPEED = 0.5;
-export const MAX_SPEED = 1.5;
-const STEP = 0.01;
 const GREY = argb(0xff666666);
 
 /** "减速": one hundredth slower, not below 0.5. */
 export function slowerSpeed(speed: number): number {
-  const v = speed - STEP;
-  return v <= MIN_SPEED ? MIN_SPEED : v;
+  return clampTempo(speed - TEMPO_STEP);
 }
 
 /** "加速": one hundredth faster, not above 1.5. */
 export function fasterSpeed(speed: number): number {
-  const v = speed + STEP;
-  return v >= MAX_SPEED ? MAX_SPEED : v;
-}
-
-/** The shown figure: value × 100 cut toward zero. */
-export function speedFigure(value: number): number {
-  return Math.trunc(value * 100);
+  return clampTempo(speed + TEMPO_STEP);
 }
 
 export function MusicPlaySpeedEvent() {
@@ -62,7 +53,7 @@ export function MusicPlaySpeedEvent() {
           <div aria-label="复位" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(2)} 0` }}>
             <span style={{ fontSize: sp(10), color: GREY }}>复位</span>
             <span data-testid="speed-figure" style={{ fontSize: sp(13), color: argb(0xff333333) }}>
-              {speedFigure(speed)}
+              {tempoHundredths(speed)}
             </span>
           </div>
         </CustomInkWell>
@@ -73,13 +64,14 @@ export function MusicPlaySpeedEvent() {
         <span style={{ color: '#fff', fontSize: sp(12) }}>0.5</span>
         <LineSlider
           label="播放速度"
-          min={MIN_SPEED}
-          max={MAX_SPEED}
+          min={MIN_TEMPO}
+          max={MAX_TEMPO}
           value={speed}
           onChangeStart={() => (dragging.current = true)}
           onChanged={(v) => {
-            setSpeed(v);
-            PlatformUtils.setSpeed(v);
+            const tempo = clampTempo(v);
+            setSpeed(tempo);
+            PlatformUtils.setSpeed(tempo);
           }}
           onChangeEnd={() => {
             dragging.current = false;
