@@ -6,7 +6,7 @@
  */
 import { DBMusicDownProvider } from '../../data/db/db_music_down_provider';
 import type { DBDownMusic } from '../../data/db/db_down_music';
-import { playableTempo } from '../../data/db/stored_tempo';
+import { playableTempo, tempoText } from '../../data/tempo';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import { CustomCacheManager } from '../../data/file/custom_cache_manager';
@@ -29,7 +29,7 @@ const SPEED_COPY = /^(.+)_speed_\d+(?:\.\d+)?\.mp3$/;
  * play that in place of the copy.
  */
 function isChangedTempoCopy(row: DBDownMusic): boolean {
-  return playableTempo(row.musicPlaySpeed).toFixed(2) !== '1.00' || speedOriginalName(row.musicLocalPath) !== null;
+  return tempoText(playableTempo(row.musicPlaySpeed)) !== '1.00' || speedOriginalName(row.musicLocalPath) !== null;
 }
 
 /** The downloads row as the lists show it. */
