@@ -86,7 +86,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
             base,
             abs: makeAbs(base),
           };
+          const commits = services.db.commits;
           const data = await ep.handle(ctx);
+          // A write is answered once the file holds it, so no answered write is lost in a crash.
+          if (services.db.commits !== commits) await services.db.settled();
           return ok(data === undefined ? null : data);
         } catch (e) {
           if (e instanceof ApiFailure) return fail(e.message, e.code);
