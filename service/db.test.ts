@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceDb } from './db';
 import { MIGRATIONS } from './schema';
 import { seed } from './seed';
+import { musicListBody, startService } from './testing';
 
 let dir: string;
 let file: string;
@@ -127,5 +128,43 @@ describe('service database', () => {
     const db = await ServiceDb.open(file);
     expect(() => db.get('SELECT $a + $b AS n', args)).toThrow(/do not match/);
     await db.close();
+  });
+});
+
+describe('a start on a damaged database file', () => {
+  const damaged: [string, (good: Buffer) => Buffer][] = [
+    ['not a database at all', () => Buffer.from('不是数据库 '.repeat(500))],
+    ['cut short', (good) => good.subarray(0, good.length >> 1)],
+    ['with a page of garbage in a table', (good) => Buffer.concat([good.subarray(0, 4096 * 5), Buffer.alloc(4096, 0xa5), good.subarray(4096 * 6)])],
+  ];
+
+  it.each(damaged)('keeps a file %s under a new name, starts on a new one and says so in one line', async (_name, damage) => {
+    const made = await ServiceDb.open(file);
+    seed(made);
+    made.run("UPDATE users SET nick_name = 'before the damage' WHERE id = 2");
+    await made.close();
+    const bytes = damage(readFileSync(file));
+    writeFileSync(file, bytes);
+
+    const svc = await startService({ dataDir: dir });
+    try {
+      const aside = readdirSync(dir).filter((n) => n.startsWith('service.db.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(/^service\.db\.unreadable-\d+$/);
+      expect(readFileSync(path.join(dir, aside[0])).equals(bytes)).toBe(true);
+
+      const lines = svc.logs.filter((l) => l.includes('service.db'));
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^service database service\\.db is unreadable \\(.+\\): kept as ${aside[0]}, started a new one$`))]);
+      expect(lines[0].length).toBeLessThan(300);
+
+      // A new database with the demo catalogue, saved in the file.
+      const list = await svc.post('/item/findZemboMusicItem', musicListBody(1));
+      expect(list.body.code).toBe(1);
+      expect(list.body.data.length).toBeGreaterThan(0);
+      expect(count(svc.db, "SELECT * FROM users WHERE nick_name = 'before the damage'")).toBe(0);
+      expect(readFileSync(file).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');
+    } finally {
+      await svc.close();
+    }
   });
 });

@@ -2,6 +2,8 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:f
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
+// The ".ts" keeps tsx from taking ".node" for a native add-on.
+import { NodeDbFileStore } from '../src/platform/sqlite.node.ts';
 import { MIGRATIONS } from './schema';
 
 export type Row = Record<string, SqlValue>;
@@ -54,12 +56,24 @@ export class ServiceDb {
     this.saver = new Saver(file, (saved) => this.reload(saved));
   }
 
-  static async open(file: string): Promise<ServiceDb> {
+  /**
+   * Opens the file, or a new database when there is none. A file SQLite
+   * finds damaged is kept beside it as "<name>.unreadable-<time>" and the
+   * service starts on a new one, saying so in one log line.
+   */
+  static async open(file: string, log: (line: string) => void = (line) => console.log(line)): Promise<ServiceDb> {
     sqlJs ??= initSqlJs();
     const SQL = await sqlJs;
     mkdirSync(path.dirname(file), { recursive: true });
     removeStaleTemps(file);
-    const db = new ServiceDb(SQL, new SQL.Database(readSaved(file)), file);
+    const bytes = readSaved(file);
+    let opened = bytes ? openIntact(SQL, bytes) : { db: new SQL.Database() };
+    if ('damage' in opened) {
+      const aside = await new NodeDbFileStore().setAside(file);
+      log(`service database ${path.basename(file)} is unreadable (${opened.damage}): kept as ${path.basename(aside)}, started a new one`);
+      opened = { db: new SQL.Database() };
+    }
+    const db = new ServiceDb(SQL, opened.db, file);
     db.migrate();
     return db;
   }
@@ -290,6 +304,21 @@ class Saver {
       await this.worker?.terminate();
     }
   }
+}
+
+/** The database on `bytes` when SQLite reads every page of it without fault, else what it found. */
+function openIntact(SQL: SqlJsStatic, bytes: Uint8Array): { db: SqlDatabase } | { damage: string } {
+  const db = new SQL.Database(bytes);
+  let damage: string;
+  try {
+    const found = db.exec('PRAGMA quick_check')[0]?.values.map((r) => String(r[0])) ?? [];
+    if (found.length === 1 && found[0] === 'ok') return { db };
+    damage = found.join('; ') || 'no answer to the check';
+  } catch (e) {
+    damage = (e as Error).message;
+  }
+  db.close();
+  return { damage: damage.replace(/\s+/g, ' ').slice(0, 200) };
 }
 
 const namesOf = new Map<string, string[]>();

@@ -66,7 +66,7 @@ export async function buildServer(config: ServiceConfig, db?: ServiceDb): Promis
   const mediaDir = path.join(config.dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
 
-  db ??= await ServiceDb.open(dbFile(config));
+  db ??= await ServiceDb.open(dbFile(config), config.log);
   seed(db);
   await db.settled();
   const services: Services = { db, config, codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }) };

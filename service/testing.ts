@@ -31,9 +31,9 @@ export interface TestService {
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-/** Settings for a service on a free loopback port over a new temporary data folder; log lines go to `logs`. */
+/** Settings for a service on a free loopback port over a new temporary data folder (or the given one); log lines go to `logs`. */
 export function testConfig(logs: string[], overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembo-service-'));
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zembo-service-'));
   return {
     ...configFromEnv({}),
     host: '127.0.0.1',
@@ -52,7 +52,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   const logs: string[] = [];
   const config = testConfig(logs, overrides);
   const dataDir = config.dataDir;
-  const db = await ServiceDb.open(dbFile(config));
+  const db = await ServiceDb.open(dbFile(config), config.log);
   const app = await buildServer(config, db);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
 

@@ -6,7 +6,7 @@ import { ServiceDb } from './db';
 import { buildServer, dbFile } from './server';
 
 const config = configFromEnv();
-const db = await ServiceDb.open(dbFile(config));
+const db = await ServiceDb.open(dbFile(config), config.log);
 const app = await buildServer(config, db);
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 process.on('message', () => process.send!({ saves: db.saves }));
