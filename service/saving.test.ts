@@ -16,8 +16,11 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+// Anonymous writes from one address, far past the everyday budget.
+const LOAD_SETTINGS = { SERVICE_ANON_WRITES_PER_MINUTE: '1000000' };
+
 async function start(): Promise<ServiceProcess> {
-  running = await spawnService(dataDir);
+  running = await spawnService(dataDir, LOAD_SETTINGS);
   return running;
 }
 

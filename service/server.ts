@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { AddressLimit } from './address_limit';
 import { registerEndpoints, type Services } from './api';
 import { accountEndpoints } from './api/account';
 import { appEndpoints } from './api/app';
@@ -69,7 +70,12 @@ export async function buildServer(config: ServiceConfig, db?: ServiceDb): Promis
   db ??= await ServiceDb.open(dbFile(config), config.log);
   seed(db);
   await db.settled();
-  const services: Services = { db, config, codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }) };
+  const services: Services = {
+    db,
+    config,
+    codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }),
+    anonWrites: new AddressLimit(config.anonWritesPerMinute, config.now),
+  };
   app.addHook('onClose', () => db.close());
 
   // The client sends its JSON content type also on the two POSTs without a body.
