@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
 // The ".ts" keeps tsx from taking ".node" for a native add-on.
 import { NodeDbFileStore } from '../src/platform/sqlite.node.ts';
+import { type Deferred, deferred } from '../src/platform/sqlite_core';
 import { MIGRATIONS } from './schema';
 
 export type Row = Record<string, SqlValue>;
@@ -180,24 +181,6 @@ export class ServiceDb {
       this.db.close();
     }
   }
-}
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve: () => void;
-  reject: (e: unknown) => void;
-}
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  // A write nobody waits for (made outside a request) must not end the process when its save fails.
-  promise.catch(() => undefined);
-  return { promise, resolve, reject };
 }
 
 /**
