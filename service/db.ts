@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
 // The ".ts" keeps tsx from taking ".node" for a native add-on.
@@ -211,11 +212,12 @@ class Saver {
   /** The copy starts from the file, which is what memory holds less the writes queued since. */
   private start(): Worker {
     const workerData: SaverStart & { entry: string } = {
-      entry: new URL('./db_saver_worker.ts', import.meta.url).href,
+      entry: pathToFileURL(path.join(import.meta.dirname, 'db_saver_worker.ts')).href,
       file: this.file,
       bytes: readSaved(this.file),
     };
-    const worker = new Worker(new URL('./ts_worker.mjs', import.meta.url), { workerData });
+    // Paths, not URLs: under jsdom the global URL is not the one Worker takes.
+    const worker = new Worker(path.join(import.meta.dirname, 'ts_worker.mjs'), { workerData });
     worker.on('message', (answer: SaveAnswer) => {
       if (worker === this.worker) this.landed(answer);
     });
