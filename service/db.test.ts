@@ -109,9 +109,11 @@ describe('service database', () => {
 
   it('removes a temporary file a crash left behind, and nothing else', async () => {
     await (await ServiceDb.open(file)).close();
-    for (const name of ['service.db.4242.tmp', 'service.db.bak', 'other.db.4242.tmp']) writeFileSync(path.join(dir, name), 'x');
+    // The one of this process's pid belongs to a save under way of another open on the file.
+    const live = `service.db.${process.pid}.tmp`;
+    for (const name of ['service.db.4242.tmp', 'service.db.bak', 'other.db.4242.tmp', live]) writeFileSync(path.join(dir, name), 'x');
     await (await ServiceDb.open(file)).close();
-    expect(readdirSync(dir).sort()).toEqual(['other.db.4242.tmp', 'service.db', 'service.db.bak']);
+    expect(readdirSync(dir).sort()).toEqual(['other.db.4242.tmp', 'service.db', live, 'service.db.bak'].sort());
   });
 
   it('binds a named parameter from an object wherever the name stands', async () => {

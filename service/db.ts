@@ -328,12 +328,15 @@ function readSaved(file: string): Uint8Array | null {
   return bytes.length > 0 ? bytes : null;
 }
 
-/** A crash between writing and moving leaves "<file>.<pid>.tmp" behind. */
+/**
+ * A crash between writing and moving leaves "<file>.<pid>.tmp" behind. One
+ * of this process is no leftover: it is a save under way on the same file.
+ */
 function removeStaleTemps(file: string): void {
   const dir = path.dirname(file);
   const prefix = `${path.basename(file)}.`;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const rest = entry.name.startsWith(prefix) ? entry.name.slice(prefix.length) : '';
-    if (entry.isFile() && /^\d+\.tmp$/.test(rest)) rmSync(path.join(dir, entry.name), { force: true });
+    if (entry.isFile() && /^\d+\.tmp$/.test(rest) && rest !== `${process.pid}.tmp`) rmSync(path.join(dir, entry.name), { force: true });
   }
 }
