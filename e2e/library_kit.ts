@@ -57,7 +57,7 @@ export async function startLibraryService(mediaFrom: string): Promise<LibrarySer
   const db = await ServiceDb.open(dbFile);
   seed(db);
   addTracks(db);
-  db.close();
+  await db.close();
   const logFile = path.join(dataDir, 'service.log');
   const app = await buildServer({ ...configFromEnv(), port: 0, dataDir, log: (line: string) => appendFileSync(logFile, `${line}\n`) });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });

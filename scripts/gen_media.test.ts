@@ -30,7 +30,7 @@ describe('demo media', () => {
     ]
       .map((r) => String(r.a))
       .filter((a) => a !== '');
-    db.close();
+    await db.close();
     const files = new Set(mediaJobs().map((j) => j.file));
     expect(addresses.filter((a) => !files.has(a))).toEqual([]);
     expect(files.has('/media/demo/demo.mp3')).toBe(true);

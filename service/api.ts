@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AddressLimit } from './address_limit';
 import type { CodeBook } from './auth';
 import { userForToken } from './auth';
 import { Body } from './body';
@@ -16,6 +17,8 @@ export interface Services {
   db: ServiceDb;
   config: ServiceConfig;
   codes: CodeBook;
+  /** The budget of anonymous writes per client address. */
+  anonWrites: AddressLimit;
 }
 
 export interface Ctx extends Services {
@@ -37,6 +40,8 @@ export interface Endpoint {
   auth: Auth;
   body: BodyKind;
   handle: (ctx: Ctx) => unknown;
+  /** Anybody may write through it: calls without a sign-in draw on their address's budget, and bodies are kept small. */
+  openWrite?: boolean;
 }
 
 export function post(path: string, auth: Auth, handle: (ctx: Ctx) => unknown, body: BodyKind = 'json'): Endpoint {
@@ -45,6 +50,11 @@ export function post(path: string, auth: Auth, handle: (ctx: Ctx) => unknown, bo
 
 export function get(path: string, handle: (ctx: Ctx) => unknown): Endpoint {
   return { verb: 'GET', path, auth: 'optional', body: 'none', handle };
+}
+
+/** Marks an endpoint that writes for callers who are not signed in. */
+export function openWrite(ep: Endpoint): Endpoint {
+  return { ...ep, openWrite: true };
 }
 
 const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -67,6 +77,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
     app.route({
       method: ep.verb,
       url,
+      ...(ep.openWrite ? { bodyLimit: services.config.anonWriteMaxBytes } : {}),
       handler: async (req, reply) => {
         try {
           const token = tokenOf(req);
@@ -75,6 +86,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
           // deleted) is a login that expired, on every endpoint: the client signs out.
           if (token && !user) throw new ApiFailure('登录已过期，请重新登录', CODE_LOGIN_EXPIRED);
           if (ep.auth === 'user' && !user) throw new ApiFailure('请先登录', CODE_LOGIN_EXPIRED);
+          if (ep.openWrite && !user && !services.anonWrites.take(req.ip)) throw new ApiFailure('操作过于频繁，请稍后再试');
           const base = requestBase(req, services.config);
           const ctx: Ctx = {
             ...services,
@@ -86,7 +98,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
             base,
             abs: makeAbs(base),
           };
+          const commits = services.db.commits;
           const data = await ep.handle(ctx);
+          // A write is answered once the file holds it, so no answered write is lost in a crash.
+          if (services.db.commits !== commits) await services.db.settled();
           return ok(data === undefined ? null : data);
         } catch (e) {
           if (e instanceof ApiFailure) return fail(e.message, e.code);

@@ -29,6 +29,10 @@ export interface ServiceConfig {
   log: (line: string) => void;
   /** Origins ("http://host:port") of client pages served elsewhere that may call the service. */
   corsOrigins: string[];
+  /** Writes one client address may make per minute without signing in (feedback, play counts). */
+  anonWritesPerMinute: number;
+  /** Largest body the endpoints open to anonymous writes take, in bytes. */
+  anonWriteMaxBytes: number;
 }
 
 function updateOfferFromEnv(env: NodeJS.ProcessEnv): UpdateOffer | null {
@@ -60,5 +64,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
+    // A person sends a few a minute; a room of dancers behind one address still fits.
+    anonWritesPerMinute: Number(env.SERVICE_ANON_WRITES_PER_MINUTE || 30),
+    // The client's feedback is at most 200 characters with a few short fields.
+    anonWriteMaxBytes: Number(env.SERVICE_ANON_WRITE_MAX_BYTES || 4096),
   };
 }

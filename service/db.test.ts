@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceDb } from './db';
 import { MIGRATIONS } from './schema';
 import { seed } from './seed';
+import { musicListBody, startService } from './testing';
 
 let dir: string;
 let file: string;
@@ -34,26 +35,27 @@ describe('service database', () => {
     const before = count(db, 'SELECT * FROM comments');
     expect(seed(db)).toBe(false);
     expect(count(db, 'SELECT * FROM comments')).toBe(before);
-    db.close();
+    await db.close();
   });
 
   it('keeps committed writes across a reopen, and does not seed deleted rows back', async () => {
     const db = await ServiceDb.open(file);
     seed(db);
     db.tx(() => db.run('DELETE FROM releases WHERE id = 1'));
-    db.close();
+    await db.close();
 
     const again = await ServiceDb.open(file);
     expect(seed(again)).toBe(false);
     expect(again.get('SELECT id FROM releases WHERE id = 1')).toBeUndefined();
     expect(count(again, 'SELECT * FROM releases')).toBeGreaterThan(0);
-    again.close();
+    await again.close();
     expect(readdirSync(dir)).toEqual(['service.db']);
   });
 
   it('rolls a failed transaction back and leaves the file as it was', async () => {
     const db = await ServiceDb.open(file);
     seed(db);
+    await db.settled();
     const bytes = readFileSync(file);
     expect(() =>
       db.tx(() => {
@@ -62,8 +64,9 @@ describe('service database', () => {
       }),
     ).toThrow('boom');
     expect(db.get("SELECT COUNT(*) AS n FROM users WHERE nick_name = 'x'")!.n).toBe(0);
+    await db.settled();
     expect(readFileSync(file).equals(bytes)).toBe(true);
-    db.close();
+    await db.close();
   });
 
   it('saves a write made outside a transaction', async () => {
@@ -71,12 +74,12 @@ describe('service database', () => {
     seed(db);
     expect(db.run("UPDATE users SET nick_name = 'outside' WHERE id = 2").changes).toBe(1);
     const id = db.insert('INSERT INTO release_tags (tag, sort) VALUES (?, ?)', ['#新', 99]);
-    db.close();
+    await db.close();
 
     const again = await ServiceDb.open(file);
     expect(again.get('SELECT nick_name FROM users WHERE id = 2')!.nick_name).toBe('outside');
     expect(again.get('SELECT tag FROM release_tags WHERE id = ?', [id])!.tag).toBe('#新');
-    again.close();
+    await again.close();
   });
 
   it.each([
@@ -85,34 +88,38 @@ describe('service database', () => {
   ])('forgets a write %s whose save failed, so a later save does not carry it to the file', async (_name, write) => {
     const db = await ServiceDb.open(file);
     seed(db);
+    await db.settled();
     const bytes = readFileSync(file);
     // A folder where the temporary file goes makes the save fail.
     const blocker = `${file}.${process.pid}.tmp`;
     mkdirSync(blocker);
-    expect(() => write(db)).toThrow();
+    write(db);
+    await expect(db.settled()).rejects.toThrow(/could not save service\.db/);
     expect(readFileSync(file).equals(bytes)).toBe(true);
     expect(count(db, "SELECT * FROM users WHERE nick_name = 'lost'")).toBe(0);
 
     rmSync(blocker, { recursive: true });
     db.run("UPDATE users SET nick_name = 'kept' WHERE id = 2");
-    db.close();
+    await db.close();
     const again = await ServiceDb.open(file);
     expect(count(again, "SELECT * FROM users WHERE nick_name = 'lost'")).toBe(0);
     expect(again.get('SELECT nick_name FROM users WHERE id = 2')!.nick_name).toBe('kept');
-    again.close();
+    await again.close();
   });
 
   it('removes a temporary file a crash left behind, and nothing else', async () => {
-    (await ServiceDb.open(file)).close();
-    for (const name of ['service.db.4242.tmp', 'service.db.bak', 'other.db.4242.tmp']) writeFileSync(path.join(dir, name), 'x');
-    (await ServiceDb.open(file)).close();
-    expect(readdirSync(dir).sort()).toEqual(['other.db.4242.tmp', 'service.db', 'service.db.bak']);
+    await (await ServiceDb.open(file)).close();
+    // The one of this process's pid belongs to a save under way of another open on the file.
+    const live = `service.db.${process.pid}.tmp`;
+    for (const name of ['service.db.4242.tmp', 'service.db.bak', 'other.db.4242.tmp', live]) writeFileSync(path.join(dir, name), 'x');
+    await (await ServiceDb.open(file)).close();
+    expect(readdirSync(dir).sort()).toEqual(['other.db.4242.tmp', 'service.db', live, 'service.db.bak'].sort());
   });
 
   it('binds a named parameter from an object wherever the name stands', async () => {
     const db = await ServiceDb.open(file);
     expect(db.get('SELECT $a * 10 + $b AS n, $a AS again', { $a: 3, $b: 4 })).toEqual({ n: 34, again: 3 });
-    db.close();
+    await db.close();
   });
 
   it.each([
@@ -122,6 +129,44 @@ describe('service database', () => {
   ])('refuses named parameters with %s rather than binding NULL', async (_name, args) => {
     const db = await ServiceDb.open(file);
     expect(() => db.get('SELECT $a + $b AS n', args)).toThrow(/do not match/);
-    db.close();
+    await db.close();
+  });
+});
+
+describe('a start on a damaged database file', () => {
+  const damaged: [string, (good: Buffer) => Buffer][] = [
+    ['not a database at all', () => Buffer.from('不是数据库 '.repeat(500))],
+    ['cut short', (good) => good.subarray(0, good.length >> 1)],
+    ['with a page of garbage in a table', (good) => Buffer.concat([good.subarray(0, 4096 * 5), Buffer.alloc(4096, 0xa5), good.subarray(4096 * 6)])],
+  ];
+
+  it.each(damaged)('keeps a file %s under a new name, starts on a new one and says so in one line', async (_name, damage) => {
+    const made = await ServiceDb.open(file);
+    seed(made);
+    made.run("UPDATE users SET nick_name = 'before the damage' WHERE id = 2");
+    await made.close();
+    const bytes = damage(readFileSync(file));
+    writeFileSync(file, bytes);
+
+    const svc = await startService({ dataDir: dir });
+    try {
+      const aside = readdirSync(dir).filter((n) => n.startsWith('service.db.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(/^service\.db\.unreadable-\d+$/);
+      expect(readFileSync(path.join(dir, aside[0])).equals(bytes)).toBe(true);
+
+      const lines = svc.logs.filter((l) => l.includes('service.db'));
+      expect(lines).toEqual([expect.stringMatching(new RegExp(`^service database service\\.db is unreadable \\(.+\\): kept as ${aside[0]}, started a new one$`))]);
+      expect(lines[0].length).toBeLessThan(300);
+
+      // A new database with the demo catalogue, saved in the file.
+      const list = await svc.post('/item/findZemboMusicItem', musicListBody(1));
+      expect(list.body.code).toBe(1);
+      expect(list.body.data.length).toBeGreaterThan(0);
+      expect(count(svc.db, "SELECT * FROM users WHERE nick_name = 'before the damage'")).toBe(0);
+      expect(readFileSync(file).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');
+    } finally {
+      await svc.close();
+    }
   });
 });

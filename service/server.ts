@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { AddressLimit } from './address_limit';
 import { registerEndpoints, type Services } from './api';
 import { accountEndpoints } from './api/account';
 import { appEndpoints } from './api/app';
@@ -13,6 +14,9 @@ import type { ServiceConfig } from './config';
 import { ServiceDb } from './db';
 import { fail } from './envelope';
 import { seed } from './seed';
+
+/** The service's database file in its data folder. */
+export const dbFile = (config: Pick<ServiceConfig, 'dataDir'>) => path.join(config.dataDir, 'service.db');
 
 export const ALL_ENDPOINTS = [...catalogueEndpoints, ...communityEndpoints, ...accountEndpoints, ...appEndpoints];
 
@@ -54,16 +58,25 @@ function allowClientOrigins(app: FastifyInstance, origins: string[]): void {
   });
 }
 
-/** Builds the stand-in service: the API, /media/ and the built client. */
-export async function buildServer(config: ServiceConfig): Promise<FastifyInstance> {
+/**
+ * Builds the stand-in service: the API, /media/ and the built client. A
+ * caller that needs the database itself opens it on `dbFile` and hands it in.
+ */
+export async function buildServer(config: ServiceConfig, db?: ServiceDb): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, routerOptions: { ignoreDuplicateSlashes: true } });
   const mediaDir = path.join(config.dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
 
-  const db = await ServiceDb.open(path.join(config.dataDir, 'service.db'));
+  db ??= await ServiceDb.open(dbFile(config), config.log);
   seed(db);
-  const services: Services = { db, config, codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }) };
-  app.addHook('onClose', async () => db.close());
+  await db.settled();
+  const services: Services = {
+    db,
+    config,
+    codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }),
+    anonWrites: new AddressLimit(config.anonWritesPerMinute, config.now),
+  };
+  app.addHook('onClose', () => db.close());
 
   // The client sends its JSON content type also on the two POSTs without a body.
   app.removeContentTypeParser('application/json');

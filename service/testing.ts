@@ -1,11 +1,13 @@
 // Test support: a real service on a free loopback port over a temporary data folder.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { configFromEnv, type ServiceConfig } from './config';
+import { ServiceDb } from './db';
 import type { Envelope } from './envelope';
-import { buildServer } from './server';
+import { buildServer, dbFile } from './server';
 
 export interface Answer<T = any> {
   status: number;
@@ -16,6 +18,7 @@ export interface TestService {
   url: string;
   dataDir: string;
   logs: string[];
+  db: ServiceDb;
   /** POSTs a JSON body (a text is sent as it is; undefined sends none). */
   post<T = any>(p: string, body?: unknown, token?: string): Promise<Answer<T>>;
   get<T = any>(p: string, token?: string): Promise<Answer<T>>;
@@ -28,9 +31,9 @@ export interface TestService {
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-/** Settings for a service on a free loopback port over a new temporary data folder; log lines go to `logs`. */
+/** Settings for a service on a free loopback port over a new temporary data folder (or the given one); log lines go to `logs`. */
 export function testConfig(logs: string[], overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zembo-service-'));
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'zembo-service-'));
   return {
     ...configFromEnv({}),
     host: '127.0.0.1',
@@ -49,7 +52,8 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   const logs: string[] = [];
   const config = testConfig(logs, overrides);
   const dataDir = config.dataDir;
-  const app = await buildServer(config);
+  const db = await ServiceDb.open(dbFile(config), config.log);
+  const app = await buildServer(config, db);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request = async (method: string, p: string, body: unknown, token: string): Promise<Answer> => {
@@ -70,6 +74,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     url,
     dataDir,
     logs,
+    db,
     post: (p, body, token = '') => request('POST', p, body, token),
     get: (p, token = '') => request('GET', p, undefined, token),
     lastCode(phone) {
@@ -96,4 +101,45 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
 /** A catalogue page body as the client builds it. */
 export function musicListBody(danceType: number, pagerNo = 1, extra: Record<string, unknown> = {}) {
   return { accountId: 0, danceType, pagerNo, pagerSize: 20, songId: null, filterId: 0, rpmType: 0, ...extra };
+}
+
+/** The service in a process of its own, so that it can be killed outright. */
+export interface ServiceProcess {
+  url: string;
+  /** What it wrote to its output and error streams. */
+  output: string[];
+  /** Saves that have landed in its file since it started. */
+  saves(): Promise<number>;
+  /** Ends it with SIGKILL, as a crash would, and waits until it is gone. */
+  kill(): Promise<void>;
+}
+
+/** Starts the service over `dataDir` in a new process; `env` adds settings. */
+export async function spawnService(dataDir: string, env: Record<string, string> = {}): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'testing_process.ts')], {
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, ...env, SERVICE_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+  });
+  const output: string[] = [];
+  child.stdout!.on('data', (b: Buffer) => output.push(b.toString()));
+  child.stderr!.on('data', (b: Buffer) => output.push(b.toString()));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('message', (m: { url: string }) => resolve(m.url));
+    void exited.then(() => reject(new Error(`the service process ended before it listened:\n${output.join('')}`)));
+  });
+  return {
+    url,
+    output,
+    saves: () =>
+      new Promise((resolve) => {
+        child.once('message', (m: { saves: number }) => resolve(m.saves));
+        child.send('saves');
+      }),
+    async kill() {
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
 }

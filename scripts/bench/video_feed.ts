@@ -51,7 +51,7 @@ async function prepareData(dataDir: string): Promise<void> {
       );
     }
   });
-  db.close();
+  await db.close();
 }
 
 // From the first script on: long tasks, and the most video elements alive at once.

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { post, type Ctx, type Endpoint } from '../api';
+import { openWrite, post, type Ctx, type Endpoint } from '../api';
 import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
 import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
@@ -278,5 +278,5 @@ export const accountEndpoints: Endpoint[] = [
   post('user/deleteUserAccount', 'user', deleteAccount),
   post('user/updateUserInfo', 'user', updateUser),
   post('user/upAvatarFile', 'user', uploadAvatar, 'multipart'),
-  post('user/insertUserFeedback2', 'optional', feedback),
+  openWrite(post('user/insertUserFeedback2', 'optional', feedback)),
 ];

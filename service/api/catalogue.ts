@@ -1,4 +1,4 @@
-import { get, post, type Ctx, type Endpoint } from '../api';
+import { get, openWrite, post, type Ctx, type Endpoint } from '../api';
 import type { Row } from '../db';
 import { RPM_WITHOUT_BEAT, RPM_WITH_BEAT } from '../demo_catalog';
 import { ApiFailure } from '../envelope';
@@ -221,5 +221,5 @@ export const catalogueEndpoints: Endpoint[] = [
   post('collection/addCollectionData', 'user', (ctx) => toggle(ctx, 'favourites')),
   post('collection/getCollectionMusic', 'user', favouriteMusic),
   post('like/addLikeData', 'user', (ctx) => toggle(ctx, 'likes')),
-  post('addCount/addMediaPlayCont', 'optional', count),
+  openWrite(post('addCount/addMediaPlayCont', 'optional', count)),
 ];
