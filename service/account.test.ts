@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CodeBook, FAILURE_WINDOW_MS, LOCK_MS } from './auth';
+import { CodeBook } from './auth';
 import { ServiceDb } from './db';
 import { md5, startService, type TestService } from './testing';
 
@@ -37,7 +37,7 @@ describe('texted codes', () => {
   /** A code book on a clock the test moves. */
   function book(ttlMs = 5 * 60_000) {
     const clock = { now: 1_000_000 };
-    const codes = new CodeBook({ ttlMs, resendMs: RESEND, now: () => clock.now });
+    const codes = new CodeBook({ ttlMs, resendMs: RESEND, guesses: 5, now: () => clock.now });
     const issue = (phone: string, purpose = 1) => {
       const sent = codes.issue(phone, purpose);
       if (!('code' in sent)) throw new Error(`refused: ${sent.refused}`);
@@ -84,70 +84,98 @@ describe('texted codes', () => {
     expect('code' in codes.issue('13900000003', 2)).toBe(true);
   });
 
-  it('counts wrong guesses over re-sent codes and then locks sending and checking for a while', () => {
+  it('voids a code after five wrong guesses; its owner waits no longer than the re-send wait for a new one', () => {
     const { codes, clock, issue } = book();
     const phone = '13900000005';
-    for (let i = 0; i < 4; i++) {
-      const code = issue(phone);
-      expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
-      clock.now += RESEND;
-    }
-    const last = issue(phone);
-    expect(codes.consume(phone, 1, wrongFor(last))).toBe('exhausted');
-    expect(codes.consume(phone, 1, last)).toBe('locked');
+    const code = issue(phone);
+    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
+    expect(codes.consume(phone, 1, wrongFor(code))).toBe('exhausted');
+    expect(codes.consume(phone, 1, code)).toBe('missing');
+    expect(codes.issue(phone, 1)).toEqual({ refused: 'tooSoon' });
     clock.now += RESEND;
-    expect(codes.issue(phone, 1)).toEqual({ refused: 'locked' });
-    expect('code' in codes.issue(phone, 2)).toBe(true);
-
-    clock.now += LOCK_MS;
     const fresh = issue(phone);
-    expect(codes.consume(phone, 1, wrongFor(fresh))).toBe('wrong');
+    // A new code has guesses of its own.
+    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(fresh))).toBe('wrong');
     expect(codes.consume(phone, 1, fresh)).toBe('ok');
   });
 
-  it('forgets wrong guesses older than the window', () => {
-    const { codes, clock, issue } = book(FAILURE_WINDOW_MS * 2);
-    const phone = '13900000006';
-    const code = issue(phone);
-    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
-    clock.now += FAILURE_WINDOW_MS;
-    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
-    expect(codes.consume(phone, 1, code)).toBe('ok');
+  it.each([
+    ['a code that was sent', 'issue', ['live', 'live', 'gone']],
+    ['a code voided by guesses', 'void', ['live', 'gone', 'gone']],
+    ['a binding code kept for a password', 'grant', ['live', 'live', 'gone']],
+  ] as const)('drops %s once it neither lives, nor tells of its expiry, nor holds back a re-send', (_name, how, states) => {
+    const ttl = 5 * 60_000;
+    const { codes, clock, issue } = book(ttl);
+    const phone = '13900000007';
+    if (how === 'grant') codes.grantPasswordSetting(phone, '1234', 9, clock.now + ttl);
+    else {
+      const code = issue(phone);
+      if (how === 'void') for (let i = 0; i < 5; i++) codes.consume(phone, 1, wrongFor(code));
+    }
+    // Just before the re-send wait ends, just after it, and one code life after the code's end.
+    const seen = [RESEND - 1, RESEND, ttl * 2].map((at) => {
+      clock.now = 1_000_000 + at;
+      return codes.size === 1 ? 'live' : 'gone';
+    });
+    expect(seen).toEqual(states);
   });
 
-  it('drops what it knows of a phone once nothing of it is live', () => {
-    const { codes, clock, issue } = book(5000);
-    const code = issue('13900000007');
-    codes.consume('13900000007', 1, wrongFor(code));
-    issue('13900000008', 2);
-    clock.now += RESEND;
-    issue('13900000009');
-    expect(codes.size).toBe(2);
-    clock.now += FAILURE_WINDOW_MS;
-    issue('13900000009', 2);
-    expect(codes.size).toBe(1);
-  });
-
-  it('answers a failure envelope to a re-send that comes too soon, and after five wrong guesses refuses the phone', async () => {
+  it('answers a failure envelope to a re-send that comes too soon, and after five wrong guesses asks for a new code', async () => {
     const clock = { now: 5_000_000 };
     const s = await startService({ codeResendMs: RESEND, now: () => clock.now });
     try {
       const phone = '13900000010';
       const send = () => s.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
-      const guess = async () => (await s.post('/user/login', { userPhone: phone, code: wrongFor(s.lastCode(phone)) })).body;
+      const login = async (code: string) => (await s.post('/user/login', { userPhone: phone, code })).body;
       expect((await send()).body).toMatchObject({ code: 1 });
       expect((await send()).body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试', data: null });
-      for (let i = 0; i < 4; i++) {
-        expect(await guess()).toMatchObject({ code: 0, msg: '验证码错误' });
-        clock.now += RESEND;
-        expect((await send()).body).toMatchObject({ code: 1 });
-      }
-      expect(await guess()).toMatchObject({ code: 0, msg: '验证码错误次数过多，请30分钟后再试' });
+      const code = s.lastCode(phone);
+      for (let i = 0; i < 4; i++) expect(await login(wrongFor(code))).toMatchObject({ code: 0, msg: '验证码错误' });
+      expect(await login(wrongFor(code))).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取验证码' });
+      expect(await login(code)).toMatchObject({ code: 0, msg: '请先获取验证码' });
       clock.now += RESEND;
-      expect((await send()).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请稍后再试' });
-      clock.now += LOCK_MS;
       expect((await send()).body).toMatchObject({ code: 1 });
-      expect((await s.post('/user/login', { userPhone: phone, code: s.lastCode(phone) })).body).toMatchObject({ code: 1 });
+      expect(await login(s.lastCode(phone))).toMatchObject({ code: 1 });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts code requests per client address, refused ones too, within the window', async () => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ addressCodeSends: 3, limitWindowMs: 60_000, now: () => clock.now });
+    try {
+      const send = (phone: string, type = 1, from = '127.0.0.1') => s.postFrom(from, '/send/sendPhoneCodeZembo', { phone, type });
+      expect((await send('13900000020')).body.code).toBe(1);
+      expect((await send('13900000020')).body.msg).toBe('验证码发送过于频繁，请稍后再试');
+      expect((await send('13900000021', 2)).body.msg).toBe('该手机号未注册');
+      const refused = await send('13900000022');
+      expect(refused.body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' });
+      expect(s.logs.join('\n')).not.toContain('13900000022');
+      expect((await send('13900000022', 1, '127.0.0.2')).body.code).toBe(1);
+      clock.now += 60_000;
+      expect((await send('13900000023')).body.code).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts wrong codes per client address over every phone, and never a right one', async () => {
+    const s = await startService({ addressGuesses: 3 });
+    try {
+      const [a, b] = ['13900000030', '13900000031'];
+      const codes: Record<string, string> = {};
+      for (const phone of [a, b]) {
+        await s.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
+        codes[phone] = s.lastCode(phone);
+      }
+      const login = async (phone: string, code: string, from = '127.0.0.1') => (await s.postFrom(from, '/user/login', { userPhone: phone, code })).body.msg;
+      expect(await login(a, wrongFor(codes[a]))).toBe('验证码错误');
+      expect(await login(b, wrongFor(codes[b]))).toBe('验证码错误');
+      await s.signIn('13900000032');
+      expect(await login(a, wrongFor(codes[a]))).toBe('验证码错误');
+      expect(await login(b, codes[b])).toBe('尝试次数过多，请稍后再试');
+      expect(await login(b, codes[b], '127.0.0.2')).toBe('成功');
     } finally {
       await s.close();
     }
@@ -278,6 +306,20 @@ describe('chat-platform sign-in', () => {
 
     const rebind = await svc.post('/user/bindPhone', { userPhone: '13966660009', code: await codeFor('13966660009', 3), wxId: first.wxId });
     expect(rebind.body).toMatchObject({ code: 0, msg: '该微信账号已绑定手机号，请直接登录' });
+  });
+
+  it("the binding's code sets the first password of the bound account and of no other", async () => {
+    const chat = (await wx('d4d4d4d4d4d4d4d4')).body.data;
+    const phone = '13966660003';
+    const code = await codeFor(phone, 3);
+    const bound = (await svc.post('/user/bindPhone', { userPhone: phone, code, wxId: chat.wxId })).body.data;
+    const other = await svc.signIn('13966660004');
+    const hijack = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('抢走的1') }, other.loginToken);
+    expect(hijack.body).toMatchObject({ code: 0, msg: '验证码错误', data: null });
+    expect((await svc.post('/user/login', { userPhone: phone, password: md5('抢走的1') })).body.code).toBe(0);
+    expect((await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, bound.loginToken)).body.code).toBe(1);
+    const own = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('自己的1') }, bound.loginToken);
+    expect(own.body).toMatchObject({ code: 1, data: true });
   });
 
   it('binding a phone that has an account moves the chat link to that account', async () => {

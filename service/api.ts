@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CodeBook } from './auth';
+import type { CodeBook, SignInLimits } from './auth';
 import { userForToken } from './auth';
 import { Body } from './body';
 import type { ServiceConfig } from './config';
@@ -16,6 +16,7 @@ export interface Services {
   db: ServiceDb;
   config: ServiceConfig;
   codes: CodeBook;
+  limits: SignInLimits;
 }
 
 export interface Ctx extends Services {

@@ -8,7 +8,7 @@ import { accountEndpoints } from './api/account';
 import { appEndpoints } from './api/app';
 import { catalogueEndpoints } from './api/catalogue';
 import { communityEndpoints } from './api/community';
-import { CodeBook } from './auth';
+import { CodeBook, SignInLimits } from './auth';
 import type { ServiceConfig } from './config';
 import { ServiceDb } from './db';
 import { fail } from './envelope';
@@ -62,7 +62,8 @@ export async function buildServer(config: ServiceConfig): Promise<FastifyInstanc
 
   const db = await ServiceDb.open(path.join(config.dataDir, 'service.db'));
   seed(db);
-  const services: Services = { db, config, codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }) };
+  const codes = new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, guesses: config.codeGuesses, now: config.now });
+  const services: Services = { db, config, codes, limits: new SignInLimits(config) };
   app.addHook('onClose', async () => db.close());
 
   // The client sends its JSON content type also on the two POSTs without a body.

@@ -2,11 +2,22 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { post, type Ctx, type Endpoint } from '../api';
-import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
+import {
+  CODE_MESSAGES,
+  CODE_PURPOSES,
+  PURPOSE_SET_PASSWORD,
+  SEND_MESSAGES,
+  TOO_MANY_GUESSES,
+  hashPassword,
+  issueToken,
+  revokeTokens,
+  verifyPassword,
+} from '../auth';
 import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
 import { ApiFailure } from '../envelope';
 import { selfUser } from '../records';
+import { addressKey } from '../throttle';
 import { deleteVideoRows } from './community';
 
 const PURPOSE_LOGIN = 1;
@@ -22,14 +33,23 @@ function reload(ctx: Ctx, id: number): Row {
   return ctx.db.get('SELECT * FROM users WHERE id = ?', [id])!;
 }
 
+/** The key the caller's address is counted under. */
+const clientOf = (ctx: Ctx) => addressKey(ctx.req.ip);
+
+/** Wrong codes count against the caller's address as well as against the code. */
 function useCode(ctx: Ctx, phone: string, purpose: number, code: string, accountId: number | null = null): void {
+  const client = clientOf(ctx);
+  if (!ctx.limits.guesses.take(client)) throw new ApiFailure(TOO_MANY_GUESSES);
   const check = ctx.codes.consume(phone, purpose, code, accountId);
+  if (check !== 'wrong' && check !== 'exhausted') ctx.limits.guesses.giveBack(client);
   if (check !== 'ok') throw new ApiFailure(CODE_MESSAGES[check]);
 }
 
 function sendCode(ctx: Ctx) {
   const phone = phoneOf(ctx.body, 'phone');
   const purpose = ctx.body.intIn('type', [PURPOSE_LOGIN, PURPOSE_RESET, PURPOSE_BIND, PURPOSE_DELETE]);
+  // Every request counts, the refused ones too, so one client can neither text nor probe numbers without end.
+  if (!ctx.limits.codeSends.take(clientOf(ctx))) throw new ApiFailure(SEND_MESSAGES.tooSoon);
   if ((purpose === PURPOSE_RESET || purpose === PURPOSE_DELETE) && !userByPhone(ctx, phone)) {
     throw new ApiFailure('该手机号未注册');
   }
