@@ -1,14 +1,18 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CodeBook } from './auth';
 import { ServiceDb } from './db';
-import { md5, startService, type TestService } from './testing';
+import { buildServer } from './server';
+import { md5, startService, testConfig, type TestService } from './testing';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startService();
 });
 afterAll(() => svc.close());
+
+const PASSWORD_WRONG = '手机号或密码错误，未设置密码请使用验证码登录';
 
 const sendCode = (phone: string, type: number) => svc.post('/send/sendPhoneCodeZembo', { phone, type });
 
@@ -160,22 +164,24 @@ describe('texted codes', () => {
     }
   });
 
-  it('counts wrong codes per client address over every phone, and never a right one', async () => {
-    const s = await startService({ addressGuesses: 3 });
+  it('counts wrong codes and passwords of one client address together, over every phone, and never a right one', async () => {
+    const s = await startService({ addressGuesses: 4 });
     try {
-      const [a, b] = ['13900000030', '13900000031'];
+      const [a, b, c] = ['13900000030', '13900000031', '13900000032'];
       const codes: Record<string, string> = {};
       for (const phone of [a, b]) {
         await s.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
         codes[phone] = s.lastCode(phone);
       }
-      const login = async (phone: string, code: string, from = '127.0.0.1') => (await s.postFrom(from, '/user/login', { userPhone: phone, code })).body.msg;
-      expect(await login(a, wrongFor(codes[a]))).toBe('验证码错误');
-      expect(await login(b, wrongFor(codes[b]))).toBe('验证码错误');
-      await s.signIn('13900000032');
-      expect(await login(a, wrongFor(codes[a]))).toBe('验证码错误');
-      expect(await login(b, codes[b])).toBe('尝试次数过多，请稍后再试');
-      expect(await login(b, codes[b], '127.0.0.2')).toBe('成功');
+      const login = async (body: object, from = '127.0.0.1') => (await s.postFrom(from, '/user/login', body)).body.msg;
+      expect(await login({ userPhone: a, code: wrongFor(codes[a]) })).toBe('验证码错误');
+      expect(await login({ userPhone: c, password: md5('猜的密码1') })).toBe(PASSWORD_WRONG);
+      await s.signIn(c);
+      expect(await login({ userPhone: b, code: wrongFor(codes[b]) })).toBe('验证码错误');
+      expect(await login({ userPhone: a, password: md5('猜的密码2') })).toBe(PASSWORD_WRONG);
+      expect(await login({ userPhone: b, code: codes[b] })).toBe('尝试次数过多，请稍后再试');
+      expect(await login({ userPhone: a, password: md5('猜的密码3') })).toBe('尝试次数过多，请稍后再试');
+      expect(await login({ userPhone: b, code: codes[b] }, '127.0.0.2')).toBe('成功');
     } finally {
       await s.close();
     }
@@ -218,10 +224,7 @@ describe('passwords', () => {
 
   it('are set by a reset code and sign in with the MD5 hex, stored only salted and hashed', async () => {
     const { loginToken } = await svc.signIn(phone);
-    expect((await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') })).body).toMatchObject({
-      code: 0,
-      msg: '该账号未设置密码，请使用验证码登录',
-    });
+    expect((await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') })).body).toMatchObject({ code: 0, msg: PASSWORD_WRONG });
 
     const code = await codeFor(phone, 2);
     const reset = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('舞步123') });
@@ -230,7 +233,7 @@ describe('passwords', () => {
     const ok = await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') });
     expect(ok.body.data).toMatchObject({ userPhone: phone, passwordStated: true });
     const wrong = await svc.post('/user/login', { userPhone: phone, password: md5('舞步124') });
-    expect(wrong.body).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(wrong.body).toMatchObject({ code: 0, msg: PASSWORD_WRONG });
 
     const stored = await readDb((db) => ({
       hash: String(db.get('SELECT pw_hash FROM users WHERE phone = ?', [phone])!.pw_hash),
@@ -241,6 +244,83 @@ describe('passwords', () => {
     expect(stored.tokens).not.toContain(loginToken);
     expect(svc.logs.join('\n')).not.toContain(loginToken);
     expect(svc.logs.join('\n')).not.toContain(md5('舞步123'));
+  });
+
+  it('answer an unknown phone, a phone without a password and a wrong password alike', async () => {
+    const [none, unset, set] = ['13955550030', '13955550031', '13955550032'];
+    await svc.signIn(unset);
+    await svc.signIn(set);
+    await svc.post('/user/restPassword', { code: await codeFor(set, 2), userPhone: set, password: md5('对的密码1') });
+    const answers = await Promise.all([none, unset, set].map(async (p) => (await svc.post('/user/login', { userPhone: p, password: md5('猜的密码1') })).body));
+    expect(answers).toEqual(Array(3).fill({ code: 0, msg: PASSWORD_WRONG, data: null }));
+  });
+
+  it.each([
+    ['with an account, until the window is over', true, 'wait'],
+    ['with an account, until its owner resets the password', true, 'reset'],
+    ['without an account, as if it had one', false, 'wait'],
+  ] as const)('five wrong passwords pause the password sign-in of a phone %s; its code sign-in stays open', async (_name, registered, until) => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ limitWindowMs: 60_000, addressGuesses: 100, now: () => clock.now });
+    try {
+      const phone = '13955550040';
+      const password = (text: string) => s.post('/user/login', { userPhone: phone, password: md5(text) });
+      if (registered) {
+        await s.signIn(phone);
+        await s.post('/send/sendPhoneCodeZembo', { phone, type: 2 });
+        await s.post('/user/restPassword', { code: s.lastCode(phone), userPhone: phone, password: md5('对的密码1') });
+      }
+      for (let i = 0; i < 5; i++) expect((await password(`猜的密码${i}`)).body.msg).toBe(PASSWORD_WRONG);
+      expect((await password('对的密码1')).body).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试或使用验证码登录' });
+      expect((await s.signIn(phone)).userPhone).toBe(phone);
+      expect((await password('对的密码1')).body.code).toBe(0);
+      if (until === 'wait') clock.now += 60_000;
+      else {
+        clock.now += 60_000 - 1;
+        await s.post('/send/sendPhoneCodeZembo', { phone, type: 2 });
+        await s.post('/user/restPassword', { code: s.lastCode(phone), userPhone: phone, password: md5('对的密码1') });
+      }
+      expect((await password('对的密码1')).body.code).toBe(registered ? 1 : 0);
+      expect((await password('猜的密码9')).body.msg).toBe(PASSWORD_WRONG);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('count guesses sent side by side before any key is derived', async () => {
+    const phone = '13955550050';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => (await svc.post('/user/login', { userPhone: phone, password: md5(`并发${i}`) })).body.msg),
+    );
+    expect(answers.filter((m) => m === PASSWORD_WRONG)).toHaveLength(5);
+    expect(answers.filter((m) => m === '密码错误次数过多，请稍后再试或使用验证码登录')).toHaveLength(7);
+  });
+
+  it('are checked off the event loop: a request that comes in meanwhile is answered first', async () => {
+    const config = testConfig([]);
+    const app = await buildServer(config);
+    const answered: string[] = [];
+    let health: Promise<Response> | undefined;
+    app.addHook('preHandler', async (req) => {
+      if (req.url === '/user/login') health ??= fetch(`${url}/health`);
+    });
+    app.addHook('onSend', async (req) => {
+      answered.push(req.url);
+    });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const guess = await fetch(`${url}/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userPhone: '13955550060', password: md5('猜的密码1') }),
+      });
+      expect((await guess.json()).msg).toBe(PASSWORD_WRONG);
+      expect((await health!).status).toBe(200);
+      expect(answered).toEqual(['/health', '/user/login']);
+    } finally {
+      await app.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

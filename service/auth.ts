@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import type { Row, ServiceDb } from './db';
 import type { ServiceConfig } from './config';
 import { ExpiringMap, Throttle } from './throttle';
@@ -27,22 +27,29 @@ export function userForToken(db: ServiceDb, token: string): Row | undefined {
 }
 
 // Passwords arrive as the client's MD5 hex; only a salted scrypt of that digest is kept.
+// The key is derived on libuv's thread pool, so a guess does not hold up other requests.
 
 const SCRYPT_KEYLEN = 32;
 
-export function hashPassword(md5Hex: string): string {
+function derive(md5Hex: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(md5Hex, salt, keylen, (e, key) => (e ? reject(e) : resolve(key))));
+}
+
+export async function hashPassword(md5Hex: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(md5Hex, salt, SCRYPT_KEYLEN);
+  const hash = await derive(md5Hex, salt, SCRYPT_KEYLEN);
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export function verifyPassword(md5Hex: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const [kind, saltHex, hashHex] = stored.split('$');
+/** Checked in place of a missing password, so that no answer comes sooner for a phone without one. */
+const NO_PASSWORD = `scrypt$${randomBytes(16).toString('hex')}$${randomBytes(SCRYPT_KEYLEN).toString('hex')}`;
+
+export async function verifyPassword(md5Hex: string, stored: string | null | undefined): Promise<boolean> {
+  const [kind, saltHex, hashHex] = (stored || NO_PASSWORD).split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = scryptSync(md5Hex, Buffer.from(saltHex, 'hex'), expected.length);
-  return timingSafeEqual(actual, expected);
+  const actual = await derive(md5Hex, Buffer.from(saltHex, 'hex'), expected.length);
+  return !!stored && timingSafeEqual(actual, expected);
 }
 
 // Texted codes: one live code per phone and purpose, single use, kept in memory.
@@ -191,3 +198,6 @@ export class SignInLimits {
 }
 
 export const TOO_MANY_GUESSES = '尝试次数过多，请稍后再试';
+/** One answer for a wrong password, an unknown phone and an account without a password, so none tells which phones have accounts. */
+export const PASSWORD_WRONG = '手机号或密码错误，未设置密码请使用验证码登录';
+export const PASSWORD_PAUSED = '密码错误次数过多，请稍后再试或使用验证码登录';

@@ -5,6 +5,8 @@ import { post, type Ctx, type Endpoint } from '../api';
 import {
   CODE_MESSAGES,
   CODE_PURPOSES,
+  PASSWORD_PAUSED,
+  PASSWORD_WRONG,
   PURPOSE_SET_PASSWORD,
   SEND_MESSAGES,
   TOO_MANY_GUESSES,
@@ -68,7 +70,7 @@ function newUser(ctx: Ctx, phone: string | null, nickName: string, wx: { id: num
 }
 
 /** Code sign-in registers an unknown number on the way; password sign-in needs a set password. */
-function login(ctx: Ctx) {
+async function login(ctx: Ctx) {
   const b = ctx.body;
   const phone = phoneOf(b, 'userPhone');
   if (b.has('code')) {
@@ -79,11 +81,34 @@ function login(ctx: Ctx) {
       return selfUser(reload(ctx, id), issueToken(ctx.db, id), ctx.abs);
     });
   }
-  const digest = passwordDigestOf(b);
-  const user = userByPhone(ctx, phone);
-  if (user && !user.pw_hash) throw new ApiFailure('该账号未设置密码，请使用验证码登录');
-  if (!user || !verifyPassword(digest, String(user.pw_hash))) throw new ApiFailure('手机号或密码错误');
-  return ctx.db.tx(() => selfUser(user, issueToken(ctx.db, Number(user.id)), ctx.abs));
+  return passwordLogin(ctx, phone, passwordDigestOf(b));
+}
+
+/**
+ * Wrong passwords count against the phone, whether it has an account or not,
+ * and against the caller's address. Both counts are taken before the key is
+ * derived, so guesses sent side by side cannot slip past them.
+ */
+async function passwordLogin(ctx: Ctx, phone: string, digest: string) {
+  const client = clientOf(ctx);
+  const { guesses, passwords } = ctx.limits;
+  if (!guesses.take(client)) throw new ApiFailure(TOO_MANY_GUESSES);
+  if (!passwords.take(phone)) {
+    guesses.giveBack(client);
+    throw new ApiFailure(PASSWORD_PAUSED);
+  }
+  const stored = userByPhone(ctx, phone)?.pw_hash;
+  const hash = stored ? String(stored) : null;
+  if (!(await verifyPassword(digest, hash))) throw new ApiFailure(PASSWORD_WRONG);
+  const user = ctx.db.tx(() => {
+    // The password may have changed, or the account gone, while the key was derived.
+    const now = userByPhone(ctx, phone);
+    if (!now || now.pw_hash !== hash) throw new ApiFailure(PASSWORD_WRONG);
+    return selfUser(now, issueToken(ctx.db, Number(now.id)), ctx.abs);
+  });
+  guesses.giveBack(client);
+  passwords.clear(phone);
+  return user;
 }
 
 /**
@@ -147,24 +172,29 @@ function bindPhone(ctx: Ctx) {
 }
 
 /** A reset code sets the password and ends the other sign-ins; right after a binding, that binding's code sets the first one. */
-function resetPassword(ctx: Ctx) {
+async function resetPassword(ctx: Ctx) {
   const code = codeOf(ctx.body);
   const phone = phoneOf(ctx.body, 'userPhone');
   const digest = passwordDigestOf(ctx.body);
-  return ctx.db.tx(() => {
-    const user = userByPhone(ctx, phone);
-    if (!user) throw new ApiFailure('该手机号未注册');
-    const viaBinding =
-      !!ctx.user &&
-      ctx.codes.expiryOf(phone, PURPOSE_RESET) === undefined &&
-      ctx.codes.expiryOf(phone, PURPOSE_SET_PASSWORD) !== undefined;
-    if (viaBinding) useCode(ctx, phone, PURPOSE_SET_PASSWORD, code, ctx.userId);
-    else useCode(ctx, phone, PURPOSE_RESET, code);
-    ctx.db.run('UPDATE users SET pw_hash = ? WHERE id = ?', [hashPassword(digest), user.id]);
+  const user = userByPhone(ctx, phone);
+  if (!user) throw new ApiFailure('该手机号未注册');
+  const id = Number(user.id);
+  const viaBinding =
+    !!ctx.user &&
+    ctx.codes.expiryOf(phone, PURPOSE_RESET) === undefined &&
+    ctx.codes.expiryOf(phone, PURPOSE_SET_PASSWORD) !== undefined;
+  if (viaBinding) useCode(ctx, phone, PURPOSE_SET_PASSWORD, code, ctx.userId);
+  else useCode(ctx, phone, PURPOSE_RESET, code);
+  const hash = await hashPassword(digest);
+  ctx.db.tx(() => {
+    // The account may have gone while the key was derived.
+    if (ctx.db.run('UPDATE users SET pw_hash = ? WHERE id = ?', [hash, id]).changes === 0) throw new ApiFailure('该手机号未注册');
     // Whoever knew the old password may hold a token; the caller's own stays.
-    revokeTokens(ctx.db, Number(user.id), ctx.userId === Number(user.id) ? ctx.token : '');
-    return true;
+    revokeTokens(ctx.db, id, ctx.userId === id ? ctx.token : '');
   });
+  // The owner signs in with the new password next, whatever a stranger tried before.
+  ctx.limits.passwords.clear(phone);
+  return true;
 }
 
 function avatarFile(ctx: Ctx, avatar: unknown): string | null {

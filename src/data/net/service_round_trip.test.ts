@@ -659,7 +659,7 @@ describe('account', () => {
     const user = await ok(() => client.login({ userPhone: phone, password: md5(password) }));
     expect(user).toMatchObject({ accountId: before.accountId, passwordStated: true });
     expect(user.loginToken).toBeTruthy();
-    expectFailure(await client.login({ userPhone: phone, password: md5('舞步2025') }), '手机号或密码错误');
+    expectFailure(await client.login({ userPhone: phone, password: md5('舞步2025') }), '手机号或密码错误，未设置密码请使用验证码登录');
   });
 
   it('the edited profile is sent as the whole record and stored with the token kept', async () => {
