@@ -427,6 +427,33 @@ describe('chat-platform sign-in', () => {
   });
 });
 
+describe('login tokens', () => {
+  it.each([
+    ['a moment before the end of their life', 999, false],
+    ['at the end of their life', 1000, true],
+    ['long after it', 10_000_000, true],
+  ])('%s: expired %s, answered like an unknown token', async (_name, after, expired) => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ tokenTtlMs: 1000, now: () => clock.now });
+    try {
+      const { loginToken } = await s.signIn('13970000000');
+      clock.now += after;
+      const answers = [
+        (await s.post('song/insertUserSong', { accountId: 0, songName: '歌单', id: 0 }, loginToken)).body,
+        (await s.post('song/findSong2', { accountId: 0 }, loginToken)).body,
+      ];
+      for (const a of answers) {
+        if (expired) expect(a).toEqual({ code: 3, msg: '登录已过期，请重新登录', data: null });
+        else expect(a.code).toBe(1);
+      }
+      const fresh = await s.signIn('13970000000');
+      expect((await s.post('song/findSong2', { accountId: 0 }, fresh.loginToken)).body.data).toHaveLength(expired ? 0 : 1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('account', () => {
   it('deletion needs the own phone and its code, and ends every token', async () => {
     const phone = '13977770000';

@@ -71,9 +71,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       handler: async (req, reply) => {
         try {
           const token = tokenOf(req);
-          const user = token ? (userForToken(services.db, token) ?? null) : null;
+          const user = token ? (userForToken(services.db, token, services.config) ?? null) : null;
           // A token the service does not know (ended by a password reset, an account
-          // deleted) is a login that expired, on every endpoint: the client signs out.
+          // deleted, past its life) is a login that expired, on every endpoint: the client signs out.
           if (token && !user) throw new ApiFailure('登录已过期，请重新登录', CODE_LOGIN_EXPIRED);
           if (ep.auth === 'user' && !user) throw new ApiFailure('请先登录', CODE_LOGIN_EXPIRED);
           const base = requestBase(req, services.config);

@@ -20,10 +20,13 @@ export function revokeTokens(db: ServiceDb, accountId: number, keep = ''): void 
   db.run('DELETE FROM tokens WHERE account_id = ? AND token_hash <> ?', [accountId, keep ? tokenHash(keep) : '']);
 }
 
-/** The user a token belongs to, or undefined for an empty, unknown or orphaned token. */
-export function userForToken(db: ServiceDb, token: string): Row | undefined {
+/** The user a token belongs to, or undefined for an empty, unknown, orphaned or expired token. */
+export function userForToken(db: ServiceDb, token: string, life: Pick<ServiceConfig, 'tokenTtlMs' | 'now'>): Row | undefined {
   if (!token) return undefined;
-  return db.get('SELECT u.* FROM tokens t JOIN users u ON u.id = t.account_id WHERE t.token_hash = ?', [tokenHash(token)]);
+  return db.get('SELECT u.* FROM tokens t JOIN users u ON u.id = t.account_id WHERE t.token_hash = ? AND t.created_at > ?', [
+    tokenHash(token),
+    life.now() - life.tokenTtlMs,
+  ]);
 }
 
 // Passwords arrive as the client's MD5 hex; only a salted scrypt of that digest is kept.

@@ -31,7 +31,9 @@ export interface ServiceConfig {
   addressGuesses: number;
   /** The window, in milliseconds, over which the requests and guesses of one address are counted. */
   limitWindowMs: number;
-  /** The clock of codes and their throttles. */
+  /** Life of a login token, in milliseconds. */
+  tokenTtlMs: number;
+  /** The clock of codes, tokens and the limits. */
   now: () => number;
   /** Overrides the stored update record when set. */
   updateOffer: UpdateOffer | null;
@@ -69,6 +71,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     addressCodeSends: Number(env.SERVICE_ADDRESS_CODE_SENDS || 20),
     addressGuesses: Number(env.SERVICE_ADDRESS_GUESSES || 20),
     limitWindowMs: Number(env.SERVICE_LIMIT_WINDOW_MS || 15 * 60 * 1000),
+    tokenTtlMs: Number(env.SERVICE_TOKEN_TTL_MS || 30 * 24 * 60 * 60 * 1000),
     now: Date.now,
     updateOffer: updateOfferFromEnv(env),
     log: (line) => console.log(line),

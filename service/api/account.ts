@@ -78,7 +78,7 @@ async function login(ctx: Ctx) {
     return ctx.db.tx(() => {
       useCode(ctx, phone, PURPOSE_LOGIN, code);
       const id = Number(userByPhone(ctx, phone)?.id ?? newUser(ctx, phone, `舞友${phone.slice(-4)}`, null));
-      return selfUser(reload(ctx, id), issueToken(ctx.db, id), ctx.abs);
+      return selfUser(reload(ctx, id), issueToken(ctx.db, id, ctx.config.now()), ctx.abs);
     });
   }
   return passwordLogin(ctx, phone, passwordDigestOf(b));
@@ -102,9 +102,9 @@ async function passwordLogin(ctx: Ctx, phone: string, digest: string) {
   if (!(await verifyPassword(digest, hash))) throw new ApiFailure(PASSWORD_WRONG);
   const user = ctx.db.tx(() => {
     // The password may have changed, or the account gone, while the key was derived.
-    const now = userByPhone(ctx, phone);
-    if (!now || now.pw_hash !== hash) throw new ApiFailure(PASSWORD_WRONG);
-    return selfUser(now, issueToken(ctx.db, Number(now.id)), ctx.abs);
+    const current = userByPhone(ctx, phone);
+    if (!current || current.pw_hash !== hash) throw new ApiFailure(PASSWORD_WRONG);
+    return selfUser(current, issueToken(ctx.db, Number(current.id), ctx.config.now()), ctx.abs);
   });
   guesses.giveBack(client);
   passwords.clear(phone);
@@ -128,7 +128,7 @@ function wxLogin(ctx: Ctx) {
       while (ctx.db.get('SELECT id FROM users WHERE wx_id = ?', [wxId]));
       user = reload(ctx, newUser(ctx, null, `微信用户${openId.slice(-4)}`, { id: wxId, openId }));
     }
-    const token = user.phone ? issueToken(ctx.db, Number(user.id)) : null;
+    const token = user.phone ? issueToken(ctx.db, Number(user.id), ctx.config.now()) : null;
     return selfUser(user, token, ctx.abs);
   });
 }
@@ -167,7 +167,7 @@ function bindPhone(ctx: Ctx) {
     }
     const user = reload(ctx, target);
     if (!user.pw_hash && expiresAt !== undefined) ctx.codes.grantPasswordSetting(phone, code, target, expiresAt);
-    return selfUser(user, issueToken(ctx.db, target), ctx.abs);
+    return selfUser(user, issueToken(ctx.db, target, ctx.config.now()), ctx.abs);
   });
 }
 
