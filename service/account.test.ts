@@ -196,7 +196,7 @@ describe('code sign-in', () => {
   it('registers a new number, then signs the same account in again', async () => {
     const phone = '13944440000';
     const first = await svc.post('/user/login', { userPhone: phone, code: await codeFor(phone, 1) });
-    expect(first.body.data).toMatchObject({ userPhone: phone, nickName: '舞友0000', passwordStated: false, wxId: 0 });
+    expect(first.body.data).toMatchObject({ userPhone: phone, passwordStated: false, wxId: 0 });
     expect(first.body.data.accountId).toBeGreaterThan(6);
 
     const again = await svc.post('/user/login', { userPhone: phone, code: await codeFor(phone, 1) });
@@ -205,6 +205,22 @@ describe('code sign-in', () => {
     for (const token of [first.body.data.loginToken, again.body.data.loginToken]) {
       expect((await svc.post('song/insertUserSong', { accountId: 0, songName: '歌单', id: 0 }, token)).body.code).toBe(1);
     }
+  });
+
+  it('names a new account "舞友" and letters that are not taken from its phone', async () => {
+    const users = [await svc.signIn('13944445678'), await svc.signIn('13955555678')];
+    const names = users.map((u) => u.nickName);
+    for (const [i, name] of names.entries()) {
+      expect(name).toMatch(/^舞友[a-z2-9]{6}$/);
+      expect(name).not.toContain('5678');
+      expect(users[i].userName).toBe(name);
+    }
+    expect(names[0]).not.toBe(names[1]);
+    const block = await svc.post('report/block', { content: null, describe: null, fromId: users[1].accountId, type: 3, userId: 0, checkEnable: false }, users[0].loginToken);
+    expect(block.body.data).toBe(true);
+    const blocked = (await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, users[0].loginToken)).body.data;
+    expect(blocked).toEqual([expect.objectContaining({ accountId: users[1].accountId, nickName: names[1], userPhone: null })]);
+    expect(JSON.stringify(blocked)).not.toContain('5678');
   });
 
   it('uses a code once', async () => {

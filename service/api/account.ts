@@ -62,6 +62,13 @@ function sendCode(ctx: Ctx) {
   return '验证码已发送';
 }
 
+const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** "舞友" and six random letters and digits: the name is public, so nothing of the phone may show in it. */
+function defaultName(): string {
+  return '舞友' + Array.from({ length: 6 }, () => NAME_LETTERS[randomInt(NAME_LETTERS.length)]).join('');
+}
+
 function newUser(ctx: Ctx, phone: string | null, nickName: string, wx: { id: number; openId: string } | null): number {
   return ctx.db.insert(
     'INSERT INTO users (phone, nick_name, user_name, wx_id, wx_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -77,7 +84,7 @@ async function login(ctx: Ctx) {
     const code = codeOf(b);
     return ctx.db.tx(() => {
       useCode(ctx, phone, PURPOSE_LOGIN, code);
-      const id = Number(userByPhone(ctx, phone)?.id ?? newUser(ctx, phone, `舞友${phone.slice(-4)}`, null));
+      const id = Number(userByPhone(ctx, phone)?.id ?? newUser(ctx, phone, defaultName(), null));
       return selfUser(reload(ctx, id), issueToken(ctx.db, id, ctx.config.now()), ctx.abs);
     });
   }

@@ -636,7 +636,7 @@ describe('account', () => {
     const { entity, req } = await trip(() => client.login({ userPhone: phone, code }));
     expect(req).toMatchObject({ url: '/user/login', body: { userPhone: phone, code }, token: '' });
     const user = data(entity);
-    expect(user).toMatchObject({ userPhone: phone, nickName: `舞友${phone.slice(-4)}`, passwordStated: false });
+    expect(user).toMatchObject({ userPhone: phone, nickName: expect.stringMatching(/^舞友[a-z2-9]{6}$/), passwordStated: false });
     expect(user.accountId).toBeGreaterThan(0);
     expect(user.loginToken).toMatch(/^\S{20,}$/);
 
