@@ -19,6 +19,7 @@ import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
 import { ApiFailure } from '../envelope';
 import { selfUser } from '../records';
+import { nameOf } from '../text';
 import { addressKey } from '../throttle';
 import { deleteVideoRows } from './community';
 
@@ -241,14 +242,6 @@ function deleteAccount(ctx: Ctx) {
   return true;
 }
 
-function nameOf(value: string | null, what: string): string | null {
-  if (value === null) return null;
-  const name = value.trim();
-  if (name === '') throw new ApiFailure(`${what}不能为空`);
-  if ([...name].length > 20) throw new ApiFailure(`${what}不能超过20个字`);
-  return name;
-}
-
 /**
  * Takes the profile texts of the record; ids, phone, token and avatar are not
  * changed this way, and neither is the account's user name (the client sends
@@ -256,7 +249,8 @@ function nameOf(value: string | null, what: string): string | null {
  */
 function updateUser(ctx: Ctx) {
   const b = ctx.body;
-  const nickName = nameOf(b.optStr('nickName', 80), '昵称');
+  const typed = b.optStr('nickName', 80);
+  const nickName = typed === null ? null : nameOf(typed, '昵称');
   b.optStr('userName', 80);
   const places = (['city', 'country', 'province'] as const).map((k) => [k, b.optStr(k, 40)] as const);
   const sex = b.optInt('sex');
