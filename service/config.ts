@@ -67,7 +67,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     codeResendMs: Number(env.SERVICE_CODE_RESEND_MS || 60 * 1000),
     codeGuesses: Number(env.SERVICE_CODE_GUESSES || 5),
     passwordGuesses: Number(env.SERVICE_PASSWORD_GUESSES || 5),
-    // Generous, as many phones may share one address behind a carrier's NAT.
+    // Phones behind one carrier NAT share an address; these leave room for several of them.
     addressCodeSends: Number(env.SERVICE_ADDRESS_CODE_SENDS || 20),
     addressGuesses: Number(env.SERVICE_ADDRESS_GUESSES || 20),
     limitWindowMs: Number(env.SERVICE_LIMIT_WINDOW_MS || 15 * 60 * 1000),

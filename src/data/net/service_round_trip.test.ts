@@ -106,6 +106,8 @@ beforeAll(async () => {
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     codeTtlMs: 60_000,
+    // Every account of this file signs in by code from this one address.
+    addressCodeSends: 1000,
     updateOffer: OFFER,
     log: (line) => logs.push(line),
   });
