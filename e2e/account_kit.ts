@@ -11,6 +11,9 @@ export function newPhone(): string {
   return `139${String((Date.now() + counter * 7919) % 100_000_000).padStart(8, '0')}`;
 }
 
+/** The name the service gives a new account: nothing of its phone shows in it. */
+export const DEFAULT_NAME = /^舞友[a-z2-9]{6}$/;
+
 /** The last code texted to the phone, from the service's log (the code page sends it a moment after the tap). */
 export function codeFromLog(phone: string): Promise<string> {
   return waitFor(() => kit.lastCode(readLog(inject('serviceLog')), phone), `a code for ${phone}`);

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rendersAsGlyphs, screenshot, type Page } from './browser';
-import { apiSignIn, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast } from './account_kit';
+import { DEFAULT_NAME, apiSignIn, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast } from './account_kit';
 import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
@@ -38,7 +38,7 @@ describe('code login, the agreement, and a password', () => {
     await top.getByRole('button', { name: '手机号登录/注册' }).click();
     await waitForTop(page, '/HomeTabSwitchView');
     const drawer = page.getByTestId('drawer');
-    await expect.poll(() => drawer.getByText(`舞友${number.slice(-4)}`).isVisible()).toBe(true);
+    await expect.poll(() => drawer.getByText(DEFAULT_NAME).isVisible()).toBe(true);
     expect(await drawer.getByText(`账号：${number}`).isVisible()).toBe(true);
     await screenshot(page, 'account_signed_in_drawer');
   });
@@ -94,6 +94,6 @@ describe('a password set through "忘记密码"', () => {
     await top.getByLabel('请输入密码(至少6位)').fill('舞步 123');
     await top.getByRole('button', { name: '登录' }).click();
     await waitForTop(page, '/HomeTabSwitchView');
-    await expect.poll(() => page.getByTestId('drawer').getByText(`舞友${number.slice(-4)}`).isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('drawer').getByText(DEFAULT_NAME).isVisible()).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { newPhone, openDrawerRow, toast } from './account_kit';
+import { DEFAULT_NAME, newPhone, openDrawerRow, toast } from './account_kit';
 import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
@@ -20,13 +20,16 @@ describe('the profile: nickname and avatar', () => {
   });
   usePhoneAtHome((p) => (page = p), number);
 
+  let name = '';
+
   it('"用户详情" shows the avatar, the nickname and the phone', async () => {
-    await openDrawerRow(page, `舞友${number.slice(-4)}`);
+    await openDrawerRow(page, DEFAULT_NAME);
     await waitForTop(page, '/userInfoPage');
     const top = topPage(page);
     await expect.poll(() => top.getByRole('heading').textContent()).toBe('用户详情');
     expect(await top.getByText('点击更换头像', { exact: true }).isVisible()).toBe(true);
-    expect(await top.getByText(`舞友${number.slice(-4)}`).isVisible()).toBe(true);
+    name = (await top.getByText(DEFAULT_NAME).textContent()) ?? '';
+    expect(name).not.toContain(number.slice(-4));
     expect(await top.getByText(number).isVisible()).toBe(true);
     await screenshot(page, 'account_profile');
   });
@@ -37,7 +40,7 @@ describe('the profile: nickname and avatar', () => {
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.getByText('修改昵称').isVisible()).toBe(true);
     const field = dialog.getByRole('textbox');
-    expect(await field.getAttribute('placeholder')).toBe(`舞友${number.slice(-4)}`);
+    expect(await field.getAttribute('placeholder')).toBe(name);
     await field.fill('恰恰小王子');
     await page.waitForTimeout(350);
     await screenshot(page, 'account_profile_nickname');

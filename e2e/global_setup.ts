@@ -25,7 +25,8 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zembo-e2e-'));
   cpSync(mediaCache, path.join(dataDir, 'media'), { recursive: true });
   const serviceLog = path.join(dataDir, 'service.log');
-  const config = { ...configFromEnv(), port: 0, dataDir, log: (line: string) => appendFileSync(serviceLog, line + '\n') };
+  // The journeys sign many accounts in by code, all from this one address.
+  const config = { ...configFromEnv(), port: 0, dataDir, addressCodeSends: 1000, log: (line: string) => appendFileSync(serviceLog, line + '\n') };
   const app = await buildServer(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);

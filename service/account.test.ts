@@ -1,14 +1,18 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CodeBook, FAILURE_WINDOW_MS, LOCK_MS } from './auth';
+import { CodeBook } from './auth';
 import { ServiceDb } from './db';
-import { md5, startService, type TestService } from './testing';
+import { buildServer } from './server';
+import { md5, startService, testConfig, type TestService } from './testing';
 
 let svc: TestService;
 beforeAll(async () => {
   svc = await startService();
 });
 afterAll(() => svc.close());
+
+const PASSWORD_WRONG = '手机号或密码错误，未设置密码请使用验证码登录';
 
 const sendCode = (phone: string, type: number) => svc.post('/send/sendPhoneCodeZembo', { phone, type });
 
@@ -37,7 +41,7 @@ describe('texted codes', () => {
   /** A code book on a clock the test moves. */
   function book(ttlMs = 5 * 60_000) {
     const clock = { now: 1_000_000 };
-    const codes = new CodeBook({ ttlMs, resendMs: RESEND, now: () => clock.now });
+    const codes = new CodeBook({ ttlMs, resendMs: RESEND, guesses: 5, now: () => clock.now });
     const issue = (phone: string, purpose = 1) => {
       const sent = codes.issue(phone, purpose);
       if (!('code' in sent)) throw new Error(`refused: ${sent.refused}`);
@@ -84,70 +88,100 @@ describe('texted codes', () => {
     expect('code' in codes.issue('13900000003', 2)).toBe(true);
   });
 
-  it('counts wrong guesses over re-sent codes and then locks sending and checking for a while', () => {
+  it('voids a code after five wrong guesses; its owner waits no longer than the re-send wait for a new one', () => {
     const { codes, clock, issue } = book();
     const phone = '13900000005';
-    for (let i = 0; i < 4; i++) {
-      const code = issue(phone);
-      expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
-      clock.now += RESEND;
-    }
-    const last = issue(phone);
-    expect(codes.consume(phone, 1, wrongFor(last))).toBe('exhausted');
-    expect(codes.consume(phone, 1, last)).toBe('locked');
+    const code = issue(phone);
+    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
+    expect(codes.consume(phone, 1, wrongFor(code))).toBe('exhausted');
+    expect(codes.consume(phone, 1, code)).toBe('missing');
+    expect(codes.issue(phone, 1)).toEqual({ refused: 'tooSoon' });
     clock.now += RESEND;
-    expect(codes.issue(phone, 1)).toEqual({ refused: 'locked' });
-    expect('code' in codes.issue(phone, 2)).toBe(true);
-
-    clock.now += LOCK_MS;
     const fresh = issue(phone);
-    expect(codes.consume(phone, 1, wrongFor(fresh))).toBe('wrong');
+    // A new code has guesses of its own.
+    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(fresh))).toBe('wrong');
     expect(codes.consume(phone, 1, fresh)).toBe('ok');
   });
 
-  it('forgets wrong guesses older than the window', () => {
-    const { codes, clock, issue } = book(FAILURE_WINDOW_MS * 2);
-    const phone = '13900000006';
-    const code = issue(phone);
-    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
-    clock.now += FAILURE_WINDOW_MS;
-    for (let i = 0; i < 4; i++) expect(codes.consume(phone, 1, wrongFor(code))).toBe('wrong');
-    expect(codes.consume(phone, 1, code)).toBe('ok');
+  it.each([
+    ['a code that was sent', 'issue', ['live', 'live', 'gone']],
+    ['a code voided by guesses', 'void', ['live', 'gone', 'gone']],
+    ['a binding code kept for a password', 'grant', ['live', 'live', 'gone']],
+  ] as const)('drops %s once it neither lives, nor tells of its expiry, nor holds back a re-send', (_name, how, states) => {
+    const ttl = 5 * 60_000;
+    const { codes, clock, issue } = book(ttl);
+    const phone = '13900000007';
+    if (how === 'grant') codes.grantPasswordSetting(phone, '1234', 9, clock.now + ttl);
+    else {
+      const code = issue(phone);
+      if (how === 'void') for (let i = 0; i < 5; i++) codes.consume(phone, 1, wrongFor(code));
+    }
+    // Just before the re-send wait ends, just after it, and one code life after the code's end.
+    const seen = [RESEND - 1, RESEND, ttl * 2].map((at) => {
+      clock.now = 1_000_000 + at;
+      return codes.size === 1 ? 'live' : 'gone';
+    });
+    expect(seen).toEqual(states);
   });
 
-  it('drops what it knows of a phone once nothing of it is live', () => {
-    const { codes, clock, issue } = book(5000);
-    const code = issue('13900000007');
-    codes.consume('13900000007', 1, wrongFor(code));
-    issue('13900000008', 2);
-    clock.now += RESEND;
-    issue('13900000009');
-    expect(codes.size).toBe(2);
-    clock.now += FAILURE_WINDOW_MS;
-    issue('13900000009', 2);
-    expect(codes.size).toBe(1);
-  });
-
-  it('answers a failure envelope to a re-send that comes too soon, and after five wrong guesses refuses the phone', async () => {
+  it('answers a failure envelope to a re-send that comes too soon, and after five wrong guesses asks for a new code', async () => {
     const clock = { now: 5_000_000 };
     const s = await startService({ codeResendMs: RESEND, now: () => clock.now });
     try {
       const phone = '13900000010';
       const send = () => s.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
-      const guess = async () => (await s.post('/user/login', { userPhone: phone, code: wrongFor(s.lastCode(phone)) })).body;
+      const login = async (code: string) => (await s.post('/user/login', { userPhone: phone, code })).body;
       expect((await send()).body).toMatchObject({ code: 1 });
       expect((await send()).body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试', data: null });
-      for (let i = 0; i < 4; i++) {
-        expect(await guess()).toMatchObject({ code: 0, msg: '验证码错误' });
-        clock.now += RESEND;
-        expect((await send()).body).toMatchObject({ code: 1 });
-      }
-      expect(await guess()).toMatchObject({ code: 0, msg: '验证码错误次数过多，请30分钟后再试' });
+      const code = s.lastCode(phone);
+      for (let i = 0; i < 4; i++) expect(await login(wrongFor(code))).toMatchObject({ code: 0, msg: '验证码错误' });
+      expect(await login(wrongFor(code))).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取验证码' });
+      expect(await login(code)).toMatchObject({ code: 0, msg: '请先获取验证码' });
       clock.now += RESEND;
-      expect((await send()).body).toMatchObject({ code: 0, msg: '验证码错误次数过多，请稍后再试' });
-      clock.now += LOCK_MS;
       expect((await send()).body).toMatchObject({ code: 1 });
-      expect((await s.post('/user/login', { userPhone: phone, code: s.lastCode(phone) })).body).toMatchObject({ code: 1 });
+      expect(await login(s.lastCode(phone))).toMatchObject({ code: 1 });
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts code requests per client address, refused ones too, within the window', async () => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ addressCodeSends: 3, limitWindowMs: 60_000, now: () => clock.now });
+    try {
+      const send = (phone: string, type = 1, from = '127.0.0.1') => s.postFrom(from, '/send/sendPhoneCodeZembo', { phone, type });
+      expect((await send('13900000020')).body.code).toBe(1);
+      expect((await send('13900000020')).body.msg).toBe('验证码发送过于频繁，请稍后再试');
+      expect((await send('13900000021', 2)).body.msg).toBe('该手机号未注册');
+      const refused = await send('13900000022');
+      expect(refused.body).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请稍后再试' });
+      expect(s.logs.join('\n')).not.toContain('13900000022');
+      expect((await send('13900000022', 1, '127.0.0.2')).body.code).toBe(1);
+      clock.now += 60_000;
+      expect((await send('13900000023')).body.code).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('counts wrong codes and passwords of one client address together, over every phone, and never a right one', async () => {
+    const s = await startService({ addressGuesses: 4 });
+    try {
+      const [a, b, c] = ['13900000030', '13900000031', '13900000032'];
+      const codes: Record<string, string> = {};
+      for (const phone of [a, b]) {
+        await s.post('/send/sendPhoneCodeZembo', { phone, type: 1 });
+        codes[phone] = s.lastCode(phone);
+      }
+      const login = async (body: object, from = '127.0.0.1') => (await s.postFrom(from, '/user/login', body)).body.msg;
+      expect(await login({ userPhone: a, code: wrongFor(codes[a]) })).toBe('验证码错误');
+      expect(await login({ userPhone: c, password: md5('猜的密码1') })).toBe(PASSWORD_WRONG);
+      await s.signIn(c);
+      expect(await login({ userPhone: b, code: wrongFor(codes[b]) })).toBe('验证码错误');
+      expect(await login({ userPhone: a, password: md5('猜的密码2') })).toBe(PASSWORD_WRONG);
+      expect(await login({ userPhone: b, code: codes[b] })).toBe('尝试次数过多，请稍后再试');
+      expect(await login({ userPhone: a, password: md5('猜的密码3') })).toBe('尝试次数过多，请稍后再试');
+      expect(await login({ userPhone: b, code: codes[b] }, '127.0.0.2')).toBe('成功');
     } finally {
       await s.close();
     }
@@ -162,7 +196,7 @@ describe('code sign-in', () => {
   it('registers a new number, then signs the same account in again', async () => {
     const phone = '13944440000';
     const first = await svc.post('/user/login', { userPhone: phone, code: await codeFor(phone, 1) });
-    expect(first.body.data).toMatchObject({ userPhone: phone, nickName: '舞友0000', passwordStated: false, wxId: 0 });
+    expect(first.body.data).toMatchObject({ userPhone: phone, passwordStated: false, wxId: 0 });
     expect(first.body.data.accountId).toBeGreaterThan(6);
 
     const again = await svc.post('/user/login', { userPhone: phone, code: await codeFor(phone, 1) });
@@ -171,6 +205,22 @@ describe('code sign-in', () => {
     for (const token of [first.body.data.loginToken, again.body.data.loginToken]) {
       expect((await svc.post('song/insertUserSong', { accountId: 0, songName: '歌单', id: 0 }, token)).body.code).toBe(1);
     }
+  });
+
+  it('names a new account "舞友" and letters that are not taken from its phone', async () => {
+    const users = [await svc.signIn('13944445678'), await svc.signIn('13955555678')];
+    const names = users.map((u) => u.nickName);
+    for (const [i, name] of names.entries()) {
+      expect(name).toMatch(/^舞友[a-z2-9]{6}$/);
+      expect(name).not.toContain('5678');
+      expect(users[i].userName).toBe(name);
+    }
+    expect(names[0]).not.toBe(names[1]);
+    const block = await svc.post('report/block', { content: null, describe: null, fromId: users[1].accountId, type: 3, userId: 0, checkEnable: false }, users[0].loginToken);
+    expect(block.body.data).toBe(true);
+    const blocked = (await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, users[0].loginToken)).body.data;
+    expect(blocked).toEqual([expect.objectContaining({ accountId: users[1].accountId, nickName: names[1], userPhone: null })]);
+    expect(JSON.stringify(blocked)).not.toContain('5678');
   });
 
   it('uses a code once', async () => {
@@ -190,10 +240,7 @@ describe('passwords', () => {
 
   it('are set by a reset code and sign in with the MD5 hex, stored only salted and hashed', async () => {
     const { loginToken } = await svc.signIn(phone);
-    expect((await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') })).body).toMatchObject({
-      code: 0,
-      msg: '该账号未设置密码，请使用验证码登录',
-    });
+    expect((await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') })).body).toMatchObject({ code: 0, msg: PASSWORD_WRONG });
 
     const code = await codeFor(phone, 2);
     const reset = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('舞步123') });
@@ -202,7 +249,7 @@ describe('passwords', () => {
     const ok = await svc.post('/user/login', { userPhone: phone, password: md5('舞步123') });
     expect(ok.body.data).toMatchObject({ userPhone: phone, passwordStated: true });
     const wrong = await svc.post('/user/login', { userPhone: phone, password: md5('舞步124') });
-    expect(wrong.body).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(wrong.body).toMatchObject({ code: 0, msg: PASSWORD_WRONG });
 
     const stored = await readDb((db) => ({
       hash: String(db.get('SELECT pw_hash FROM users WHERE phone = ?', [phone])!.pw_hash),
@@ -213,6 +260,83 @@ describe('passwords', () => {
     expect(stored.tokens).not.toContain(loginToken);
     expect(svc.logs.join('\n')).not.toContain(loginToken);
     expect(svc.logs.join('\n')).not.toContain(md5('舞步123'));
+  });
+
+  it('answer an unknown phone, a phone without a password and a wrong password alike', async () => {
+    const [none, unset, set] = ['13955550030', '13955550031', '13955550032'];
+    await svc.signIn(unset);
+    await svc.signIn(set);
+    await svc.post('/user/restPassword', { code: await codeFor(set, 2), userPhone: set, password: md5('对的密码1') });
+    const answers = await Promise.all([none, unset, set].map(async (p) => (await svc.post('/user/login', { userPhone: p, password: md5('猜的密码1') })).body));
+    expect(answers).toEqual(Array(3).fill({ code: 0, msg: PASSWORD_WRONG, data: null }));
+  });
+
+  it.each([
+    ['with an account, until the window is over', true, 'wait'],
+    ['with an account, until its owner resets the password', true, 'reset'],
+    ['without an account, as if it had one', false, 'wait'],
+  ] as const)('five wrong passwords pause the password sign-in of a phone %s; its code sign-in stays open', async (_name, registered, until) => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ limitWindowMs: 60_000, addressGuesses: 100, now: () => clock.now });
+    try {
+      const phone = '13955550040';
+      const password = (text: string) => s.post('/user/login', { userPhone: phone, password: md5(text) });
+      if (registered) {
+        await s.signIn(phone);
+        await s.post('/send/sendPhoneCodeZembo', { phone, type: 2 });
+        await s.post('/user/restPassword', { code: s.lastCode(phone), userPhone: phone, password: md5('对的密码1') });
+      }
+      for (let i = 0; i < 5; i++) expect((await password(`猜的密码${i}`)).body.msg).toBe(PASSWORD_WRONG);
+      expect((await password('对的密码1')).body).toMatchObject({ code: 0, msg: '密码错误次数过多，请稍后再试或使用验证码登录' });
+      expect((await s.signIn(phone)).userPhone).toBe(phone);
+      expect((await password('对的密码1')).body.code).toBe(0);
+      if (until === 'wait') clock.now += 60_000;
+      else {
+        clock.now += 60_000 - 1;
+        await s.post('/send/sendPhoneCodeZembo', { phone, type: 2 });
+        await s.post('/user/restPassword', { code: s.lastCode(phone), userPhone: phone, password: md5('对的密码1') });
+      }
+      expect((await password('对的密码1')).body.code).toBe(registered ? 1 : 0);
+      expect((await password('猜的密码9')).body.msg).toBe(PASSWORD_WRONG);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('count guesses sent side by side before any key is derived', async () => {
+    const phone = '13955550050';
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => (await svc.post('/user/login', { userPhone: phone, password: md5(`并发${i}`) })).body.msg),
+    );
+    expect(answers.filter((m) => m === PASSWORD_WRONG)).toHaveLength(5);
+    expect(answers.filter((m) => m === '密码错误次数过多，请稍后再试或使用验证码登录')).toHaveLength(7);
+  });
+
+  it('are checked off the event loop: a request that comes in meanwhile is answered first', async () => {
+    const config = testConfig([]);
+    const app = await buildServer(config);
+    const answered: string[] = [];
+    let health: Promise<Response> | undefined;
+    app.addHook('preHandler', async (req) => {
+      if (req.url === '/user/login') health ??= fetch(`${url}/health`);
+    });
+    app.addHook('onSend', async (req) => {
+      answered.push(req.url);
+    });
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const guess = await fetch(`${url}/user/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userPhone: '13955550060', password: md5('猜的密码1') }),
+      });
+      expect((await guess.json()).msg).toBe(PASSWORD_WRONG);
+      expect((await health!).status).toBe(200);
+      expect(answered).toEqual(['/health', '/user/login']);
+    } finally {
+      await app.close();
+      rmSync(config.dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -280,6 +404,20 @@ describe('chat-platform sign-in', () => {
     expect(rebind.body).toMatchObject({ code: 0, msg: '该微信账号已绑定手机号，请直接登录' });
   });
 
+  it("the binding's code sets the first password of the bound account and of no other", async () => {
+    const chat = (await wx('d4d4d4d4d4d4d4d4')).body.data;
+    const phone = '13966660003';
+    const code = await codeFor(phone, 3);
+    const bound = (await svc.post('/user/bindPhone', { userPhone: phone, code, wxId: chat.wxId })).body.data;
+    const other = await svc.signIn('13966660004');
+    const hijack = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('抢走的1') }, other.loginToken);
+    expect(hijack.body).toMatchObject({ code: 0, msg: '验证码错误', data: null });
+    expect((await svc.post('/user/login', { userPhone: phone, password: md5('抢走的1') })).body.code).toBe(0);
+    expect((await svc.post('report/getBlockUser', { pagerNo: 1, pagerSize: 20 }, bound.loginToken)).body.code).toBe(1);
+    const own = await svc.post('/user/restPassword', { code, userPhone: phone, password: md5('自己的1') }, bound.loginToken);
+    expect(own.body).toMatchObject({ code: 1, data: true });
+  });
+
   it('binding a phone that has an account moves the chat link to that account', async () => {
     const phone = '13966660001';
     const owner = await svc.signIn(phone);
@@ -302,6 +440,33 @@ describe('chat-platform sign-in', () => {
 
   it.each(['wx-123', 'abc', 'wx-A1A1A1A1A1A1A1A1'])('refuses the code %s', async (code) => {
     expect((await svc.post('/user/wxLogin2', { code })).body).toMatchObject({ code: 0, msg: '微信授权失败，请重试' });
+  });
+});
+
+describe('login tokens', () => {
+  it.each([
+    ['a moment before the end of their life', 999, false],
+    ['at the end of their life', 1000, true],
+    ['long after it', 10_000_000, true],
+  ])('%s: expired %s, answered like an unknown token', async (_name, after, expired) => {
+    const clock = { now: 5_000_000 };
+    const s = await startService({ tokenTtlMs: 1000, now: () => clock.now });
+    try {
+      const { loginToken } = await s.signIn('13970000000');
+      clock.now += after;
+      const answers = [
+        (await s.post('song/insertUserSong', { accountId: 0, songName: '歌单', id: 0 }, loginToken)).body,
+        (await s.post('song/findSong2', { accountId: 0 }, loginToken)).body,
+      ];
+      for (const a of answers) {
+        if (expired) expect(a).toEqual({ code: 3, msg: '登录已过期，请重新登录', data: null });
+        else expect(a.code).toBe(1);
+      }
+      const fresh = await s.signIn('13970000000');
+      expect((await s.post('song/findSong2', { accountId: 0 }, fresh.loginToken)).body.data).toHaveLength(expired ? 0 : 1);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { addressKey } from './throttle';
+
 const MINUTE_MS = 60_000;
 
 /**
@@ -33,21 +35,4 @@ export class AddressLimit {
     this.sweptAt = now;
     for (const [key, b] of this.buckets) if (now - b.at >= MINUTE_MS) this.buckets.delete(key);
   }
-}
-
-/**
- * The key a client's budget is kept under. An IPv6 client gets a whole /64
- * to pick addresses from, so the /64 is the client; an IPv4 address written
- * as IPv6 ("::ffff:a.b.c.d") is that IPv4 address.
- */
-export function addressKey(ip: string): string {
-  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
-  if (mapped) return mapped[1];
-  if (!ip.includes(':')) return ip;
-  const bare = ip.split('%')[0].toLowerCase();
-  const [head, tail] = bare.split('::');
-  const front = head ? head.split(':') : [];
-  const back = tail === undefined ? [] : tail ? tail.split(':') : [];
-  const groups = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
-  return `${groups.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`;
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AddressLimit } from './address_limit';
-import type { CodeBook } from './auth';
+import type { CodeBook, SignInLimits } from './auth';
 import { userForToken } from './auth';
 import { Body } from './body';
 import type { ServiceConfig } from './config';
@@ -17,6 +17,7 @@ export interface Services {
   db: ServiceDb;
   config: ServiceConfig;
   codes: CodeBook;
+  limits: SignInLimits;
   /** The budget of anonymous writes per client address. */
   anonWrites: AddressLimit;
 }
@@ -81,9 +82,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services, endp
       handler: async (req, reply) => {
         try {
           const token = tokenOf(req);
-          const user = token ? (userForToken(services.db, token) ?? null) : null;
+          const user = token ? (userForToken(services.db, token, services.config) ?? null) : null;
           // A token the service does not know (ended by a password reset, an account
-          // deleted) is a login that expired, on every endpoint: the client signs out.
+          // deleted, past its life) is a login that expired, on every endpoint: the client signs out.
           if (token && !user) throw new ApiFailure('登录已过期，请重新登录', CODE_LOGIN_EXPIRED);
           if (ep.auth === 'user' && !user) throw new ApiFailure('请先登录', CODE_LOGIN_EXPIRED);
           if (ep.openWrite && !user && !services.anonWrites.take(req.ip)) throw new ApiFailure('操作过于频繁，请稍后再试');

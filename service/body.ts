@@ -40,7 +40,8 @@ export class Body {
 
   str(key: string, maxLength = 10_000): string {
     const v = this.map[key];
-    if (typeof v !== 'string' || v.length > maxLength) bad(key);
+    // Half a surrogate pair is no character; stored, it would turn into replacement marks.
+    if (typeof v !== 'string' || v.length > maxLength || /\p{Cs}/u.test(v)) bad(key);
     return v;
   }
 

@@ -21,7 +21,19 @@ export interface ServiceConfig {
   codeTtlMs: number;
   /** Least time between two texted codes of one phone and purpose, in milliseconds. */
   codeResendMs: number;
-  /** The clock of codes and their throttles. */
+  /** Wrong guesses one texted code takes; then it is void and a new one must be sent. */
+  codeGuesses: number;
+  /** Wrong passwords one phone takes within `limitWindowMs`; then its password sign-in waits for the window to end. */
+  passwordGuesses: number;
+  /** Code requests one client address may make within `limitWindowMs`. */
+  addressCodeSends: number;
+  /** Wrong codes and passwords one client address may send within `limitWindowMs`. */
+  addressGuesses: number;
+  /** The window, in milliseconds, over which the requests and guesses of one address are counted. */
+  limitWindowMs: number;
+  /** Life of a login token, in milliseconds. */
+  tokenTtlMs: number;
+  /** The clock of codes, tokens and the limits. */
   now: () => number;
   /** Overrides the stored update record when set. */
   updateOffer: UpdateOffer | null;
@@ -57,6 +69,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     codeTtlMs: Number(env.SERVICE_CODE_TTL_MS || 5 * 60 * 1000),
     // The client's send button counts down 59 s.
     codeResendMs: Number(env.SERVICE_CODE_RESEND_MS || 60 * 1000),
+    codeGuesses: Number(env.SERVICE_CODE_GUESSES || 5),
+    passwordGuesses: Number(env.SERVICE_PASSWORD_GUESSES || 5),
+    // Phones behind one carrier NAT share an address; these leave room for several of them.
+    addressCodeSends: Number(env.SERVICE_ADDRESS_CODE_SENDS || 20),
+    addressGuesses: Number(env.SERVICE_ADDRESS_GUESSES || 20),
+    limitWindowMs: Number(env.SERVICE_LIMIT_WINDOW_MS || 15 * 60 * 1000),
+    tokenTtlMs: Number(env.SERVICE_TOKEN_TTL_MS || 30 * 24 * 60 * 60 * 1000),
     now: Date.now,
     updateOffer: updateOfferFromEnv(env),
     log: (line) => console.log(line),

@@ -1,6 +1,5 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addressKey } from './address_limit';
 import { musicListBody, startService, type TestService } from './testing';
 
 let svc: TestService | null = null;
@@ -73,17 +72,5 @@ describe('writes anybody may make', () => {
     expect(await postFrom('127.0.0.1', '/user/insertUserFeedback2', feedbackBody('很'.repeat(1500)), loginToken)).toEqual(TOO_LARGE);
     expect(await postFrom('127.0.0.1', '/addCount/addMediaPlayCont', { mediaId: 1, actionType: 0, pad: 'x'.repeat(5000) })).toEqual(TOO_LARGE);
     expect(feedbackRows()).toBe(1);
-  });
-
-  it.each([
-    ['127.0.0.1', '127.0.0.1'],
-    ['::ffff:127.0.0.1', '127.0.0.1'],
-    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
-    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
-    ['2001:0db8:0001:0002:0:0:0:9%eth0', '2001:db8:1:2::/64'],
-    ['2001:db8::1', '2001:db8:0:0::/64'],
-    ['::1', '0:0:0:0::/64'],
-  ])('count %s under %s', (ip, key) => {
-    expect(addressKey(ip)).toBe(key);
   });
 });

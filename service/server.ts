@@ -9,7 +9,7 @@ import { accountEndpoints } from './api/account';
 import { appEndpoints } from './api/app';
 import { catalogueEndpoints } from './api/catalogue';
 import { communityEndpoints } from './api/community';
-import { CodeBook } from './auth';
+import { CodeBook, SignInLimits } from './auth';
 import type { ServiceConfig } from './config';
 import { ServiceDb } from './db';
 import { fail } from './envelope';
@@ -70,10 +70,12 @@ export async function buildServer(config: ServiceConfig, db?: ServiceDb): Promis
   db ??= await ServiceDb.open(dbFile(config), config.log);
   seed(db);
   await db.settled();
+  const codes = new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, guesses: config.codeGuesses, now: config.now });
   const services: Services = {
     db,
     config,
-    codes: new CodeBook({ ttlMs: config.codeTtlMs, resendMs: config.codeResendMs, now: config.now }),
+    codes,
+    limits: new SignInLimits(config),
     anonWrites: new AddressLimit(config.anonWritesPerMinute, config.now),
   };
   app.addHook('onClose', () => db.close());

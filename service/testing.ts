@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { configFromEnv, type ServiceConfig } from './config';
@@ -21,6 +22,8 @@ export interface TestService {
   db: ServiceDb;
   /** POSTs a JSON body (a text is sent as it is; undefined sends none). */
   post<T = any>(p: string, body?: unknown, token?: string): Promise<Answer<T>>;
+  /** POSTs a JSON body from another loopback address ("127.0.0.2"), as a second client would. */
+  postFrom<T = any>(localAddress: string, p: string, body: unknown, token?: string): Promise<Answer<T>>;
   get<T = any>(p: string, token?: string): Promise<Answer<T>>;
   /** The last code texted to the phone, read from the log. */
   lastCode(phone: string): string;
@@ -41,6 +44,9 @@ export function testConfig(logs: string[], overrides: Partial<ServiceConfig> = {
     dataDir,
     distDir: path.join(dataDir, 'no-dist'),
     codeTtlMs: 60_000,
+    // Test files sign many accounts in from one address; the tests of these limits set their own.
+    addressCodeSends: 10_000,
+    addressGuesses: 10_000,
     updateOffer: null,
     log: (line) => logs.push(line),
     corsOrigins: [],
@@ -76,6 +82,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     logs,
     db,
     post: (p, body, token = '') => request('POST', p, body, token),
+    postFrom: (localAddress, p, body, token = '') => postFrom(url, localAddress, p, body, token),
     get: (p, token = '') => request('GET', p, undefined, token),
     lastCode(phone) {
       for (let i = logs.length - 1; i >= 0; i--) {
@@ -96,6 +103,24 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     },
   };
   return service;
+}
+
+function postFrom(url: string, localAddress: string, p: string, body: unknown, token: string): Promise<Answer> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      new URL(p.startsWith('/') ? p : '/' + p, url),
+      { method: 'POST', localAddress, headers: { 'Content-Type': 'application/json', userLoginToken: token, 'Content-Length': Buffer.byteLength(text) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
 }
 
 /** A catalogue page body as the client builds it. */

@@ -2,11 +2,25 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { openWrite, post, type Ctx, type Endpoint } from '../api';
-import { CODE_MESSAGES, CODE_PURPOSES, PURPOSE_SET_PASSWORD, SEND_MESSAGES, hashPassword, issueToken, revokeTokens, verifyPassword } from '../auth';
+import {
+  CODE_MESSAGES,
+  CODE_PURPOSES,
+  PASSWORD_PAUSED,
+  PASSWORD_WRONG,
+  PURPOSE_SET_PASSWORD,
+  SEND_MESSAGES,
+  TOO_MANY_GUESSES,
+  hashPassword,
+  issueToken,
+  revokeTokens,
+  verifyPassword,
+} from '../auth';
 import { codeOf, passwordDigestOf, phoneOf } from '../body';
 import type { Row } from '../db';
 import { ApiFailure } from '../envelope';
 import { selfUser } from '../records';
+import { nameOf } from '../text';
+import { addressKey } from '../throttle';
 import { deleteVideoRows } from './community';
 
 const PURPOSE_LOGIN = 1;
@@ -22,14 +36,23 @@ function reload(ctx: Ctx, id: number): Row {
   return ctx.db.get('SELECT * FROM users WHERE id = ?', [id])!;
 }
 
+/** The key the caller's address is counted under. */
+const clientOf = (ctx: Ctx) => addressKey(ctx.req.ip);
+
+/** Wrong codes count against the caller's address as well as against the code. */
 function useCode(ctx: Ctx, phone: string, purpose: number, code: string, accountId: number | null = null): void {
+  const client = clientOf(ctx);
+  if (!ctx.limits.guesses.take(client)) throw new ApiFailure(TOO_MANY_GUESSES);
   const check = ctx.codes.consume(phone, purpose, code, accountId);
+  if (check !== 'wrong' && check !== 'exhausted') ctx.limits.guesses.giveBack(client);
   if (check !== 'ok') throw new ApiFailure(CODE_MESSAGES[check]);
 }
 
 function sendCode(ctx: Ctx) {
   const phone = phoneOf(ctx.body, 'phone');
   const purpose = ctx.body.intIn('type', [PURPOSE_LOGIN, PURPOSE_RESET, PURPOSE_BIND, PURPOSE_DELETE]);
+  // Every request counts, the refused ones too, so one client can neither text nor probe numbers without end.
+  if (!ctx.limits.codeSends.take(clientOf(ctx))) throw new ApiFailure(SEND_MESSAGES.tooSoon);
   if ((purpose === PURPOSE_RESET || purpose === PURPOSE_DELETE) && !userByPhone(ctx, phone)) {
     throw new ApiFailure('该手机号未注册');
   }
@@ -40,6 +63,13 @@ function sendCode(ctx: Ctx) {
   return '验证码已发送';
 }
 
+const NAME_LETTERS = 'abcdefghjkmnpqrstuvwxyz23456789';
+
+/** "舞友" and six random letters and digits: the name is public, so nothing of the phone may show in it. */
+function defaultName(): string {
+  return '舞友' + Array.from({ length: 6 }, () => NAME_LETTERS[randomInt(NAME_LETTERS.length)]).join('');
+}
+
 function newUser(ctx: Ctx, phone: string | null, nickName: string, wx: { id: number; openId: string } | null): number {
   return ctx.db.insert(
     'INSERT INTO users (phone, nick_name, user_name, wx_id, wx_open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -48,22 +78,45 @@ function newUser(ctx: Ctx, phone: string | null, nickName: string, wx: { id: num
 }
 
 /** Code sign-in registers an unknown number on the way; password sign-in needs a set password. */
-function login(ctx: Ctx) {
+async function login(ctx: Ctx) {
   const b = ctx.body;
   const phone = phoneOf(b, 'userPhone');
   if (b.has('code')) {
     const code = codeOf(b);
     return ctx.db.tx(() => {
       useCode(ctx, phone, PURPOSE_LOGIN, code);
-      const id = Number(userByPhone(ctx, phone)?.id ?? newUser(ctx, phone, `舞友${phone.slice(-4)}`, null));
-      return selfUser(reload(ctx, id), issueToken(ctx.db, id), ctx.abs);
+      const id = Number(userByPhone(ctx, phone)?.id ?? newUser(ctx, phone, defaultName(), null));
+      return selfUser(reload(ctx, id), issueToken(ctx.db, id, ctx.config.now()), ctx.abs);
     });
   }
-  const digest = passwordDigestOf(b);
-  const user = userByPhone(ctx, phone);
-  if (user && !user.pw_hash) throw new ApiFailure('该账号未设置密码，请使用验证码登录');
-  if (!user || !verifyPassword(digest, String(user.pw_hash))) throw new ApiFailure('手机号或密码错误');
-  return ctx.db.tx(() => selfUser(user, issueToken(ctx.db, Number(user.id)), ctx.abs));
+  return passwordLogin(ctx, phone, passwordDigestOf(b));
+}
+
+/**
+ * Wrong passwords count against the phone, whether it has an account or not,
+ * and against the caller's address. Both counts are taken before the key is
+ * derived, so guesses sent side by side cannot slip past them.
+ */
+async function passwordLogin(ctx: Ctx, phone: string, digest: string) {
+  const client = clientOf(ctx);
+  const { guesses, passwords } = ctx.limits;
+  if (!guesses.take(client)) throw new ApiFailure(TOO_MANY_GUESSES);
+  if (!passwords.take(phone)) {
+    guesses.giveBack(client);
+    throw new ApiFailure(PASSWORD_PAUSED);
+  }
+  const stored = userByPhone(ctx, phone)?.pw_hash;
+  const hash = stored ? String(stored) : null;
+  if (!(await verifyPassword(digest, hash))) throw new ApiFailure(PASSWORD_WRONG);
+  const user = ctx.db.tx(() => {
+    // The password may have changed, or the account gone, while the key was derived.
+    const current = userByPhone(ctx, phone);
+    if (!current || current.pw_hash !== hash) throw new ApiFailure(PASSWORD_WRONG);
+    return selfUser(current, issueToken(ctx.db, Number(current.id), ctx.config.now()), ctx.abs);
+  });
+  guesses.giveBack(client);
+  passwords.clear(phone);
+  return user;
 }
 
 /**
@@ -83,7 +136,7 @@ function wxLogin(ctx: Ctx) {
       while (ctx.db.get('SELECT id FROM users WHERE wx_id = ?', [wxId]));
       user = reload(ctx, newUser(ctx, null, `微信用户${openId.slice(-4)}`, { id: wxId, openId }));
     }
-    const token = user.phone ? issueToken(ctx.db, Number(user.id)) : null;
+    const token = user.phone ? issueToken(ctx.db, Number(user.id), ctx.config.now()) : null;
     return selfUser(user, token, ctx.abs);
   });
 }
@@ -122,29 +175,34 @@ function bindPhone(ctx: Ctx) {
     }
     const user = reload(ctx, target);
     if (!user.pw_hash && expiresAt !== undefined) ctx.codes.grantPasswordSetting(phone, code, target, expiresAt);
-    return selfUser(user, issueToken(ctx.db, target), ctx.abs);
+    return selfUser(user, issueToken(ctx.db, target, ctx.config.now()), ctx.abs);
   });
 }
 
 /** A reset code sets the password and ends the other sign-ins; right after a binding, that binding's code sets the first one. */
-function resetPassword(ctx: Ctx) {
+async function resetPassword(ctx: Ctx) {
   const code = codeOf(ctx.body);
   const phone = phoneOf(ctx.body, 'userPhone');
   const digest = passwordDigestOf(ctx.body);
-  return ctx.db.tx(() => {
-    const user = userByPhone(ctx, phone);
-    if (!user) throw new ApiFailure('该手机号未注册');
-    const viaBinding =
-      !!ctx.user &&
-      ctx.codes.expiryOf(phone, PURPOSE_RESET) === undefined &&
-      ctx.codes.expiryOf(phone, PURPOSE_SET_PASSWORD) !== undefined;
-    if (viaBinding) useCode(ctx, phone, PURPOSE_SET_PASSWORD, code, ctx.userId);
-    else useCode(ctx, phone, PURPOSE_RESET, code);
-    ctx.db.run('UPDATE users SET pw_hash = ? WHERE id = ?', [hashPassword(digest), user.id]);
+  const user = userByPhone(ctx, phone);
+  if (!user) throw new ApiFailure('该手机号未注册');
+  const id = Number(user.id);
+  const viaBinding =
+    !!ctx.user &&
+    ctx.codes.expiryOf(phone, PURPOSE_RESET) === undefined &&
+    ctx.codes.expiryOf(phone, PURPOSE_SET_PASSWORD) !== undefined;
+  if (viaBinding) useCode(ctx, phone, PURPOSE_SET_PASSWORD, code, ctx.userId);
+  else useCode(ctx, phone, PURPOSE_RESET, code);
+  const hash = await hashPassword(digest);
+  ctx.db.tx(() => {
+    // The account may have gone while the key was derived.
+    if (ctx.db.run('UPDATE users SET pw_hash = ? WHERE id = ?', [hash, id]).changes === 0) throw new ApiFailure('该手机号未注册');
     // Whoever knew the old password may hold a token; the caller's own stays.
-    revokeTokens(ctx.db, Number(user.id), ctx.userId === Number(user.id) ? ctx.token : '');
-    return true;
+    revokeTokens(ctx.db, id, ctx.userId === id ? ctx.token : '');
   });
+  // The owner signs in with the new password next, whatever a stranger tried before.
+  ctx.limits.passwords.clear(phone);
+  return true;
 }
 
 function avatarFile(ctx: Ctx, avatar: unknown): string | null {
@@ -184,14 +242,6 @@ function deleteAccount(ctx: Ctx) {
   return true;
 }
 
-function nameOf(value: string | null, what: string): string | null {
-  if (value === null) return null;
-  const name = value.trim();
-  if (name === '') throw new ApiFailure(`${what}不能为空`);
-  if ([...name].length > 20) throw new ApiFailure(`${what}不能超过20个字`);
-  return name;
-}
-
 /**
  * Takes the profile texts of the record; ids, phone, token and avatar are not
  * changed this way, and neither is the account's user name (the client sends
@@ -199,7 +249,8 @@ function nameOf(value: string | null, what: string): string | null {
  */
 function updateUser(ctx: Ctx) {
   const b = ctx.body;
-  const nickName = nameOf(b.optStr('nickName', 80), '昵称');
+  const typed = b.optStr('nickName', 80);
+  const nickName = typed === null ? null : nameOf(typed, '昵称');
   b.optStr('userName', 80);
   const places = (['city', 'country', 'province'] as const).map((k) => [k, b.optStr(k, 40)] as const);
   const sex = b.optInt('sex');

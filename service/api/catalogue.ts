@@ -3,6 +3,7 @@ import type { Row } from '../db';
 import { RPM_WITHOUT_BEAT, RPM_WITH_BEAT } from '../demo_catalog';
 import { ApiFailure } from '../envelope';
 import { deviceMusicItem, musicItem, songItem } from '../records';
+import { nameOf } from '../text';
 
 /** Track columns with the viewer's favourite and like marks; bind `$viewer`. */
 export const TRACK_COLUMNS = `t.*, d.name AS dance_name,
@@ -97,10 +98,8 @@ function songLists(ctx: Ctx) {
 }
 
 function saveSong(ctx: Ctx) {
-  const name = ctx.body.str('songName', 80).trim();
+  const name = nameOf(ctx.body.str('songName', 80), '歌单名称');
   const id = ctx.body.int('id');
-  if (name === '') throw new ApiFailure('歌单名称不能为空');
-  if ([...name].length > 20) throw new ApiFailure('歌单名称不能超过20个字');
   return ctx.db.tx(() => {
     if (id === 0) {
       const newId = ctx.db.insert('INSERT INTO songs (account_id, name, created_at) VALUES (?, ?, ?)', [ctx.userId, name, Date.now()]);

@@ -2,6 +2,7 @@ import { get, post, type Ctx, type Endpoint } from '../api';
 import type { Row } from '../db';
 import { ApiFailure, CODE_LOGIN_EXPIRED } from '../envelope';
 import { commentItem, followItem, musicItem, publicUser, releaseItem, reportReason, videoItem } from '../records';
+import { isBlank } from '../text';
 import { mediaVisible, trackRow } from './catalogue';
 
 /** SQL test that the viewer (`$viewer`) has not blocked the author in `column`. */
@@ -41,7 +42,7 @@ function addComment(ctx: Ctx) {
   const msg = ctx.body.str('commentMsg', 500);
   const type = ctx.body.intIn('commentType', [1, 2]);
   const mediaId = ctx.body.int('formMediaId');
-  if (msg === '') throw new ApiFailure('评论内容不能为空');
+  if (isBlank(msg)) throw new ApiFailure('评论内容不能为空');
   return ctx.db.tx(() => {
     if (!mediaVisible(ctx, type, mediaId)) throw new ApiFailure('评论的内容不存在');
     const newId = ctx.db.insert(
@@ -102,6 +103,15 @@ function followList(ctx: Ctx) {
 
 // Reports and blocks.
 
+const REPORTED_MISSING: Record<number, string> = { 1: '评论不存在', 2: '视频不存在', 3: '用户不存在' };
+
+/** A report names a comment (1), a video the caller can see (2) or an account (3) that is there. */
+function reported(ctx: Ctx, type: number, id: number): boolean {
+  if (type === 1) return !!ctx.db.get('SELECT id FROM comments WHERE id = ?', [id]);
+  if (type === 2) return mediaVisible(ctx, 2, id);
+  return !!userRow(ctx, id);
+}
+
 function addReport(ctx: Ctx) {
   const b = ctx.body;
   const content = b.optStr('content', 200) ?? '';
@@ -111,6 +121,7 @@ function addReport(ctx: Ctx) {
   b.optBool('checkEnable');
   if (content.trim() === '' && describe.trim() === '') throw new ApiFailure('请选择或输入您要举报的内容');
   return ctx.db.tx(() => {
+    if (!reported(ctx, type, fromId)) throw new ApiFailure(REPORTED_MISSING[type]);
     ctx.db.run(
       'INSERT INTO reports (reporter_id, type, from_id, content, description, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       [ctx.userId, type, fromId, content, describe, Date.now()],
@@ -164,7 +175,7 @@ function publish(ctx: Ctx) {
   const musicId = ctx.body.optInt('musicId');
   const text = ctx.body.str('typeTag', 1000);
   if (musicId === null) throw new ApiFailure('请选择要发布的音乐');
-  if (text === '') throw new ApiFailure('请输入发布内容或标签哦');
+  if (isBlank(text)) throw new ApiFailure('请输入发布内容或标签哦');
   return ctx.db.tx(() => {
     if (!ctx.db.get('SELECT id FROM tracks WHERE id = ?', [musicId])) throw new ApiFailure('音乐不存在');
     const newId = ctx.db.insert('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [

@@ -50,16 +50,20 @@ describe('password login', () => {
     c.close();
   });
 
-  it('a wrong password ends in an alert; the page keeps its inputs', async () => {
+  it.each([
+    ['a phone without a password', 0, '手机号或密码错误，未设置密码请使用验证码登录'],
+    ['a phone after five wrong passwords', 5, '密码错误次数过多，请稍后再试或使用验证码登录'],
+  ])("%s: the service's answer in an alert; the page keeps its inputs", async (_name, wrongBefore, message) => {
     const phone = freshPhone();
     await rig.svc.signIn(phone);
+    for (let i = 0; i < wrongBefore; i++) await rig.svc.post('/user/login', { userPhone: phone, password: passwordDigest(`wrong${i}`) });
     const c = new LoginPasswordController();
     c.open();
     c.form.phoneInput.setValue(phone);
     c.form.passwordInput.setValue('secret1');
     c.login();
     await until(() => appNavigator.top?.kind === 'alert', 'alert');
-    expect(alertText()).toBe('该账号未设置密码，请使用验证码登录');
+    expect(alertText()).toBe(message);
     expect(c.passwordText).toBe('secret1');
     expect(SPUtil.isLogin()).toBe(false);
     c.close();

@@ -106,6 +106,8 @@ beforeAll(async () => {
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     codeTtlMs: 60_000,
+    // Every account of this file signs in by code from this one address.
+    addressCodeSends: 1000,
     updateOffer: OFFER,
     log: (line) => logs.push(line),
   });
@@ -636,7 +638,7 @@ describe('account', () => {
     const { entity, req } = await trip(() => client.login({ userPhone: phone, code }));
     expect(req).toMatchObject({ url: '/user/login', body: { userPhone: phone, code }, token: '' });
     const user = data(entity);
-    expect(user).toMatchObject({ userPhone: phone, nickName: `舞友${phone.slice(-4)}`, passwordStated: false });
+    expect(user).toMatchObject({ userPhone: phone, nickName: expect.stringMatching(/^舞友[a-z2-9]{6}$/), passwordStated: false });
     expect(user.accountId).toBeGreaterThan(0);
     expect(user.loginToken).toMatch(/^\S{20,}$/);
 
@@ -659,7 +661,7 @@ describe('account', () => {
     const user = await ok(() => client.login({ userPhone: phone, password: md5(password) }));
     expect(user).toMatchObject({ accountId: before.accountId, passwordStated: true });
     expect(user.loginToken).toBeTruthy();
-    expectFailure(await client.login({ userPhone: phone, password: md5('舞步2025') }), '手机号或密码错误');
+    expectFailure(await client.login({ userPhone: phone, password: md5('舞步2025') }), '手机号或密码错误，未设置密码请使用验证码登录');
   });
 
   it('the edited profile is sent as the whole record and stored with the token kept', async () => {
