@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 import { openAppAs, settled, topPage } from './kit';
-import { LONG_DANCE_ROWS, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
+import { LONG_DANCE_ROWS, LONG_NAME_TRACK, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 
@@ -117,6 +117,23 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe(SHORT_TRACK.name);
     // Heard to its end, the short track counts as played.
     await expect.poll(() => sent.filter((s) => s.path === 'addCount/addMediaPlayCont').length, { timeout: 30000, interval: 200 }).toBeGreaterThan(0);
+    await top().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe('/HomeTabSwitchView');
+  });
+
+  it('a search text longer than the service takes finds the track by its start', async () => {
+    await page.getByTestId('search-view').click();
+    const field = page.getByRole('searchbox', { name: '搜索' });
+    await expect.poll(() => field.isVisible(), SLOW).toBe(true);
+    expect(LONG_NAME_TRACK.name.length).toBeGreaterThan(100);
+    await field.fill(LONG_NAME_TRACK.name);
+    const results = top().locator('[data-track-row]');
+    await expect.poll(() => results.count(), SLOW).toBe(1);
+    expect(await results.innerText()).toContain(LONG_NAME_TRACK.name.slice(0, 12));
+    expect(await top().getByText('网络开小差，请稍后再试').count()).toBe(0);
+    expect(sent.filter((s) => s.body.musicName !== undefined).at(-1)!.body.musicName).toBe(LONG_NAME_TRACK.name.slice(0, 100));
+    await settled(page);
+    await screenshot(page, 'library_search_long');
     await top().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => top().getAttribute('data-route')).toBe('/HomeTabSwitchView');
   });
