@@ -86,14 +86,22 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await sheet.getByRole('button', { name: '快速' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => catalogue().length, SLOW).toBeGreaterThan(before);
-    // From page 1 with the new ids (the list, scrolled down, may go on to page 2 with them).
     expect(catalogue()[before].body).toMatchObject({ danceType: 10, pagerNo: 1, filterId: 13, rpmType: 0 });
-    expect(catalogue().slice(before).every((s) => s.body.filterId === 13)).toBe(true);
     expect(await page.getByTestId('home-filter').innerText()).toBe('快速');
-    // Every row drawn is a "快速" one.
+    // Every row drawn is a "快速" one, the list shown from its first row.
     const fast = (name: string) => /轻盈快步|少儿快步/.test(name) || Number(/快步练习曲(\d+)/.exec(name)?.[1] ?? 0) % 3 === 2;
     await expect.poll(async () => (await rows().allInnerTexts()).every(fast), SLOW).toBe(true);
+    await expect.poll(() => rows().first().innerText(), SLOW).toMatch(/^1\s/);
+    await settled(page);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    // The list was at its end before the reload: still only page 1 until the person scrolls.
+    expect(catalogue().slice(before).map((s) => s.body.pagerNo)).toEqual([1]);
     await screenshot(page, 'library_filtered');
+    for (let i = 0; i < 40 && catalogue().length === before + 1; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(() => catalogue().slice(before).map((s) => [s.body.pagerNo, s.body.filterId]), SLOW).toEqual([
+      [1, 13],
+      [2, 13],
+    ]);
 
     await page.getByTestId('home-filter').click();
     await page.getByTestId('music-filter-sheet').getByText('重置').click();
