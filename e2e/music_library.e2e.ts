@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
@@ -5,6 +8,16 @@ import { openAppAs, settled, topPage } from './kit';
 import { LONG_DANCE_ROWS, LONG_NAME_TRACK, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
+
+/** The names in a folder of the app's documents directory, sorted. */
+function docFolder(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('docs');
+    const names: string[] = [];
+    for await (const key of (await docs.getDirectoryHandle(name)).keys()) names.push(key);
+    return names.sort();
+  }, folder);
+}
 
 interface Sent {
   path: string;
@@ -262,6 +275,37 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('short.mp3');
     await settled(page);
     await screenshot(page, 'library_device_music');
+  });
+
+  it('an MP4 with a music and a count stream picked on the device is listed and plays; a picked file without sound leaves no copy', async () => {
+    const made = mkdtempSync(path.join(os.tmpdir(), 'zembo-picked-'));
+    const render = (name: string, args: string[]) => {
+      execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, path.join(made, name)]);
+      return path.join(made, name);
+    };
+    const tone = (hz: number) => ['-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=20`];
+    const beat = render('beat.mp4', [...tone(440), ...tone(1000), '-map', '0:a', '-map', '1:a', '-c:a', 'aac', '-metadata:s:a:0', 'title=music', '-metadata:s:a:1', 'title=beat']);
+    const silent = render('silent.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=64x64:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p']);
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await top().getByText('自动导入').click();
+      await (await chooser).setFiles([beat, silent]);
+      await expect.poll(() => top().locator('[data-track-row]').count(), SLOW).toBe(2);
+    } finally {
+      rmSync(made, { recursive: true, force: true });
+    }
+    const row = top().locator('[data-track-row]').filter({ hasText: 'beat.mp4' });
+    expect(await row.innerText()).toMatch(/^2\s+beat\.mp4$/);
+    expect(await docFolder(page, 'deviceMusic')).toEqual(['.library.json', 'beat.mp4', 'short.mp3']);
+    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kv:musicPlay:setLocalMusic2')!).v) as Array<{ musicUrl: string }>);
+    expect(stored.map((t) => t.musicUrl)).toEqual(['/docs/deviceMusic/short.mp3', '/docs/deviceMusic/beat.mp4']);
+
+    await row.click();
+    await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('beat.mp4');
+    await expect.poll(async () => Number(await top().getByTestId('bar-progress').getAttribute('data-fraction')), SLOW).toBeGreaterThan(0);
+    expect(await top().getByRole('button', { name: '暂停', exact: true }).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'library_device_mp4');
     expect(errors).toEqual([]);
   });
 });
