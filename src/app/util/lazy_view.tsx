@@ -68,21 +68,25 @@ function moduleSlot<M extends Record<string, unknown>, K extends keyof M & strin
       if (state === 'loaded') return Promise.resolve(exported as M[K]);
       if (!pending) {
         set('loading');
-        pending = load().then(
-          (m) => {
+        pending = load()
+          .then((m) => {
             if (m[name] === undefined) throw new Error(`no export ${name}`);
-            exported = m[name];
-            pending = null;
-            set('loaded');
-            for (const l of [...arrivals]) l();
             return m[name];
-          },
-          (e: unknown) => {
-            pending = null;
-            set('failed');
-            throw e;
-          },
-        );
+          })
+          .then(
+            (value) => {
+              exported = value;
+              pending = null;
+              set('loaded');
+              for (const l of [...arrivals]) l();
+              return value;
+            },
+            (e: unknown) => {
+              pending = null;
+              set('failed');
+              throw e;
+            },
+          );
       }
       return pending;
     },
