@@ -1,8 +1,9 @@
 /**
  * A stand-in service of its own for the music-library journeys and their
  * benchmark: the demo catalogue plus a long dance (快步 with 300 tracks, for
- * paging and scrolling) and one short 伦巴 track (heard to its end in a few
- * seconds, so it counts as played). Texted codes are read from its log.
+ * paging and scrolling), one short 伦巴 track (heard to its end in a few
+ * seconds, so it counts as played) and a 桑巴 track with a name longer than a
+ * search text the service takes. Texted codes are read from its log.
  */
 import { execFileSync } from 'node:child_process';
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { signInOn, type SignedIn } from './kit';
 export const LONG_DANCE = 10;
 export const LONG_DANCE_ROWS = 300;
 export const SHORT_TRACK = { id: 2001, name: '伦巴短曲', danceType: 3, seconds: 3 };
+export const LONG_NAME_TRACK = { id: 2002, name: `桑巴${'慢快快慢'.repeat(30)}`, danceType: 2 };
 
 export interface LibraryService {
   base: string;
@@ -42,6 +44,11 @@ function addTracks(db: ServiceDb): void {
       `INSERT INTO tracks (id, dance_type, name, music_url, mp4_url, bpm_flag, bpm, duration_ms, art_uri, sort)
        VALUES (?, ?, ?, '/media/extra/short.mp3', '', 0, 104, ?, ?, 100)`,
       [SHORT_TRACK.id, SHORT_TRACK.danceType, SHORT_TRACK.name, SHORT_TRACK.seconds * 1000, `/media/covers/dance_${SHORT_TRACK.danceType}.png`],
+    );
+    db.run(
+      `INSERT INTO tracks (id, dance_type, name, music_url, mp4_url, bpm_flag, bpm, duration_ms, art_uri, sort)
+       VALUES (?, ?, ?, '/media/extra/short.mp3', '', 0, 100, ?, ?, 100)`,
+      [LONG_NAME_TRACK.id, LONG_NAME_TRACK.danceType, LONG_NAME_TRACK.name, SHORT_TRACK.seconds * 1000, `/media/covers/dance_${LONG_NAME_TRACK.danceType}.png`],
     );
   });
 }

@@ -1,10 +1,23 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 import { openAppAs, settled, topPage } from './kit';
-import { LONG_DANCE_ROWS, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
+import { LONG_DANCE_ROWS, LONG_NAME_TRACK, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
+
+/** The names in a folder of the app's documents directory, sorted. */
+function docFolder(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('docs');
+    const names: string[] = [];
+    for await (const key of (await docs.getDirectoryHandle(name)).keys()) names.push(key);
+    return names.sort();
+  }, folder);
+}
 
 interface Sent {
   path: string;
@@ -86,14 +99,22 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await sheet.getByRole('button', { name: '快速' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     await expect.poll(() => catalogue().length, SLOW).toBeGreaterThan(before);
-    // From page 1 with the new ids (the list, scrolled down, may go on to page 2 with them).
     expect(catalogue()[before].body).toMatchObject({ danceType: 10, pagerNo: 1, filterId: 13, rpmType: 0 });
-    expect(catalogue().slice(before).every((s) => s.body.filterId === 13)).toBe(true);
     expect(await page.getByTestId('home-filter').innerText()).toBe('快速');
-    // Every row drawn is a "快速" one.
+    // Every row drawn is a "快速" one, the list shown from its first row.
     const fast = (name: string) => /轻盈快步|少儿快步/.test(name) || Number(/快步练习曲(\d+)/.exec(name)?.[1] ?? 0) % 3 === 2;
     await expect.poll(async () => (await rows().allInnerTexts()).every(fast), SLOW).toBe(true);
+    await expect.poll(() => rows().first().innerText(), SLOW).toMatch(/^1\s/);
+    await settled(page);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    // The list was at its end before the reload: still only page 1 until the person scrolls.
+    expect(catalogue().slice(before).map((s) => s.body.pagerNo)).toEqual([1]);
     await screenshot(page, 'library_filtered');
+    for (let i = 0; i < 40 && catalogue().length === before + 1; i++) await page.mouse.wheel(0, 600);
+    await expect.poll(() => catalogue().slice(before).map((s) => [s.body.pagerNo, s.body.filterId]), SLOW).toEqual([
+      [1, 13],
+      [2, 13],
+    ]);
 
     await page.getByTestId('home-filter').click();
     await page.getByTestId('music-filter-sheet').getByText('重置').click();
@@ -117,6 +138,23 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe(SHORT_TRACK.name);
     // Heard to its end, the short track counts as played.
     await expect.poll(() => sent.filter((s) => s.path === 'addCount/addMediaPlayCont').length, { timeout: 30000, interval: 200 }).toBeGreaterThan(0);
+    await top().getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => top().getAttribute('data-route')).toBe('/HomeTabSwitchView');
+  });
+
+  it('a search text longer than the service takes finds the track by its start', async () => {
+    await page.getByTestId('search-view').click();
+    const field = page.getByRole('searchbox', { name: '搜索' });
+    await expect.poll(() => field.isVisible(), SLOW).toBe(true);
+    expect(LONG_NAME_TRACK.name.length).toBeGreaterThan(100);
+    await field.fill(LONG_NAME_TRACK.name);
+    const results = top().locator('[data-track-row]');
+    await expect.poll(() => results.count(), SLOW).toBe(1);
+    expect(await results.innerText()).toContain(LONG_NAME_TRACK.name.slice(0, 12));
+    expect(await top().getByText('网络开小差，请稍后再试').count()).toBe(0);
+    expect(sent.filter((s) => s.body.musicName !== undefined).at(-1)!.body.musicName).toBe(LONG_NAME_TRACK.name.slice(0, 100));
+    await settled(page);
+    await screenshot(page, 'library_search_long');
     await top().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => top().getAttribute('data-route')).toBe('/HomeTabSwitchView');
   });
@@ -237,6 +275,37 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('short.mp3');
     await settled(page);
     await screenshot(page, 'library_device_music');
+  });
+
+  it('an MP4 with a music and a count stream picked on the device is listed and plays; a picked file without sound leaves no copy', async () => {
+    const made = mkdtempSync(path.join(os.tmpdir(), 'zembo-picked-'));
+    const render = (name: string, args: string[]) => {
+      execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, path.join(made, name)]);
+      return path.join(made, name);
+    };
+    const tone = (hz: number) => ['-f', 'lavfi', '-i', `sine=frequency=${hz}:duration=20`];
+    const beat = render('beat.mp4', [...tone(440), ...tone(1000), '-map', '0:a', '-map', '1:a', '-c:a', 'aac', '-metadata:s:a:0', 'title=music', '-metadata:s:a:1', 'title=beat']);
+    const silent = render('silent.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=64x64:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p']);
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await top().getByText('自动导入').click();
+      await (await chooser).setFiles([beat, silent]);
+      await expect.poll(() => top().locator('[data-track-row]').count(), SLOW).toBe(2);
+    } finally {
+      rmSync(made, { recursive: true, force: true });
+    }
+    const row = top().locator('[data-track-row]').filter({ hasText: 'beat.mp4' });
+    expect(await row.innerText()).toMatch(/^2\s+beat\.mp4$/);
+    expect(await docFolder(page, 'deviceMusic')).toEqual(['.library.json', 'beat.mp4', 'short.mp3']);
+    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kv:musicPlay:setLocalMusic2')!).v) as Array<{ musicUrl: string }>);
+    expect(stored.map((t) => t.musicUrl)).toEqual(['/docs/deviceMusic/short.mp3', '/docs/deviceMusic/beat.mp4']);
+
+    await row.click();
+    await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('beat.mp4');
+    await expect.poll(async () => Number(await top().getByTestId('bar-progress').getAttribute('data-fraction')), SLOW).toBeGreaterThan(0);
+    expect(await top().getByRole('button', { name: '暂停', exact: true }).isVisible()).toBe(true);
+    await settled(page);
+    await screenshot(page, 'library_device_mp4');
     expect(errors).toEqual([]);
   });
 });

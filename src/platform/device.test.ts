@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { File as NodeFile } from 'node:buffer';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -163,17 +165,35 @@ describe('WebDeviceServices sharing', () => {
 describe('WebDeviceServices audio library', () => {
   const folder = () => `${root}/deviceMusic`;
 
-  it('copies granted files in and lists them with duration and music flag', async () => {
-    picks.push([file('Cha Cha.mp3', 'cha', 'audio/mpeg'), file('notes.txt', 'txt', 'text/plain'), file('rumba.flac', 'r', '')]);
-    const d = device({ 'Cha Cha.mp3': 203000 });
+  it('copies granted audio files in (an MP4 with sound too) and lists them with duration; what is no audio is not copied', async () => {
+    const made = await fs.mkdtemp(join(tmpdir(), 'device-media-'));
+    const render = (name: string, args: string[]) => {
+      execFileSync('ffmpeg', ['-v', 'error', '-y', ...args, join(made, name)]);
+      return readFileSync(join(made, name));
+    };
+    // The app's own beat format (a music and a count stream), and a picture without sound.
+    const beat = render('beat.mp4', ['-f', 'lavfi', '-i', 'sine=duration=1', '-f', 'lavfi', '-i', 'sine=frequency=1000:duration=1', '-map', '0:a', '-map', '1:a', '-c:a', 'aac']);
+    const silent = render('silent.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=32x32:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p']);
+    await fs.rm(made, { recursive: true, force: true });
+    const bytes = (name: string, b: Buffer, type: string) => new NodeFile([b], name, { type }) as unknown as File;
+    picks.push([
+      file('Cha Cha.mp3', 'cha', 'audio/mpeg'),
+      file('notes.txt', 'txt', 'text/plain'),
+      file('rumba.flac', 'r', ''),
+      bytes('beat.mp4', beat, 'video/mp4'),
+      bytes('silent.mp4', silent, 'video/mp4'),
+    ]);
+    const d = device({ 'Cha Cha.mp3': 203000, 'beat.mp4': 1000 });
     const granted = await d.grantAudioFiles();
     expect(pickOptions).toEqual([{ accept: 'audio/*', multiple: true }]);
     expect(granted).toEqual([
       { path: `${folder()}/Cha Cha.mp3`, displayName: 'Cha Cha.mp3', durationMs: 203000, isMusic: true },
-      { path: `${folder()}/notes.txt`, displayName: 'notes.txt', durationMs: 0, isMusic: false },
       { path: `${folder()}/rumba.flac`, displayName: 'rumba.flac', durationMs: 0, isMusic: true },
+      { path: `${folder()}/beat.mp4`, displayName: 'beat.mp4', durationMs: 1000, isMusic: true },
     ]);
     expect(await files.readText(`${folder()}/Cha Cha.mp3`)).toBe('cha');
+    expect(Buffer.from(await files.readBytes(`${folder()}/beat.mp4`)).equals(beat)).toBe(true);
+    expect((await fs.readdir(join(dir, 'deviceMusic'))).sort()).toEqual(['.library.json', 'Cha Cha.mp3', 'beat.mp4', 'rumba.flac']);
     expect(await device().listAudioLibrary()).toEqual(granted);
   });
 

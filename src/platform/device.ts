@@ -50,7 +50,8 @@ export interface DeviceServices {
   /**
    * Asks the person for more audio files (a file picker in the browser);
    * answers the files granted by this call (none when cancelled). A file of
-   * the same name as one granted before replaces it.
+   * the same name as one granted before replaces it; a picked file that is
+   * no audio (an MP4 without a sound track, say) is not granted.
    */
   grantAudioFiles(): Promise<DeviceAudioFile[]>;
   /**

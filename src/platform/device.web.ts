@@ -1,12 +1,15 @@
 /**
  * Device services in the browser. The device audio library is the set of
  * audio files the person picked: each is copied into the documents directory
- * and listed in a JSON index beside the copies.
+ * and listed in a JSON index beside the copies. An MP4 file counts as audio
+ * when it has a sound track (the player plays its sound); a picked file that
+ * is no audio is not copied, since nothing would ever list the copy.
  */
 import { settings } from '../settings';
 import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus, PickedImage, SquareRegion } from './device';
 import type { Files } from './files';
 import { streamChunks, writeChunks } from './files_common';
+import { mp4SoundTracks } from './mp4_tracks';
 import { debugLog } from './platform';
 
 type PermissionKind = Parameters<DeviceServices['requestPermission']>[0];
@@ -68,6 +71,12 @@ export function safeFileName(name: string): string {
     n = n.slice(0, 200 - ext.length - 1) + (ext ? '.' + ext : '');
   }
   return n === '' ? 'audio' : n;
+}
+
+/** An audio file by its type or name, or an MP4 file with a sound track. */
+async function isAudio(file: File, name: string): Promise<boolean> {
+  if (file.type.startsWith('audio/') || AUDIO_EXTENSIONS.has(extension(name))) return true;
+  return (await mp4SoundTracks(file)) > 0;
 }
 
 function isAudioFile(file: DeviceAudioFile, folder: string): boolean {
@@ -330,14 +339,13 @@ export class WebDeviceServices implements DeviceServices {
       const granted: DeviceAudioFile[] = [];
       for (const file of picked) {
         const name = safeFileName(file.name);
+        if (!(await isAudio(file, name))) {
+          debugLog('不是音频文件，未导入：', name);
+          continue;
+        }
         const path = this.files.join(folder, name);
         await this.copyIn(file, path);
-        const entry: DeviceAudioFile = {
-          path,
-          displayName: name,
-          durationMs: await this.readDurationMs(file),
-          isMusic: file.type.startsWith('audio/') || AUDIO_EXTENSIONS.has(extension(name)),
-        };
+        const entry: DeviceAudioFile = { path, displayName: name, durationMs: await this.readDurationMs(file), isMusic: true };
         const at = index.findIndex((f) => f.path === path);
         if (at >= 0) index[at] = entry;
         else index.push(entry);

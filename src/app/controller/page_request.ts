@@ -59,6 +59,8 @@ export class PagedList<T> {
   }
 
   more(): void {
+    // A reload under way replaces the list: its end, reached meanwhile, is not the new list's.
+    if (this.latest?.loadKind === 1 && !this.answered.has(this.latest)) return;
     this.pagerNo += 1;
     this.loadKind = 2;
     this.load();
@@ -116,6 +118,8 @@ export class PagedList<T> {
       }
       if (page.length > 0) {
         this.hasMorePages = page.length >= PAGER_SIZE && owner.enableLoadMore();
+        // Before the footer may load again, so the old list's end asks no page of the new one.
+        if (this.hasMorePages) rc.showFromTop();
         owner.show([...page], 'success');
       } else {
         owner.show([], 'empty');

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RefreshController } from '../../platform/refresh';
 import { resetSPUtilForTests } from '../../data/store/sp_util';
 import { useTestPlatform } from '../../data/test_support';
 import { LoadItemControllerHelper } from './load_item_controller_helper';
@@ -29,6 +30,7 @@ interface Subject {
   state(): string;
   hasMore(): boolean;
   footer(): string;
+  refreshController: RefreshController;
 }
 
 const codeMeaning: Record<number, string> = { [-1]: 'loading', 0: 'success', 1: 'login', 2: 'empty', 3: 'error' };
@@ -44,6 +46,7 @@ function controllerSubject(): Subject {
     state: () => c.status,
     hasMore: () => c.hasMorePages,
     footer: () => c.refreshController.footerStatus,
+    refreshController: c.refreshController,
   };
 }
 
@@ -59,6 +62,7 @@ function moreClassSubject(): Subject {
     state: () => codeMeaning[m.stated],
     hasMore: () => m.hasMorePages,
     footer: () => m.refreshController.footerStatus,
+    refreshController: m.refreshController,
   };
 }
 
@@ -116,6 +120,11 @@ describe.each([
       { items: 5, state: 'success', more: false, footer: 'idle' },
     ],
     [
+      'a load-more reached while a refresh runs asks nothing; the refresh lists page 1, the next load-more page 2',
+      [['answer', items(20)], ['more'], ['answer', items(20, 20)], ['refresh'], ['more'], ['answer', items(20, 100)], ['more']],
+      { items: 20, state: 'success', more: true, lastPage: 2 },
+    ],
+    [
       'a late refresh answer after a newer one is dropped',
       [['refresh'], ['answer', items(3)], ['answerEarlier', 0, items(20)]],
       { items: 3, state: 'success', more: false },
@@ -128,6 +137,16 @@ describe.each([
     expect(s.hasMore()).toBe(expected.more);
     if (expected.footer) expect(s.footer()).toBe(expected.footer);
     if (expected.lastPage) expect(s.asked[s.asked.length - 1].pagerNo).toBe(expected.lastPage);
+  });
+
+  it('a refreshed list that offers load-more shows from its top; one that does not keeps its place', () => {
+    const s = make();
+    const toTop = vi.fn();
+    s.refreshController.attach({ onRefresh: () => {}, reveal: toTop });
+    run(s, [['answer', items(20)], ['more'], ['answer', items(20, 20)], ['refresh'], ['answer', items(20, 100)]]);
+    expect(toTop).toHaveBeenCalledTimes(2);
+    run(s, [['refresh'], ['answer', items(5, 200)], ['refresh'], ['answer', null]]);
+    expect(toTop).toHaveBeenCalledTimes(2);
   });
 
   it('asks with pagerNo and a page size of 20, and applies an answer once', () => {

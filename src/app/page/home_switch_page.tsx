@@ -22,9 +22,9 @@ import { SearchView } from '../../player/widget/search_view';
 import { MyPager } from '../../community/page/my_pager';
 import { lazyView } from '../util/lazy_view';
 
-const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView');
-const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo');
-const FriendsPage = lazyView(() => import('../../community/page/friends_page'), 'FriendsPage');
+const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView', { failure: 'view' });
+const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo', { failure: 'none' });
+const FriendsPage = lazyView(() => import('../../community/page/friends_page'), 'FriendsPage', { failure: 'view' });
 
 export interface Choice {
   title: string;

@@ -148,6 +148,11 @@ export class RefreshController {
     this.finishFooter('failed');
   }
 
+  /** New first items replaced the list: it shows from its top, where reaching the end takes a scroll. */
+  showFromTop(): void {
+    this.handlers.reveal?.();
+  }
+
   /** Leaves the end-of-data state so that load-more works again. */
   resetNoData(): void {
     if (this.footerStatus === 'noMore') this.footerStatus = 'idle';

@@ -153,6 +153,19 @@ describe('search page', () => {
     expect(names().at(-1)).toBe('华尔兹-2-1');
   });
 
+  it.each([
+    ['at the limit, whole', '伦'.repeat(100), '伦'.repeat(100)],
+    ['longer, cut to the limit', '伦巴'.repeat(60), '伦巴'.repeat(50)],
+    ['cut before a character the limit would split', '伦'.repeat(99) + '💃' + '巴', '伦'.repeat(99)],
+  ])('a text %s is sent as the service takes it and its results shown', async (_what, typed, sent) => {
+    await openSearch();
+    type(typed);
+    await answered(1);
+    expect(bodies()[0].musicName).toBe(sent);
+    expect(listState()).toBeNull();
+    expect(names()).toHaveLength(3);
+  });
+
   it('a failed first page shows "重新加载", which asks again', async () => {
     answer = () => ({ status: 500, body: 'down' });
     await openSearch();

@@ -25,6 +25,20 @@ import { ListState } from '../../app/widget/empty_and_error_view';
 import { MusicCommonItemWidget, PageType } from '../widget/music_common_item_widget';
 import { LocalMusicView } from './local_music_view';
 
+/** The longest name the service matches on, counted as it counts (UTF-16 units). */
+export const SEARCH_TEXT_MAX = 100;
+
+/**
+ * What a search sends: a text longer than the service takes is matched on
+ * its start, cut between characters, never inside one.
+ */
+export function searchText(text: string): string {
+  if (text.length <= SEARCH_TEXT_MAX) return text;
+  const last = text.charCodeAt(SEARCH_TEXT_MAX - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? SEARCH_TEXT_MAX - 1 : SEARCH_TEXT_MAX;
+  return text.slice(0, end);
+}
+
 /** The page's search state: the field's value and the paged results. */
 export class SearchMusicState {
   text = '';
@@ -55,7 +69,7 @@ export class SearchMusicState {
       accountId: SPUtil.getUserLoginData().accountId,
       pagerNo: request.pagerNo,
       pagerSize: request.pagerSize,
-      musicName: text,
+      musicName: searchText(text),
     };
     debugLog('搜索内容：', text);
     RequestUtil.getSearchMusicItem(body, (list) => request.done(list));

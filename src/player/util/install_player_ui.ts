@@ -4,6 +4,7 @@ import type { NavContext } from '../../app/dialog/dialog_loading';
 import { MusicController } from '../controller/music_controller';
 import { SongController } from '../controller/song_controller';
 import { RouterHelper } from '../../app/util/router_helper';
+import { openLazily } from '../../app/util/lazy_view';
 import { setPlayerUiHooks } from './player_ui_hooks';
 
 export function installPlayerUi(): void {
@@ -11,6 +12,6 @@ export function installPlayerUi(): void {
   setPlayerUiHooks({
     findMusicController: (tag) => registry.tryFind(MusicController, tag),
     showDownloadDialog: (context, track) =>
-      void import('../dialog/dialog_select_down_speed').then((m) => m.DialogSelectDownSpeedHelper.show(context as NavContext, track)),
+      void openLazily(() => import('../dialog/dialog_select_down_speed'), (m) => m.DialogSelectDownSpeedHelper.show(context as NavContext, track)),
   });
 }

@@ -10,7 +10,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { h, sp, w } from '../../platform/scaling';
 import { AppUtil } from '../../app/util/app_util';
 import { argb } from '../../app/util/color';
-import { lazyView } from '../../app/util/lazy_view';
+import { lazyView, openLazily } from '../../app/util/lazy_view';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import type { MediaState2 } from '../model/media_state2';
 import { PlatformUtils } from '../util/platform_utils';
@@ -31,7 +31,7 @@ export function musicPlayDetailsPage() {
 
 /** Opens the play queue sheet (`DialogMusicPlayItem::showDialog`). */
 export function showPlayQueue(): Promise<void> {
-  return import('../dialog/dialog_music_play_item').then((m) => m.DialogMusicPlayItem.showDialog(appNavigator.top));
+  return openLazily(() => import('../dialog/dialog_music_play_item'), (m) => m.DialogMusicPlayItem.showDialog(appNavigator.top));
 }
 
 /** Position over length, both in whole seconds; a length of 0 or none counts as 1. */

@@ -16,6 +16,7 @@ import { h, sp, w } from '../../platform/scaling';
 import { showOkDialog } from '../../app/dialog/alert_dialogs';
 import type { NavContext } from '../../app/dialog/dialog_loading';
 import { argb } from '../../app/util/color';
+import { openLazily } from '../../app/util/lazy_view';
 import { RouterHelper } from '../../app/util/router_helper';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { ZemboButton } from '../../app/widget/zembo_button';
@@ -158,7 +159,7 @@ export class MusicCommonItemWidget {
   showEventDialog(context: NavContext, index: number): Promise<void> {
     const track = this.list[index];
     if (!track) return Promise.resolve();
-    return import('../dialog/dialog_music_event_select').then(({ DialogMusicEventSelect }) => {
+    return openLazily(() => import('../dialog/dialog_music_event_select'), ({ DialogMusicEventSelect }) => {
       new DialogMusicEventSelect(this.pageType, {
         collectionCall: (v) => {
           track.collectionStated = v;

@@ -8,6 +8,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, w } from '../../platform/scaling';
+import { openLazily } from '../../app/util/lazy_view';
 import { PlatformUtils } from '../util/platform_utils';
 import { beatOpenStateStream, beatUseStateStream } from '../util/player_streams';
 import { MusicIcon } from './music_icons';
@@ -37,7 +38,7 @@ export function MusicPlayDetailsBtButton() {
             type="button"
             aria-label="音量调节"
             onClick={() => {
-              if (SPUtil.checkLogin()) void import('../dialog/dialog_volume_music_beat_helper').then((m) => m.DialogVolumeMusicBeatHelper.show(appNavigator.top));
+              if (SPUtil.checkLogin()) void openLazily(() => import('../dialog/dialog_volume_music_beat_helper'), (m) => m.DialogVolumeMusicBeatHelper.show(appNavigator.top));
             }}
             style={{ border: 'none', background: 'transparent', padding: 0, display: 'flex', cursor: 'pointer' }}
           >

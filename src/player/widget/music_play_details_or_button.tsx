@@ -16,6 +16,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, w } from '../../platform/scaling';
 import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
 import { APP_RED } from '../../app/util/color';
+import { openLazily } from '../../app/util/lazy_view';
 import type { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from '../util/platform_utils';
 import { customEvent } from '../util/player_streams';
@@ -220,7 +221,7 @@ export function MusicPlayDetailsOrButton() {
         onTap={() => {
           if (!addTrack) return;
           const t = addTrack;
-          void import('../dialog/dialog_music_event_select').then(({ DialogMusicEventSelect }) =>
+          void openLazily(() => import('../dialog/dialog_music_event_select'), ({ DialogMusicEventSelect }) =>
             new DialogMusicEventSelect(PageType.playDetails, { collectionCall: (v) => (t.collectionStated = v) }).showDialog(ctx(), t),
           );
         }}
