@@ -10,9 +10,11 @@
  * log); the signed-in user is handed to the client as its login page would
  * store it, and the first start is gone through by hand.
  */
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { deviceMediaJobs, renderMedia } from '../scripts/gen_media';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { docTable, findDoc, openHome, probeMs, readDoc, signInOn } from './kit';
+import { docTable, findDoc, openAppAs, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 
@@ -243,6 +245,142 @@ describe('clip editor journey', () => {
     const length = probeMs(await readDoc(page, String(row.editLocalPath)));
     expect(Math.abs(length - (clip + 4000))).toBeLessThan(80);
     expect(Math.abs(Number(row.editDuration) - (clip + 4000))).toBeLessThan(150);
+    expect(errors).toEqual([]);
+  });
+});
+
+/** A finger (CDP touch events) or the mouse pressing at a point, moving and lifting. */
+interface Pointer {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+async function touchPointer(page: Page): Promise<Pointer> {
+  const cdp = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points }).then(() => undefined);
+  return {
+    down: (x, y) => send('touchStart', [(at = { x, y })]),
+    move: (x, y) => send('touchMove', [(at = { x, y })]),
+    up: async () => {
+      await send('touchEnd', []);
+      void at;
+      await cdp.detach();
+    },
+  };
+}
+
+function mousePointer(page: Page): Pointer {
+  return {
+    down: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x, y) => page.mouse.move(x, y),
+    up: () => page.mouse.up(),
+  };
+}
+
+// Files a dancer brings from the device, none of them made by the demo
+// media: a 62-minute MP3, an MP3 at a varying bit rate without a Xing
+// header, and m4a, ogg and wav files (the wav with a blank in its name).
+describe('clip editor on files brought from the device', () => {
+  let phone: PhoneSession;
+  let page: Page;
+  let media: string;
+  const errors: string[] = [];
+  const files = ['long_62min.mp3', 'vbr_48k_mono.mp3', 'rumba_device.m4a', 'samba_device.ogg', 'Cha Cha.wav'];
+
+  beforeAll(async () => {
+    const cache = path.resolve(import.meta.dirname, '..', '.data', 'e2e-device-media');
+    await renderMedia(cache, { jobs: deviceMediaJobs() });
+    media = path.join(cache, 'device');
+    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001515');
+    phone = await openPhone();
+    page = phone.page;
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAppAs(page, inject('baseUrl'), user);
+  });
+  afterAll(async () => {
+    await phone?.close();
+  });
+
+  const editor = () => page.getByTestId('audio-edit-page');
+  const startText = () => editor().getByTestId('edit-start-box').innerText();
+  const endText = () => editor().getByTestId('edit-end-box').innerText();
+  const device = () => page.locator('[data-route="/LocalMusicView"]');
+
+  async function openEditorOn(name: string) {
+    if ((await topPage(page).getAttribute('data-route')) !== '/LocalMusicView') {
+      await page.goto(new URL('/', inject('baseUrl')).href);
+      await page.getByTestId('home').waitFor({ timeout: 30000 });
+      await page.getByText('本地音乐', { exact: true }).click();
+      await expect.poll(() => topPage(page).getAttribute('data-route'), SLOW).toBe('/LocalMusicView');
+    }
+    const row = device().locator('[data-track-row]').filter({ hasText: name });
+    await row.getByRole('button', { name: '更多' }).click();
+    const sheet = page.getByTestId('music-event-sheet');
+    await expect.poll(() => sheet.isVisible(), SLOW).toBe(true);
+    await sheet.getByRole('menuitem').filter({ hasText: '剪辑' }).click();
+    await expect.poll(() => editor().isVisible(), SLOW).toBe(true);
+    await expect.poll(() => endText(), SLOW).not.toBe('00:00:000');
+    await expect.poll(() => editor().locator('[data-wave-picture]').count(), { timeout: 90000, interval: 200 }).toBe(1);
+    await settled(page);
+  }
+
+  it('imports the files through "本地音乐" and "自动导入"', async () => {
+    await page.getByText('本地音乐', { exact: true }).click();
+    await expect.poll(() => topPage(page).getAttribute('data-route'), SLOW).toBe('/LocalMusicView');
+    const chooser = page.waitForEvent('filechooser');
+    await device().getByText('自动导入').click();
+    await (await chooser).setFiles(files.map((f) => path.join(media, f)));
+    await expect.poll(() => device().locator('[data-track-row]').allInnerTexts(), SLOW).toEqual(files.map((f) => expect.stringContaining(f)));
+  });
+
+  it('each handle follows a finger and the mouse over most of a 62-minute track in 30 px moves', async () => {
+    await openEditorOn('long_62min.mp3');
+    const length = ms(await endText());
+    expect(Math.abs(length - 3720000)).toBeLessThan(1000);
+    const range = editor().locator('[data-span-slider="range"]');
+    const box = (await range.boundingBox())!;
+    // The handler slot is 40 wide at the design width: values 0..max lie on width - 40 pixels.
+    const track = box.width - 40;
+    const handle = (i: 0 | 1) => editor().getByLabel(i === 0 ? '剪辑范围开始' : '剪辑范围结束');
+    const centre = async (i: 0 | 1) => {
+      const b = (await handle(i).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+
+    async function drag(i: 0 | 1, pointer: Pointer, dx: number, shot: string) {
+      const from = await centre(i);
+      const before = Number(await handle(i).getAttribute('aria-valuenow'));
+      await pointer.down(from.x, from.y);
+      const moves = Math.abs(dx) / 30;
+      for (let k = 1; k <= moves; k++) {
+        const x = from.x + Math.sign(dx) * 30 * k;
+        await pointer.move(x, from.y);
+        // Under the finger after every move (one pixel for the end's stop past the last value).
+        await expect.poll(async () => Math.abs((await centre(i)).x - x), { timeout: 3000, interval: 20 }).toBeLessThanOrEqual(1.5);
+      }
+      await screenshot(page, shot);
+      await pointer.up();
+      const value = Number(await handle(i).getAttribute('aria-valuenow'));
+      const wanted = Math.min(length, Math.max(0, before + (dx / track) * length));
+      // Within a pixel's worth of the track.
+      expect(Math.abs(value - wanted)).toBeLessThan(length / track + 1);
+      await expect.poll(async () => ms(await (i === 0 ? startText() : endText())), SLOW).toBe(value);
+    }
+
+    await drag(0, await touchPointer(page), 240, 'editor_long_start_touch');
+    expect(ms(await startText())).toBeGreaterThan(length * 0.85);
+    await drag(0, mousePointer(page), -240, 'editor_long_start_mouse');
+    expect(ms(await startText())).toBeLessThan(length * 0.05);
+    await drag(1, mousePointer(page), -240, 'editor_long_end_mouse');
+    expect(ms(await endText())).toBeLessThan(length * 0.15);
+    await drag(1, await touchPointer(page), 240, 'editor_long_end_touch');
+    expect(ms(await endText())).toBe(length);
     expect(errors).toEqual([]);
   });
 });
