@@ -14,7 +14,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { deviceMediaJobs, renderMedia } from '../scripts/gen_media';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { docTable, findDoc, openAppAs, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
+import { decodedMsOf, docTable, findDoc, openAppAs, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 
@@ -312,12 +312,19 @@ describe('clip editor on files brought from the device', () => {
   const endText = () => editor().getByTestId('edit-end-box').innerText();
   const device = () => page.locator('[data-route="/LocalMusicView"]');
 
+  const topName = () => topPage(page).getAttribute('data-route');
+  const list = () => page.locator('[data-route="/AudioEditItemPage2"]');
+
+  /** From wherever the journey is: back to the home, then its "本地音乐". */
   async function openEditorOn(name: string) {
-    if ((await topPage(page).getAttribute('data-route')) !== '/LocalMusicView') {
-      await page.goto(new URL('/', inject('baseUrl')).href);
-      await page.getByTestId('home').waitFor({ timeout: 30000 });
+    while ((await topName()) !== '/LocalMusicView' && (await topName()) !== '/HomeTabSwitchView') {
+      const was = await topName();
+      await page.goBack();
+      await expect.poll(topName, SLOW).not.toBe(was);
+    }
+    if ((await topName()) !== '/LocalMusicView') {
       await page.getByText('本地音乐', { exact: true }).click();
-      await expect.poll(() => topPage(page).getAttribute('data-route'), SLOW).toBe('/LocalMusicView');
+      await expect.poll(topName, SLOW).toBe('/LocalMusicView');
     }
     const row = device().locator('[data-track-row]').filter({ hasText: name });
     await row.getByRole('button', { name: '更多' }).click();
@@ -328,6 +335,50 @@ describe('clip editor on files brought from the device', () => {
     await expect.poll(() => endText(), SLOW).not.toBe('00:00:000');
     await expect.poll(() => editor().locator('[data-wave-picture]').count(), { timeout: 90000, interval: 200 }).toBe(1);
     await settled(page);
+  }
+
+  const handle = (i: 0 | 1) => editor().getByLabel(i === 0 ? '剪辑范围开始' : '剪辑范围结束');
+  const centre = async (i: 0 | 1) => {
+    const b = (await handle(i).boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  };
+
+  /**
+   * Drags a handle by `dx` in moves of 30 px (or one move when shorter); after
+   * each move it must be under the finger, and once lifted its value and time
+   * text are where the finger left it.
+   */
+  async function dragHandle(i: 0 | 1, pointer: Pointer, dx: number, length: number, shot?: string) {
+    const box = (await editor().locator('[data-span-slider="range"]').boundingBox())!;
+    // The handler slot is 40 wide at the design width: values 0..max lie on width - 40 pixels.
+    const track = box.width - 40;
+    const from = await centre(i);
+    const before = Number(await handle(i).getAttribute('aria-valuenow'));
+    await pointer.down(from.x, from.y);
+    const moves = Math.max(1, Math.round(Math.abs(dx) / 30));
+    for (let k = 1; k <= moves; k++) {
+      const x = from.x + (dx * k) / moves;
+      await pointer.move(x, from.y);
+      // Under the finger after every move (one pixel for the end's stop past the last value).
+      await expect.poll(async () => Math.abs((await centre(i)).x - x), { timeout: 3000, interval: 20 }).toBeLessThanOrEqual(1.5);
+    }
+    if (shot) await screenshot(page, shot);
+    await pointer.up();
+    const value = Number(await handle(i).getAttribute('aria-valuenow'));
+    const wanted = Math.min(length, Math.max(0, before + (dx / track) * length));
+    // Within a pixel's worth of the track.
+    expect(Math.abs(value - wanted)).toBeLessThan(length / track + 1);
+    await expect.poll(async () => ms(await (i === 0 ? startText() : endText())), SLOW).toBe(value);
+  }
+
+  /** "完成", then the edit list over the home; answers the new (last) row of "editMusic". */
+  async function finish(): Promise<Record<string, unknown>> {
+    const before = (await docTable(page, 'editMusic')).length;
+    await editor().getByRole('button', { name: '完成' }).click();
+    await expect.poll(topName, { timeout: 120000, interval: 250 }).toBe('/AudioEditItemPage2');
+    const rows = await docTable(page, 'editMusic');
+    expect(rows).toHaveLength(before + 1);
+    return rows.at(-1)!;
   }
 
   it('imports the files through "本地音乐" and "自动导入"', async () => {
@@ -343,36 +394,7 @@ describe('clip editor on files brought from the device', () => {
     await openEditorOn('long_62min.mp3');
     const length = ms(await endText());
     expect(Math.abs(length - 3720000)).toBeLessThan(1000);
-    const range = editor().locator('[data-span-slider="range"]');
-    const box = (await range.boundingBox())!;
-    // The handler slot is 40 wide at the design width: values 0..max lie on width - 40 pixels.
-    const track = box.width - 40;
-    const handle = (i: 0 | 1) => editor().getByLabel(i === 0 ? '剪辑范围开始' : '剪辑范围结束');
-    const centre = async (i: 0 | 1) => {
-      const b = (await handle(i).boundingBox())!;
-      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-    };
-
-    async function drag(i: 0 | 1, pointer: Pointer, dx: number, shot: string) {
-      const from = await centre(i);
-      const before = Number(await handle(i).getAttribute('aria-valuenow'));
-      await pointer.down(from.x, from.y);
-      const moves = Math.abs(dx) / 30;
-      for (let k = 1; k <= moves; k++) {
-        const x = from.x + Math.sign(dx) * 30 * k;
-        await pointer.move(x, from.y);
-        // Under the finger after every move (one pixel for the end's stop past the last value).
-        await expect.poll(async () => Math.abs((await centre(i)).x - x), { timeout: 3000, interval: 20 }).toBeLessThanOrEqual(1.5);
-      }
-      await screenshot(page, shot);
-      await pointer.up();
-      const value = Number(await handle(i).getAttribute('aria-valuenow'));
-      const wanted = Math.min(length, Math.max(0, before + (dx / track) * length));
-      // Within a pixel's worth of the track.
-      expect(Math.abs(value - wanted)).toBeLessThan(length / track + 1);
-      await expect.poll(async () => ms(await (i === 0 ? startText() : endText())), SLOW).toBe(value);
-    }
-
+    const drag = (i: 0 | 1, pointer: Pointer, dx: number, shot: string) => dragHandle(i, pointer, dx, length, shot);
     await drag(0, await touchPointer(page), 240, 'editor_long_start_touch');
     expect(ms(await startText())).toBeGreaterThan(length * 0.85);
     await drag(0, mousePointer(page), -240, 'editor_long_start_mouse');
@@ -381,6 +403,35 @@ describe('clip editor on files brought from the device', () => {
     expect(ms(await endText())).toBeLessThan(length * 0.15);
     await drag(1, await touchPointer(page), 240, 'editor_long_end_touch');
     expect(ms(await endText())).toBe(length);
+    expect(errors).toEqual([]);
+  });
+
+  it('a plain trim of an MP3 without a Xing header is saved as long as it decodes; the list, the preview and the total say so', async () => {
+    await openEditorOn('vbr_48k_mono.mp3');
+    // The source's own length, not an estimate from its quiet first frames.
+    const length = ms(await endText());
+    expect(Math.abs(length - 95040)).toBeLessThan(30);
+    await dragHandle(0, mousePointer(page), 33, length);
+    await dragHandle(1, mousePointer(page), -47, length);
+    const clip = ms(await endText()) - ms(await startText());
+    expect(clip).toBeGreaterThan(60000);
+    const row = await finish();
+    expect([row.fadeInDuration, row.fadeOutDuration, row.fadeBlankDuration, row.playSpeed]).toEqual([0, 0, 0, 1]);
+    const decoded = decodedMsOf(await readDoc(page, String(row.editLocalPath)));
+    // Stream-copied frames of 24 ms.
+    expect(Math.abs(decoded - clip)).toBeLessThan(60);
+    expect(Math.abs(Number(row.editDuration) - decoded)).toBeLessThan(5);
+
+    const seconds = Math.trunc(Number(row.editDuration) / 1000);
+    const mmss = `${String(Math.trunc(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+    expect(await list().getByTestId('edit-row-details').last().innerText()).toMatch(new RegExp(`^${mmss} `));
+    expect(await list().getByTestId('edit-total').innerText()).toBe(`总时长：${mmss.replace(':', '分')}秒`);
+    await list().getByTestId('edit-row-name').last().click();
+    const dialog = page.getByTestId('edit-music-play');
+    await expect.poll(() => dialog.getByTestId('preview-length').innerText(), SLOW).toBe(mmss);
+    await screenshot(page, 'editor_vbr_preview');
+    await page.locator('[data-route="/DialogPlayMusic"] [data-nav-barrier]').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => dialog.count(), SLOW).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -9,7 +9,8 @@ import { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
 import { setPlatform } from '../../platform/platform';
-import { installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
+import { decodedMs, installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
+import { deviceMediaJobs, renderMedia } from '../../../scripts/gen_media';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import { setFfmpegProgressSink } from '../ffmpeg_progress_sink';
 import { EditParams } from '../model/edit_params';
@@ -300,5 +301,27 @@ describe('the saved file is as long as the clip at its tempo plus the silence', 
     const expected = (end - start) / Number(speed) + blank * 1000;
     expect(Math.abs(measured! - expected)).toBeLessThan(80);
     expect(Math.abs(row.editDuration - measured!)).toBeLessThan(30);
+  });
+});
+
+describe('files brought from the device: the saved file decoded is as long as the row says', () => {
+  let device: (name: string) => string;
+  beforeAll(async () => {
+    const media = join(env.root, 'device media');
+    await renderMedia(media, { jobs: deviceMediaJobs().filter((j) => !j.file.includes('long_')) });
+    device = (name) => join(media, 'device', name);
+  });
+
+  it.each<[string, string, Values, number]>([
+    // Stream-copied frames carry no length header: a probe of their bit rate is far off.
+    ['a plain trim of an MP3 at a varying bit rate without a Xing header', 'vbr_48k_mono.mp3', { start: 11920, end: 78023 }, 66103],
+  ])('%s', async (_what, name, v, expected) => {
+    const outcome = await chain(device(name), params(v, 95040));
+    expect(outcome.kind).toBe('saved');
+    const row = (await rows())[0];
+    const decoded = decodedMs(row.editLocalPath);
+    // Frames of 24 ms: the stream copy cuts at frame edges.
+    expect(Math.abs(decoded - expected)).toBeLessThan(60);
+    expect(Math.abs(row.editDuration - decoded)).toBeLessThan(5);
   });
 });
