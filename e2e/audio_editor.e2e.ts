@@ -434,4 +434,47 @@ describe('clip editor on files brought from the device', () => {
     await expect.poll(() => dialog.count(), SLOW).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('an m4a takes every setting and is saved as an MP3 as long as the clip at its tempo plus the silence', async () => {
+    await openEditorOn('rumba_device.m4a');
+    const length = ms(await endText());
+    expect(Math.abs(length - 40000)).toBeLessThan(30);
+    await dragHandle(0, await touchPointer(page), 20, length);
+    await editor().getByLabel('结束时间减200毫秒').click();
+    const [start, end] = [ms(await startText()), ms(await endText())];
+    for (const [tile, option] of [['淡入', '2'], ['淡出', '3'], ['变速', '1.25'], ['留白', '2']]) {
+      await editor().locator(`[data-param-tile="${tile}"]`).click();
+      const picker = page.getByTestId('wheel-picker');
+      await picker.getByRole('option', { name: option, exact: true }).click();
+      await picker.getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => picker.count(), SLOW).toBe(0);
+    }
+    await screenshot(page, 'editor_m4a_settings');
+    const row = await finish();
+    expect(row).toMatchObject({ audioName: 'rumba_device.m4a', editStartTime: start, editEndTime: end, fadeInDuration: 2, fadeOutDuration: 3, fadeBlankDuration: 2, playSpeed: 1.25 });
+    expect(String(row.editLocalPath)).toMatch(/^\/docs\/editedAudio\/\d{13}rumba_device\.mp3$/);
+    const bytes = await readDoc(page, String(row.editLocalPath));
+    // An MP3 now: frame sync, or an ID3 tag before it.
+    expect(bytes[0] === 0xff || bytes.subarray(0, 3).toString() === 'ID3').toBe(true);
+    const decoded = decodedMsOf(bytes);
+    expect(Math.abs(decoded - ((end - start) / 1.25 + 2000))).toBeLessThan(80);
+    expect(Math.abs(Number(row.editDuration) - decoded)).toBeLessThan(5);
+    expect(errors).toEqual([]);
+  });
+
+  it('"完成" on a clip of zero length says so and starts nothing', async () => {
+    await openEditorOn('Cha Cha.wav');
+    const before = (await docTable(page, 'editMusic')).length;
+    await editor().getByLabel('结束时间减30秒').click();
+    expect(ms(await endText())).toBe(0);
+    await editor().getByRole('button', { name: '完成' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect.poll(() => alert.innerText(), SLOW).toContain('剪辑的音乐时长不能为0，请重新选择裁剪开始时间和结束时间');
+    await settled(page);
+    await screenshot(page, 'editor_zero_length_refused');
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => alert.count(), SLOW).toBe(0);
+    expect(await topName()).toBe('/AudioEditPage');
+    expect(await docTable(page, 'editMusic')).toHaveLength(before);
+  });
 });

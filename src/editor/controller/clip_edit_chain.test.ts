@@ -14,7 +14,7 @@ import { deviceMediaJobs, renderMedia } from '../../../scripts/gen_media';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import { setFfmpegProgressSink } from '../ffmpeg_progress_sink';
 import { EditParams } from '../model/edit_params';
-import { ClipEditChain, EDIT_ERROR_TEXT, type ClipEditOutcome, type ClipEditUi } from './clip_edit_chain';
+import { ClipEditChain, EDIT_ERROR_TEXT, ZERO_LENGTH_TEXT, type ClipEditOutcome, type ClipEditUi } from './clip_edit_chain';
 
 const real = new NodeFFmpegRunner();
 let runs: string[][] = [];
@@ -32,7 +32,7 @@ let music: string;
 /** 72 s: long enough for a clip from 10 s to 70.4 s. */
 let long: string;
 let noDot: string;
-let ui: ClipEditUi & { errors: string[]; openedList: number };
+let ui: ClipEditUi & { errors: string[]; refusals: string[]; openedList: number };
 let sinkDismissed = 0;
 
 const provider = new DBMusicEditProvider(TABLE_EDIT_MUSIC);
@@ -117,9 +117,13 @@ beforeEach(async () => {
   setFfmpegProgressSink({ showProgress: () => undefined, dismiss: () => sinkDismissed++ });
   ui = {
     errors: [],
+    refusals: [],
     openedList: 0,
     showError(text) {
       this.errors.push(text);
+    },
+    showRefusal(text) {
+      this.refusals.push(text);
     },
     openEditList() {
       this.openedList++;
@@ -268,6 +272,15 @@ describe('failures', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it.each([
+    ['start and end on one point', { start: 4000, end: 4000 }],
+    ['less than a millisecond, with silence', { start: 4000, end: 4000.7, blank: 3 }],
+  ])('a clip of zero length is refused with its message: %s', (_what, v) => {
+    expect(ClipEditChain.start({ sourcePath: music, musicItem: track(), params: params(v) }, ui)).toBeNull();
+    expect(ui.refusals).toEqual([ZERO_LENGTH_TEXT]);
+    expect([runs, ui.errors, ClipEditChain.isRunning]).toEqual([[], [], false]);
+  });
+
   it('a second start while a chain runs starts nothing', async () => {
     const first = chain(music, params({ start: 0, end: 3000 }));
     expect(ClipEditChain.start({ sourcePath: music, musicItem: track(), params: params({ start: 0, end: 2000 }) }, ui)).toBeNull();
@@ -312,16 +325,22 @@ describe('files brought from the device: the saved file decoded is as long as th
     device = (name) => join(media, 'device', name);
   });
 
-  it.each<[string, string, Values, number]>([
+  // Stored within 5 ms of what decodes; an encoded file within 80 ms: its LAME header tells a decoder to drop
+  // the encoder's delay and padding, which ffprobe (the Node player's measure; a browser drops them) counts.
+  it.each<[string, string, Values, number, number]>([
     // Stream-copied frames carry no length header: a probe of their bit rate is far off.
-    ['a plain trim of an MP3 at a varying bit rate without a Xing header', 'vbr_48k_mono.mp3', { start: 11920, end: 78023 }, 66103],
-  ])('%s', async (_what, name, v, expected) => {
+    ['a plain trim of an MP3 at a varying bit rate without a Xing header', 'vbr_48k_mono.mp3', { start: 11920, end: 78023 }, 66103, 5],
+    ['a plain trim of an m4a', 'rumba_device.m4a', { start: 3250, end: 33250 }, 30000, 80],
+    ['an ogg with fades, a tempo change and silence', 'samba_device.ogg', { start: 1000, end: 21000, fadeIn: 2, fadeOut: 3, speed: '0.8', blank: 2 }, 27000, 80],
+    ['a plain trim of a wav with a blank in its name', 'Cha Cha.wav', { start: 0, end: 12345 }, 12345, 80],
+  ])('%s', async (_what, name, v, expected, stored) => {
     const outcome = await chain(device(name), params(v, 95040));
     expect(outcome.kind).toBe('saved');
     const row = (await rows())[0];
+    expect(row.editLocalPath).toBe(join(folder('editedAudio'), `${NOW}${name.slice(0, name.lastIndexOf('.'))}.mp3`));
     const decoded = decodedMs(row.editLocalPath);
     // Frames of 24 ms: the stream copy cuts at frame edges.
     expect(Math.abs(decoded - expected)).toBeLessThan(60);
-    expect(Math.abs(row.editDuration - decoded)).toBeLessThan(5);
+    expect(Math.abs(row.editDuration - decoded)).toBeLessThan(stored);
   });
 });
