@@ -16,6 +16,7 @@ import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { debugLog, platform } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import type { EditParams } from '../model/edit_params';
+import { measureLength } from '../util/audio_length';
 import { buildDurationTimeFormat, editedFileName, getBuildMusicName } from '../util/edit_time';
 
 export const EDIT_ERROR_TEXT = '音乐剪辑出现了错误，可反馈给泽博乐坊的微信客服。';
@@ -81,20 +82,6 @@ export function isInEditorFolder(path: string): Promise<boolean> {
 async function deleteEditorFile(path: string): Promise<void> {
   if (await isInEditorFolder(path)) await FileManger.deleteFile(path);
   else debugLog('不在剪辑文件夹中，未删除：', path);
-}
-
-/** The file's length in whole milliseconds, measured with an audio player; null when it gives none. */
-async function measureLength(path: string): Promise<number | null> {
-  const player = platform().audioPlayers.create();
-  try {
-    const ms = await player.setFilePath(path);
-    return ms === null ? null : Math.trunc(ms);
-  } catch (e) {
-    debugLog('获取音乐播放时长错误：', e);
-    return null;
-  } finally {
-    await player.dispose();
-  }
 }
 
 export class ClipEditChain {
