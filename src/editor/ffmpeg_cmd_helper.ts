@@ -119,6 +119,12 @@ export class FFMPEGCmdHelper {
 
   private constructor() {}
 
+  /** Starts loading FFmpeg for the first run; a page that runs it calls this as it opens. */
+  preload(): void {
+    // Only a head start: a platform without FFmpeg opens its pages all the same.
+    platform().ffmpeg?.preload?.();
+  }
+
   /**
    * Cuts LENGTH from START (time texts "MM:SS.mmm"): an MP3 source with stream
    * copy; any other (m4a, ogg, wav…) is encoded into MP3, with a header that

@@ -176,6 +176,35 @@ describe('WebFFmpegRunner', () => {
     }
   });
 
+  it('a preload loads the core once, before any run; the first run takes that core', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    let calls = 0;
+    const r = new WebFFmpegRunner(files, async () => {
+      calls++;
+      await loading;
+      return wasm;
+    });
+    r.preload();
+    r.preload();
+    expect(calls).toBe(1);
+    loaded();
+    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'preloaded.mp3')])).returnCode).toBe(0);
+    expect(calls).toBe(1);
+  });
+
+  it('a failed preload is tried again by the first run', async () => {
+    let tries = 0;
+    const r = new WebFFmpegRunner(files, async () => {
+      if (++tries === 1) throw new Error('offline');
+      return wasm;
+    });
+    r.preload();
+    await vi.waitFor(() => expect(tries).toBe(1));
+    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'after failed preload.mp3')])).returnCode).toBe(0);
+    expect(tries).toBe(2);
+  });
+
   it('loads again after a failed load', async () => {
     let tries = 0;
     const r = new WebFFmpegRunner(files, async () => {
