@@ -193,26 +193,19 @@ describe('WebFFmpegRunner', () => {
     expect(calls).toBe(1);
   });
 
-  it('a failed preload is tried again by the first run', async () => {
+  it.each<[string, (r: WebFFmpegRunner) => Promise<void>]>([
+    ['a run', (r) => expect(r.run(['-version'])).rejects.toThrow('offline')],
+    ['a preload', async (r) => r.preload()],
+  ])('loads again after a failed load that %s met', async (what, first) => {
     let tries = 0;
     const r = new WebFFmpegRunner(files, async () => {
       if (++tries === 1) throw new Error('offline');
       return wasm;
     });
-    r.preload();
+    await first(r);
     await vi.waitFor(() => expect(tries).toBe(1));
-    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'after failed preload.mp3')])).returnCode).toBe(0);
+    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, `again after ${what}.mp3`)])).returnCode).toBe(0);
     expect(tries).toBe(2);
-  });
-
-  it('loads again after a failed load', async () => {
-    let tries = 0;
-    const r = new WebFFmpegRunner(files, async () => {
-      if (++tries === 1) throw new Error('offline');
-      return wasm;
-    });
-    await expect(r.run(['-version'])).rejects.toThrow('offline');
-    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'again.mp3')])).returnCode).toBe(0);
   });
 });
 
