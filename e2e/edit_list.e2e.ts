@@ -6,10 +6,14 @@
  * merged-files page, and a taken name refused. Files and rows are read back
  * from the browser's storage.
  */
-import { describe, expect, it } from 'vitest';
-import { screenshot, type Page } from './browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium, screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
-import { docTable, findDoc, probeMs, readDoc, settled, topPage } from './kit';
+import { docTable, findDoc, openAppAs, probeMs, readDoc, settled, signInOn, topPage } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 const FFMPEG = { timeout: 120000, interval: 250 };
@@ -195,3 +199,109 @@ describe('edit list journey', () => {
     expect(errors).toEqual([]);
   });
 });
+
+// The app ends after a merge's file is complete and before its row is written
+// (here: the file's last step never returns, and the browser is closed).
+describe('a merge cut off between its file and its row', () => {
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'zembo-profile-'));
+  let context: BrowserContext | null = null;
+  let page: Page;
+  const NAME = '断电合成';
+  const file = `/docs/edit_gen_audio/${NAME}.mp3`;
+  afterAll(async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
+
+  const top = () => topPage(page);
+  const topName = () => top().getAttribute('data-route');
+  const list = () => page.locator('[data-route="/AudioEditItemPage2"]');
+  const merged = () => page.locator('[data-route="/AudioEditMyPage"]');
+
+  async function open() {
+    context = await launchChromium(profile);
+    page = context.pages()[0] ?? (await context.newPage());
+  }
+
+  async function mergeAs(name: string) {
+    await list().getByRole('button', { name: '合成成一首' }).click();
+    const dialog = page.getByTestId('text-input-dialog');
+    await dialog.getByPlaceholder('请输入合成后的名称').fill(name);
+    await dialog.getByRole('button', { name: '确定' }).click();
+  }
+
+  it('one clip cut, the full preview played, then the merge stops once its file is written and the app ends', async () => {
+    await open();
+    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13700001616');
+    await openAppAs(page, inject('baseUrl'), user);
+    await page.getByText('音乐剪辑', { exact: true }).click();
+    await expect.poll(topName, SLOW).toBe('/AudioEditItemPage2');
+    await list().getByRole('button', { name: '选择音乐' }).click();
+    await expect.poll(topName, SLOW).toBe('/HomeSwitchPage');
+    await top().locator('[data-track-row]').filter({ hasNot: page.locator('[data-beat-mark]') }).first().getByRole('button', { name: '去编辑' }).click();
+    const editor = page.getByTestId('audio-edit-page');
+    await expect.poll(() => editor.getByTestId('edit-end-box').innerText(), SLOW).not.toBe('00:00:000');
+    await editor.getByRole('button', { name: '完成' }).click();
+    await expect.poll(topName, FFMPEG).toBe('/AudioEditItemPage2');
+    const footer = list().getByTestId('edit-list-footer');
+    await footer.getByRole('button', { name: '完整试听' }).click();
+    await expect.poll(() => footer.getByRole('button', { name: '暂停完整试听' }).isVisible(), FFMPEG).toBe(true);
+    await footer.getByRole('button', { name: '暂停完整试听' }).click();
+
+    // The move that puts the merge's file in place completes; what follows it never runs.
+    await page.evaluate((target) => {
+      const proto = (['FileSystemFileHandle', 'FileSystemHandle'] as const)
+        .map((n) => (window as unknown as Record<string, { prototype: Record<string, unknown> }>)[n]?.prototype)
+        .find((p) => p && Object.prototype.hasOwnProperty.call(p, 'move'))!;
+      const move = proto.move as (...a: unknown[]) => Promise<unknown>;
+      proto.move = async function (this: unknown, ...args: unknown[]) {
+        const done = await move.apply(this, args);
+        if (args.includes(target)) {
+          (window as unknown as { mergeFileWritten: boolean }).mergeFileWritten = true;
+          await new Promise(() => undefined);
+        }
+        return done;
+      };
+    }, `${NAME}.mp3`);
+    await mergeAs(NAME);
+    await page.waitForFunction(() => (window as unknown as { mergeFileWritten?: boolean }).mergeFileWritten === true, null, { timeout: 120000 });
+    await context!.close();
+    context = null;
+  });
+
+  it('opened again, the file is there without a row; "合成列表" lists it', async () => {
+    await open();
+    await page.goto(new URL('/', inject('baseUrl')).href);
+    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    expect(await findDoc(page, file)).not.toBeNull();
+    expect(await docTable(page, 'myAppendItem7')).toEqual([]);
+
+    await page.getByText('音乐剪辑', { exact: true }).click();
+    await expect.poll(topName, SLOW).toBe('/AudioEditItemPage2');
+    await list().getByRole('button', { name: '我的', exact: true }).click();
+    await expect.poll(topName, SLOW).toBe('/AudioEditMyPage');
+    // The preview's own file is no merge.
+    await expect.poll(() => merged().locator('[data-track-row]').allInnerTexts(), SLOW).toEqual([expect.stringContaining(NAME)]);
+    const rows = await docTable(page, 'myAppendItem7');
+    expect(rows.map((r) => [r.audioName, r.danceTypeText, r.audioLocalPath])).toEqual([[NAME, '剪辑合成', file]]);
+    const edits = await docTable(page, 'editMusic');
+    expect(Math.abs(Number(rows[0].audioDuration) - Number(edits[0].editDuration))).toBeLessThan(150);
+    await settled(page);
+    await screenshot(page, 'edit_list_merge_recovered');
+  });
+
+  it('deleting it frees the name: the same name merges again', async () => {
+    await merged().getByRole('button', { name: '更多', exact: true }).click();
+    await page.getByTestId('music-event-sheet').getByRole('menuitem').filter({ hasText: '删除' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => merged().getByText('空空如也').isVisible(), SLOW).toBe(true);
+    expect(await findDoc(page, file)).toBeNull();
+    await page.goBack();
+    await expect.poll(topName, SLOW).toBe('/AudioEditItemPage2');
+    await mergeAs(NAME);
+    await expect.poll(topName, FFMPEG).toBe('/AudioEditMyPage');
+    await expect.poll(() => merged().locator('[data-track-row]').allInnerTexts(), SLOW).toEqual([expect.stringContaining(NAME)]);
+    expect((await docTable(page, 'myAppendItem7')).map((r) => r.audioName)).toEqual([NAME]);
+  });
+});
+

@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
+import { decodedMs } from '../src/platform/test_platform.node';
 
 export interface Envelope {
   code: number;
@@ -162,15 +163,26 @@ export async function docTable(page: Page, name: string): Promise<Array<Record<s
   return result[0].values.map((v) => Object.fromEntries(result[0].columns.map((c, i) => [c, v[i]])));
 }
 
-/** An MP3's length by ffprobe, in milliseconds. */
-export function probeMs(bytes: Buffer): number {
+function withTempFile<T>(bytes: Buffer, read: (file: string) => T): T {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zembo-probe-'));
   try {
     const file = path.join(dir, 'audio.mp3');
     writeFileSync(file, bytes);
-    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file], { encoding: 'utf8' });
-    return Math.round(Number.parseFloat(out) * 1000);
+    return read(file);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** An MP3's length by ffprobe, in milliseconds. */
+export function probeMs(bytes: Buffer): number {
+  return withTempFile(bytes, (file) => {
+    const out = execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file], { encoding: 'utf8' });
+    return Math.round(Number.parseFloat(out) * 1000);
+  });
+}
+
+/** What an audio file decodes to, in milliseconds: its real length, also where its header has none. */
+export function decodedMsOf(bytes: Buffer): number {
+  return withTempFile(bytes, decodedMs);
 }

@@ -1,11 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ServiceDb } from '../service/db';
 import { seed } from '../service/seed';
-import { ensureMedia, mediaJobs } from './gen_media';
+import { mpegAudioInfo } from '../src/platform/mpeg_audio';
+import { deviceMediaJobs, ensureMedia, mediaJobs, renderMedia } from './gen_media';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zembo-media-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -56,3 +57,21 @@ describe('demo media', () => {
     expect(() => statSync(path.join(dir, 'media', 'music', '2.mp3'))).toThrow();
   });
 });
+
+describe('device media for the editor', () => {
+  it('are what their names say: an MP3 without a length header whose first frames misjudge it, an m4a, an ogg and a wav', async () => {
+    const media = path.join(dir, 'device media');
+    await renderMedia(media, { jobs: deviceMediaJobs().filter((j) => !j.file.includes('long_')) });
+    const file = (name: string) => path.join(media, 'device', name);
+    const codec = (name: string) =>
+      spawnSync('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name,sample_rate,channels', '-of', 'csv=p=0', file(name)], { encoding: 'utf8' }).stdout.trim();
+    expect(codec('vbr_48k_mono.mp3')).toBe('mp3,48000,1');
+    const frames = mpegAudioInfo(readFileSync(file('vbr_48k_mono.mp3')))!;
+    expect(frames.lengthHeader).toBe(false);
+    expect(Math.abs(frames.lengthMs - 95000)).toBeLessThan(100);
+    // An estimate from the bit rate is tens of seconds off.
+    expect(probe(file('vbr_48k_mono.mp3')).seconds * 1000 - frames.lengthMs).toBeGreaterThan(20000);
+    expect([codec('rumba_device.m4a'), codec('samba_device.ogg'), codec('Cha Cha.wav')].map((c) => c.split(',')[0])).toEqual(['aac', 'vorbis', 'pcm_s16le']);
+  });
+});
+

@@ -147,6 +147,44 @@ export function mediaJobs(): MediaJob[] {
   ];
 }
 
+/**
+ * Audio files of the kinds dancers bring from their devices, for the editor's
+ * tests (under "/media/device/"): an MP3 at a varying bit rate without a Xing
+ * header (its first frames are quiet, so a length estimated from them is far
+ * off), a 62-minute MP3 (low bit rate, mono, cheap to make), and short m4a,
+ * ogg and wav files, the wav with a blank in its name.
+ */
+export function deviceMediaJobs(): MediaJob[] {
+  const vbr = `if(lt(t,30),0.02*sin(2*PI*220*t),${musicExpr(124, 4, 95, 1)}+0.12*(random(0)-0.5))`;
+  return [
+    {
+      file: '/media/device/vbr_48k_mono.mp3',
+      args: (out) => [...QUIET, '-f', 'lavfi', '-i', `aevalsrc='${vbr}':s=48000:d=95`, '-ac', '1', '-c:a', 'libmp3lame', '-q:a', '4', '-write_xing', '0', out],
+    },
+    {
+      file: '/media/device/long_62min.mp3',
+      args: (out) => [
+        ...QUIET,
+        '-f', 'lavfi', '-i', 'sine=frequency=330:sample_rate=8000:duration=3720',
+        '-af', "volume='0.3+0.25*sin(2*PI*t/97)':eval=frame",
+        '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '8k', out,
+      ],
+    },
+    {
+      file: '/media/device/rumba_device.m4a',
+      args: (out) => [...QUIET, ...audioSource(musicExpr(104, 4, 40, 2), 40), '-c:a', 'aac', '-b:a', '64k', '-movflags', '+faststart', out],
+    },
+    {
+      file: '/media/device/samba_device.ogg',
+      args: (out) => [...QUIET, ...audioSource(musicExpr(100, 2, 30, 3), 30), '-c:a', 'libvorbis', '-q:a', '2', out],
+    },
+    {
+      file: '/media/device/Cha Cha.wav',
+      args: (out) => [...QUIET, ...audioSource(musicExpr(120, 4, 30, 4), 30), '-ac', '1', '-ar', '22050', '-c:a', 'pcm_s16le', out],
+    },
+  ];
+}
+
 function runFfmpeg(ffmpeg: string, args: string[]): Promise<{ code: number; log: string }> {
   return new Promise((resolve) => {
     const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -160,6 +198,8 @@ function runFfmpeg(ffmpeg: string, args: string[]): Promise<{ code: number; log:
 }
 
 export interface EnsureMediaOptions {
+  /** The jobs to run; the demo media when not given. */
+  jobs?: MediaJob[];
   /** Only the jobs this accepts (tests make a few files). */
   filter?: (job: MediaJob) => boolean;
   concurrency?: number;
@@ -179,7 +219,7 @@ export function ensureMedia(dataDir: string, options: EnsureMediaOptions = {}): 
 /** Makes the missing demo media in `mediaDir`; a failed file is reported, never left half-written. */
 export async function renderMedia(mediaDir: string, options: EnsureMediaOptions = {}): Promise<EnsureMediaResult> {
   const ffmpeg = options.ffmpeg ?? process.env.FFMPEG_PATH ?? 'ffmpeg';
-  const jobs = mediaJobs().filter(options.filter ?? (() => true));
+  const jobs = (options.jobs ?? mediaJobs()).filter(options.filter ?? (() => true));
   const result: EnsureMediaResult = { made: [], kept: [] };
   const failures: string[] = [];
   const target = (file: string) => path.join(mediaDir, ...file.replace(/^\/media\//, '').split('/'));

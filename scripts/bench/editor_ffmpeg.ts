@@ -3,9 +3,12 @@
  * headless Chromium against the ffmpeg binary, on one generated 3-minute
  * track with the builder's own arguments, in the same run: the cut, a fade,
  * the tempo change, the silence join and the waveform picture, each as a
- * ratio to native (goal 1.2x or better); and the time from opening the clip
+ * ratio to native (goal 1.2x or better); the time from opening the clip
  * editor to its waveform shown, for a first and a second opening of the same
- * track (goal: the second under 100 ms).
+ * track (goal: the second under 100 ms); and how long the first FFmpeg job of
+ * a fresh page waits for the WebAssembly core, the editor's waveform and the
+ * full preview's first tap, with the core loaded as the page opens against
+ * without that preload, alternating in the same run.
  *
  * Run: npx tsx scripts/bench/editor_ffmpeg.ts
  */
@@ -19,6 +22,41 @@ import { benchChromium, median, serveBenchPage, toneTrack } from './rig/bench_ri
 const REPS = 3;
 const RATIO_GOAL = 1.2;
 const SECOND_OPEN_GOAL_MS = 100;
+/** A person's time from the edit list shown to the tap on its full preview. */
+const TAP_AFTER_MS = 800;
+
+type Mode = 'without' | 'with';
+interface FirstJob {
+  waveWait: number[];
+  waveShown: number[];
+  tapWait: number[];
+  tapToPlay: number[];
+}
+
+/** Fresh pages, alternating without and with the preload: the first job's wait for the editor's waveform and the full preview's first tap. */
+async function firstJobWaits(page: import('playwright-core').Page, url: string): Promise<Record<Mode, FirstJob>> {
+  const out: Record<Mode, FirstJob> = {
+    without: { waveWait: [], waveShown: [], tapWait: [], tapToPlay: [] },
+    with: { waveWait: [], waveShown: [], tapWait: [], tapToPlay: [] },
+  };
+  const fresh = async (mode: Mode) => {
+    await page.goto(`${url}?preload=${mode === 'with' ? 1 : 0}`);
+    await page.waitForFunction(() => !!window.bench, null, { timeout: 120000 });
+  };
+  for (let i = 0; i < REPS; i++) {
+    for (const mode of ['without', 'with'] as const) {
+      await fresh(mode);
+      const wave = await page.evaluate(() => window.bench.firstWaveform('/docs/bench/track.mp3'));
+      out[mode].waveWait.push(wave.waitMs);
+      out[mode].waveShown.push(wave.shownMs);
+      await fresh(mode);
+      const tap = await page.evaluate((ms) => window.bench.firstTap(ms), TAP_AFTER_MS);
+      out[mode].tapWait.push(tap.waitMs);
+      out[mode].tapToPlay.push(tap.tapToPlayMs);
+    }
+  }
+  return out;
+}
 
 /** The builder's argument lists, on an input and a silence file, into an output. */
 function operations(input: string, silence: string, out: (name: string) => string): Array<{ name: string; args: string[] }> {
@@ -41,6 +79,7 @@ async function main() {
   const track = path.join(media, 'track.mp3');
   const silence = path.join(media, 'silence.mp3');
   toneTrack(track, 180);
+  toneTrack(path.join(media, 'clip.mp3'), 30, 330);
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc', '-t', '4', silence]);
 
   // Native, the same arguments.
@@ -62,6 +101,7 @@ async function main() {
   const context = browser.context;
   const wasmMs = new Map<string, number | null>();
   let opens: number[] = [];
+  let firstJob: Record<Mode, FirstJob> | null = null;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
@@ -80,6 +120,16 @@ async function main() {
         times.push(r.ms);
       }
       wasmMs.set(op.name, ok ? median(times) : null);
+    }
+
+    try {
+      await page.evaluate(async () => {
+        await window.bench.put('/bench-media/clip.mp3', '/docs/editedAudio/clip.mp3');
+        await window.bench.seed('/docs/editedAudio/clip.mp3', 30000);
+      });
+      firstJob = await firstJobWaits(page, server.url);
+    } catch (e) {
+      console.error('first-job part failed:', e);
     }
   } catch (e) {
     console.error('browser part failed:', e);
@@ -105,6 +155,17 @@ async function main() {
     console.log(`  second opening of the same track: ${opens[1].toFixed(0)} ms (goal under ${SECOND_OPEN_GOAL_MS} ms: ${opens[1] < SECOND_OPEN_GOAL_MS ? 'met' : 'not met'})`);
   } else {
     console.log('  opening the editor to the waveform shown: not measured');
+  }
+  if (firstJob) {
+    const m = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+    const { without: a, with: b } = firstJob;
+    console.log(`  first FFmpeg job's wait for the WebAssembly core, fresh pages, median of ${REPS}, without the preload / with it:`);
+    console.log(`    clip editor's first waveform: wait ${m(a.waveWait)} / ${m(b.waveWait)}; opening to the waveform shown ${m(a.waveShown)} / ${m(b.waveShown)}`);
+    console.log(
+      `    full preview's first tap (${TAP_AFTER_MS} ms after the list shows): wait ${m(a.tapWait)} / ${m(b.tapWait)}; tap to playing ${m(a.tapToPlay)} / ${m(b.tapToPlay)}`,
+    );
+  } else {
+    console.log("  first FFmpeg job's wait for the WebAssembly core: not measured");
   }
 }
 

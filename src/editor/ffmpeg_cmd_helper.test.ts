@@ -104,6 +104,14 @@ describe('FFMPEGCmdHelper operations on the ffmpeg binary', () => {
       },
     },
     {
+      // AAC cannot be copied into an MP3: it is encoded, and the new file tells its own length.
+      name: 'cuAudio of a source that is no MP3',
+      run: (o) => helper().cuAudio('00:00.500', '00:02.000', MP4, o),
+      args: (o) => ['-i', MP4, '-vn', '-ss', '00:00.500', '-t', '00:02.000', o],
+      ext: 'mp3',
+      ms: 2000,
+    },
+    {
       name: 'fadeIn',
       run: (o) => helper().fadeIn(A3, o, 2),
       args: (o) => ['-i', A3, '-af', 'afade=t=in:ss=0:d=2', o],

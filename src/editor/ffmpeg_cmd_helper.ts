@@ -13,6 +13,7 @@
  */
 import { MAX_TEMPO, MIN_TEMPO } from '../data/tempo';
 import { progressPercent } from '../platform/ffmpeg';
+import { mpegAudioInfo } from '../platform/mpeg_audio';
 import { debugLog, platform } from '../platform/platform';
 import { ffmpegProgressSink } from './ffmpeg_progress_sink';
 
@@ -119,13 +120,26 @@ export class FFMPEGCmdHelper {
 
   private constructor() {}
 
-  /** Cuts LENGTH from START (time texts "MM:SS.mmm") with stream copy. */
+  /** Starts loading FFmpeg for the first run; a page that runs it calls this as it opens. */
+  preload(): void {
+    // Only a head start: a platform without FFmpeg opens its pages all the same.
+    platform().ffmpeg?.preload?.();
+  }
+
+  /**
+   * Cuts LENGTH from START (time texts "MM:SS.mmm"): an MP3 source with stream
+   * copy; any other (m4a, ogg, wav…) is encoded into MP3, with a header that
+   * tells the new file's length.
+   */
   async cuAudio(start: string, length: string, input: string, output: string): Promise<string> {
     FFMPEGCmdHelper.cmdType = CmdType.cut;
+    const copy = await isMp3File(input);
     return this.runStep({
       name: 'cuAudio',
       labels: LABELS.cuAudio,
-      args: ['-i', input, '-write_xing', '0', '-vn', '-acodec', 'copy', '-ss', start, '-t', length, output],
+      args: copy
+        ? ['-i', input, '-write_xing', '0', '-vn', '-acodec', 'copy', '-ss', start, '-t', length, output]
+        : ['-i', input, '-vn', '-ss', start, '-t', length, output],
       inputs: [input],
       output,
       audio: true,
@@ -386,6 +400,15 @@ export class FFMPEGCmdHelper {
     const ms = await this.measure(output);
     if (ms === null || !(ms > 0)) return fail('output has no audio');
     return ms;
+  }
+}
+
+/** Whether the file holds an MP3 stream; one that cannot be read is taken as one and fails in the run like any other. */
+async function isMp3File(path: string): Promise<boolean> {
+  try {
+    return mpegAudioInfo(await platform().files.readBytes(path)) !== null;
+  } catch {
+    return true;
   }
 }
 

@@ -8,6 +8,7 @@ import type { AudioFilePlayer, AudioFilePlayers } from './audio_file_player';
 import { BaseAudioFilePlayer } from './audio_file_player_common';
 import type { FFmpegRunner } from './ffmpeg';
 import type { Files } from './files';
+import { mp3LengthByFrames } from './mpeg_audio';
 
 export class NodeAudioFilePlayer extends BaseAudioFilePlayer {
   private length: number | null = null;
@@ -32,8 +33,9 @@ export class NodeAudioFilePlayer extends BaseAudioFilePlayer {
     if (!stat || stat.isDirectory) throw new Error(`音频文件不存在：${path}`);
     const ms = await this.ffmpeg.probeDuration(path);
     if (ms === null) throw new Error(`音频文件无法打开：${path}`);
-    this.length = ms;
-    return ms;
+    // The probe estimates an MP3 without a length header from its first frames.
+    this.length = (await mp3LengthByFrames(this.files, path)) ?? ms;
+    return this.length;
   }
 
   protected async engineStart(): Promise<void> {

@@ -1,4 +1,5 @@
 /** The audio file player contract, against the Node player (real ffprobe) and the web player (a simulated media element). */
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { NodeAudioFilePlayer } from './audio_file_player.node';
 import { WebAudioFilePlayer, type PlayerElement } from './audio_file_player.web';
 import { NodeFFmpegRunner } from './ffmpeg.node';
 import { NodeFiles } from './files.node';
-import { makeTone } from './test_platform.node';
+import { decodedMs, makeTone } from './test_platform.node';
 
 /** A media element whose clock runs at real speed while it plays; lengths by address. */
 class FakeElement extends EventTarget implements PlayerElement {
@@ -86,6 +87,9 @@ let dir: string;
 let files: NodeFiles;
 let tone: string;
 let missing: string;
+/** A varying bit rate without a length header: quiet first frames, so their bit rate misjudges the rest. */
+let vbr: string;
+let vbrDecodedMs: number;
 const lengths = new Map<string, number>();
 
 beforeAll(async () => {
@@ -96,6 +100,12 @@ beforeAll(async () => {
   missing = join(root, 'none.mp3');
   await makeTone(tone, 1.2);
   lengths.set(await files.toUrl(tone), 1.2);
+  vbr = join(root, 'vbr.mp3');
+  const source = "aevalsrc='if(lt(t,3),0.02*sin(2*PI*220*t),0.3*sin(2*PI*440*t)+0.2*(random(0)-0.5))':s=48000:d=8";
+  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', source, '-ac', '1', '-c:a', 'libmp3lame', '-q:a', '4', '-write_xing', '0', vbr]);
+  vbrDecodedMs = decodedMs(vbr);
+  // What a media element estimates, as the probe does.
+  lengths.set(await files.toUrl(vbr), (await new NodeFFmpegRunner().probeDuration(vbr))! / 1000);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -112,6 +122,13 @@ describe.each(players)('%s', (_name, make) => {
     expect(p.duration).toBe(ms);
     expect(p.processingState).toBe('ready');
     await expect(make().setFilePath(missing)).rejects.toThrow();
+    await p.dispose();
+  });
+
+  it('an MP3 without a length header reports what its frames play, not the estimate from the first ones', async () => {
+    const p = make();
+    const ms = await p.setFilePath(vbr);
+    expect(Math.abs(ms! - vbrDecodedMs)).toBeLessThan(5);
     await p.dispose();
   });
 

@@ -5,6 +5,7 @@
 import type { AudioFilePlayer, AudioFilePlayers } from './audio_file_player';
 import { BaseAudioFilePlayer } from './audio_file_player_common';
 import type { Files } from './files';
+import { mp3LengthByFrames } from './mpeg_audio';
 
 /** What the player uses of a media element. */
 export interface PlayerElement extends EventTarget {
@@ -67,6 +68,9 @@ export class WebAudioFilePlayer extends BaseAudioFilePlayer {
     el.src = url;
     el.load();
     await loaded;
+    // The element estimates an MP3 without a length header from its first frames.
+    const byFrames = await mp3LengthByFrames(this.files, path);
+    if (byFrames !== null) return byFrames;
     const seconds = el.duration;
     return Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null;
   }

@@ -23,6 +23,12 @@ export interface FFmpegResult {
 
 export interface FFmpegRunner {
   run(args: string[], options?: FFmpegRunOptions): Promise<FFmpegResult>;
+  /**
+   * Starts loading what a first run needs (the browser's WebAssembly core),
+   * so that run does not wait for it; never fails, and a runner with nothing
+   * to load leaves it out.
+   */
+  preload?(): void;
   /** Length of a media file in milliseconds, or null when it cannot be read. */
   probeDuration(path: string): Promise<number | null>;
 }

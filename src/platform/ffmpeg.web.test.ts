@@ -176,14 +176,36 @@ describe('WebFFmpegRunner', () => {
     }
   });
 
-  it('loads again after a failed load', async () => {
+  it('a preload loads the core once, before any run; the first run takes that core', async () => {
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    let calls = 0;
+    const r = new WebFFmpegRunner(files, async () => {
+      calls++;
+      await loading;
+      return wasm;
+    });
+    r.preload();
+    r.preload();
+    expect(calls).toBe(1);
+    loaded();
+    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'preloaded.mp3')])).returnCode).toBe(0);
+    expect(calls).toBe(1);
+  });
+
+  it.each<[string, (r: WebFFmpegRunner) => Promise<void>]>([
+    ['a run', (r) => expect(r.run(['-version'])).rejects.toThrow('offline')],
+    ['a preload', async (r) => r.preload()],
+  ])('loads again after a failed load that %s met', async (what, first) => {
     let tries = 0;
     const r = new WebFFmpegRunner(files, async () => {
       if (++tries === 1) throw new Error('offline');
       return wasm;
     });
-    await expect(r.run(['-version'])).rejects.toThrow('offline');
-    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, 'again.mp3')])).returnCode).toBe(0);
+    await first(r);
+    await vi.waitFor(() => expect(tries).toBe(1));
+    expect((await r.run(['-i', join(docs, 'c.mp3'), join(docs, `again after ${what}.mp3`)])).returnCode).toBe(0);
+    expect(tries).toBe(2);
   });
 });
 

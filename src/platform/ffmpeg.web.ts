@@ -1,8 +1,8 @@
 /**
  * FFmpeg in the browser: @ffmpeg/ffmpeg with the single-thread core, loaded
- * from the app's own assets on the first run (never at start-up). Files of the
- * files layer are copied into the wasm file system for a run and the output
- * is copied back.
+ * from the app's own assets on the first run or when a page that runs FFmpeg
+ * opens (never at start-up). Files of the files layer are copied into the
+ * wasm file system for a run and the output is copied back.
  */
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
@@ -163,6 +163,11 @@ export class WebFFmpegRunner implements FFmpegRunner {
 
   run(args: string[], options: FFmpegRunOptions = {}): Promise<FFmpegResult> {
     return this.exclusive(() => this.runNow(args, options));
+  }
+
+  /** Loads the core now; a failed load is tried again by the first run. */
+  preload(): void {
+    this.ffmpeg().catch(() => undefined);
   }
 
   /** Asks a media element first; a whole FFmpeg pass only for what the element cannot read. */

@@ -2,7 +2,7 @@
  * Test set-up: the Node platform (`createNodePlatform`) over a temporary
  * documents folder, installed with the test's overrides, and a tone maker.
  */
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import type { FFmpegRunner } from './ffmpeg';
 import type { NodeFiles } from './files.node.ts';
@@ -19,6 +19,14 @@ export function makeTone(path: string, seconds: number, frequency = 440): Promis
       (err) => (err ? rej(err) : res()),
     );
   });
+}
+
+/**
+ * What FFmpeg decodes from a file, in milliseconds (counted as 8 kHz mono
+ * samples): the length a person hears, whatever the file's header says.
+ */
+export function decodedMs(path: string): number {
+  return execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 's16le', '-ac', '1', '-ar', '8000', '-'], { maxBuffer: 1 << 28 }).length / 16;
 }
 
 export interface TestPlatform {

@@ -3,6 +3,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
+import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
+import { SQDBHelper, TABLE_APPEND_ITEM } from '../../data/db/sq_db_helper';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
@@ -37,6 +39,8 @@ let lengthB: number;
 interface Ui extends BottomPlayUi {
   shown: string[];
   opened: MusicItemData[];
+  /** The merged-files table as it stood when each page opened. */
+  rowsAtOpen: Array<Promise<string[]>>;
   name: string | null;
   signedIn: boolean;
   asked: number;
@@ -46,6 +50,7 @@ function makeUi(name: string | null = null, signedIn = true): Ui {
   const ui: Ui = {
     shown: [],
     opened: [],
+    rowsAtOpen: [],
     name,
     signedIn,
     asked: 0,
@@ -55,12 +60,17 @@ function makeUi(name: string | null = null, signedIn = true): Ui {
       ui.asked++;
       return ui.name;
     },
-    openMergedPage: (m) => void ui.opened.push(m),
+    openMergedPage: (m) => {
+      ui.opened.push(m);
+      ui.rowsAtOpen.push(appendRows());
+    },
   };
   return ui;
 }
 
 const row = (path: string, editDuration: number) => new DBMusicEdit({ editLocalPath: path, editDuration });
+const appendProvider = new DBMusicEditProvider(TABLE_APPEND_ITEM);
+const appendRows = async () => (await appendProvider.getListDBMusicEdit(false)).map((r) => `${r.audioName} ${r.danceTypeText} ${r.audioLocalPath}`);
 const merged = () => (existsSync(join(env.root, 'edit_gen_audio')) ? readdirSync(join(env.root, 'edit_gen_audio')).sort() : []);
 const states: AudioEditItemBottomPlayState[] = [];
 function footer(list: DBMusicEdit[], ui: BottomPlayUi): AudioEditItemBottomPlayState {
@@ -80,6 +90,7 @@ beforeAll(async () => {
   lengthB = (await real.probeDuration(clipB))!;
 });
 afterAll(async () => {
+  await SQDBHelper.close();
   await env.dispose();
 });
 beforeEach(() => {
@@ -89,6 +100,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
   for (const f of merged()) await env.files.delete(join(env.root, 'edit_gen_audio', f));
+  await appendProvider.deleteAll();
 });
 
 describe('full preview', () => {
@@ -167,6 +179,8 @@ describe('merge', () => {
     });
     expect(Math.abs(m.duration - (lengthA + lengthB))).toBeLessThan(80);
     expect([s.isPrepared, s.player.playing]).toEqual([true, false]);
+    // Recorded before the page opened.
+    expect(await ui.rowsAtOpen[0]).toEqual([`Rumba 剪辑合成 ${path}`]);
     // A name already in the folder is refused; another case is another name.
     ui.name = 'Rumba';
     await s.genEditMusic();
@@ -176,6 +190,18 @@ describe('merge', () => {
     await s.genEditMusic();
     await waitUntil(() => ui.opened.length === 2);
     expect(merged()).toEqual(['Rumba.mp3', 'rumba.mp3']);
+    expect((await appendRows()).map((r) => r.split(' ')[0])).toEqual(['Rumba', 'rumba']);
+  });
+
+  it('a footer gone while the join ran still records its merge, and opens nothing', async () => {
+    const ui = makeUi('Jive');
+    const s = footer([row(clipA, 2500)], ui);
+    const run = s.startPlay('Jive');
+    await waitUntil(() => joins.length === 1);
+    s.dispose();
+    await run;
+    expect(await appendRows()).toEqual([`Jive 剪辑合成 ${join(env.root, 'edit_gen_audio', 'Jive.mp3')}`]);
+    expect(ui.opened).toEqual([]);
   });
 
   it.each([
@@ -189,7 +215,7 @@ describe('merge', () => {
     const ui = makeUi(name, signedIn);
     await footer(list ? [row(clipA, 2500)] : [], ui).genEditMusic();
     await new Promise((r) => setTimeout(r, 20));
-    expect([ui.asked, ui.shown, ui.opened, joins.length, merged()]).toEqual([asked, shown, [], 0, []]);
+    expect([ui.asked, ui.shown, ui.opened, joins.length, merged(), await appendRows()]).toEqual([asked, shown, [], 0, [], []]);
   });
 
   it('"test" is refused even after a preview wrote test.mp3, and the preview file stays', async () => {
@@ -205,7 +231,7 @@ describe('merge', () => {
     const ui = makeUi('Cha');
     await footer([row(join(env.root, 'editedAudio', 'gone.mp3'), 1000)], ui).genEditMusic();
     await waitUntil(() => ui.shown.length === 1);
-    expect([ui.shown, ui.opened, merged()]).toEqual([[MERGE_FAILED_TEXT], [], []]);
+    expect([ui.shown, ui.opened, merged(), await appendRows()]).toEqual([[MERGE_FAILED_TEXT], [], [], []]);
   });
 });
 

@@ -2,14 +2,19 @@
  * The edit list footer without its drawing: the full preview, which joins
  * the clips in list order into "edit_gen_audio/test.mp3" and plays it on a
  * player of its own (the host's music is not paused), and the merge into a
- * named file of the same folder, which the merged-files page records.
+ * named file of the same folder, recorded in "myAppendItem7" as soon as the
+ * file is complete and shown on the merged-files page.
  */
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
+import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
+import { TABLE_APPEND_ITEM } from '../../data/db/sq_db_helper';
 import { FileManger } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { AudioFilePlayer } from '../../platform/audio_file_player';
 import { platform, debugLog } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
+import { measureLength } from '../util/audio_length';
+import { recordNewMerge } from '../util/merged_files';
 import {
   EMPTY_LIST_TEXT,
   EMPTY_NAME_TEXT,
@@ -28,7 +33,7 @@ export interface BottomPlayUi {
   checkLogin(): boolean;
   /** The name dialog: the typed text, or null when cancelled. */
   askName(): Promise<string | null>;
-  /** The merged-files page with the new merge to record. */
+  /** The merged-files page with the new merge (recorded already). */
   openMergedPage(merge: MusicItemData): void;
 }
 
@@ -142,26 +147,56 @@ export class AudioEditItemBottomPlayState {
       if (!this.disposed) await this.ui.showOk(merge ? MERGE_FAILED_TEXT : PREVIEW_FAILED_TEXT);
       return;
     }
+    if (merge) {
+      await this.recordMerge(name, path);
+      return;
+    }
     if (this.disposed) return;
-    let length: number | null;
+    if (!(await this.prepare(path))) {
+      if (!this.disposed) await this.ui.showOk(PREVIEW_FAILED_TEXT);
+      return;
+    }
+    if (this.disposed) return;
+    await this.player.play();
+  }
+
+  /** Opens the joined file in the player; false when it cannot be opened. */
+  private async prepare(path: string): Promise<boolean> {
     try {
-      length = await this.player.setFilePath(path);
+      this.loadedDuration = await this.player.setFilePath(path);
+      this.isPrepared = true;
+      return true;
     } catch (e) {
       debugLog('打开合成音乐失败：', e);
       this.isPrepared = false;
+      return false;
+    }
+  }
+
+  /**
+   * The merge's row, written as soon as its file is complete, before anything
+   * else (an app ended then would leave a name taken without a row); then the
+   * file in the player and the merged-files page.
+   */
+  private async recordMerge(name: string, path: string): Promise<void> {
+    const length = await measureLength(path);
+    if (length === null) {
       // An unplayable merge is not kept: it would hold the name without a row.
-      if (merge) await platform().files.delete(path).catch(() => undefined);
-      if (!this.disposed) await this.ui.showOk(merge ? MERGE_FAILED_TEXT : PREVIEW_FAILED_TEXT);
+      await platform().files.delete(path).catch(() => undefined);
+      if (!this.disposed) await this.ui.showOk(MERGE_FAILED_TEXT);
       return;
+    }
+    const result = mergeResult(name, path, length);
+    try {
+      await recordNewMerge(new DBMusicEditProvider(TABLE_APPEND_ITEM), result);
+    } catch (e) {
+      // The merged-files page records the file when it opens.
+      debugLog('记录合成音乐失败：', e);
     }
     if (this.disposed) return;
-    this.loadedDuration = length;
-    this.isPrepared = true;
-    if (!merge) {
-      await this.player.play();
-      return;
-    }
-    this.ui.openMergedPage(mergeResult(name, path, length));
+    await this.prepare(path);
+    if (this.disposed) return;
+    this.ui.openMergedPage(result);
     await this.player.pause();
   }
 }

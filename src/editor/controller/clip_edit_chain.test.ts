@@ -9,11 +9,12 @@ import { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
 import { setPlatform } from '../../platform/platform';
-import { installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
+import { decodedMs, installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
+import { deviceMediaJobs, renderMedia } from '../../../scripts/gen_media';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import { setFfmpegProgressSink } from '../ffmpeg_progress_sink';
 import { EditParams } from '../model/edit_params';
-import { ClipEditChain, EDIT_ERROR_TEXT, type ClipEditOutcome, type ClipEditUi } from './clip_edit_chain';
+import { ClipEditChain, EDIT_ERROR_TEXT, ZERO_LENGTH_TEXT, type ClipEditOutcome, type ClipEditUi } from './clip_edit_chain';
 
 const real = new NodeFFmpegRunner();
 let runs: string[][] = [];
@@ -31,7 +32,7 @@ let music: string;
 /** 72 s: long enough for a clip from 10 s to 70.4 s. */
 let long: string;
 let noDot: string;
-let ui: ClipEditUi & { errors: string[]; openedList: number };
+let ui: ClipEditUi & { errors: string[]; refusals: string[]; openedList: number };
 let sinkDismissed = 0;
 
 const provider = new DBMusicEditProvider(TABLE_EDIT_MUSIC);
@@ -116,9 +117,13 @@ beforeEach(async () => {
   setFfmpegProgressSink({ showProgress: () => undefined, dismiss: () => sinkDismissed++ });
   ui = {
     errors: [],
+    refusals: [],
     openedList: 0,
     showError(text) {
       this.errors.push(text);
+    },
+    showRefusal(text) {
+      this.refusals.push(text);
     },
     openEditList() {
       this.openedList++;
@@ -267,6 +272,15 @@ describe('failures', () => {
     expect(await rows()).toEqual([]);
   });
 
+  it.each([
+    ['start and end on one point', { start: 4000, end: 4000 }],
+    ['less than a millisecond, with silence', { start: 4000, end: 4000.7, blank: 3 }],
+  ])('a clip of zero length is refused with its message: %s', (_what, v) => {
+    expect(ClipEditChain.start({ sourcePath: music, musicItem: track(), params: params(v) }, ui)).toBeNull();
+    expect(ui.refusals).toEqual([ZERO_LENGTH_TEXT]);
+    expect([runs, ui.errors, ClipEditChain.isRunning]).toEqual([[], [], false]);
+  });
+
   it('a second start while a chain runs starts nothing', async () => {
     const first = chain(music, params({ start: 0, end: 3000 }));
     expect(ClipEditChain.start({ sourcePath: music, musicItem: track(), params: params({ start: 0, end: 2000 }) }, ui)).toBeNull();
@@ -300,5 +314,33 @@ describe('the saved file is as long as the clip at its tempo plus the silence', 
     const expected = (end - start) / Number(speed) + blank * 1000;
     expect(Math.abs(measured! - expected)).toBeLessThan(80);
     expect(Math.abs(row.editDuration - measured!)).toBeLessThan(30);
+  });
+});
+
+describe('files brought from the device: the saved file decoded is as long as the row says', () => {
+  let device: (name: string) => string;
+  beforeAll(async () => {
+    const media = join(env.root, 'device media');
+    await renderMedia(media, { jobs: deviceMediaJobs().filter((j) => !j.file.includes('long_')) });
+    device = (name) => join(media, 'device', name);
+  });
+
+  // Stored within 5 ms of what decodes; an encoded file within 80 ms: its LAME header tells a decoder to drop
+  // the encoder's delay and padding, which ffprobe (the Node player's measure; a browser drops them) counts.
+  it.each<[string, string, Values, number, number]>([
+    // Stream-copied frames carry no length header: a probe of their bit rate is far off.
+    ['a plain trim of an MP3 at a varying bit rate without a Xing header', 'vbr_48k_mono.mp3', { start: 11920, end: 78023 }, 66103, 5],
+    ['a plain trim of an m4a', 'rumba_device.m4a', { start: 3250, end: 33250 }, 30000, 80],
+    ['an ogg with fades, a tempo change and silence', 'samba_device.ogg', { start: 1000, end: 21000, fadeIn: 2, fadeOut: 3, speed: '0.8', blank: 2 }, 27000, 80],
+    ['a plain trim of a wav with a blank in its name', 'Cha Cha.wav', { start: 0, end: 12345 }, 12345, 80],
+  ])('%s', async (_what, name, v, expected, stored) => {
+    const outcome = await chain(device(name), params(v, 95040));
+    expect(outcome.kind).toBe('saved');
+    const row = (await rows())[0];
+    expect(row.editLocalPath).toBe(join(folder('editedAudio'), `${NOW}${name.slice(0, name.lastIndexOf('.'))}.mp3`));
+    const decoded = decodedMs(row.editLocalPath);
+    // Frames of 24 ms: the stream copy cuts at frame edges.
+    expect(Math.abs(decoded - expected)).toBeLessThan(60);
+    expect(Math.abs(row.editDuration - decoded)).toBeLessThan(stored);
   });
 });

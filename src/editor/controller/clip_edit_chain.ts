@@ -16,9 +16,11 @@ import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { debugLog, platform } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import type { EditParams } from '../model/edit_params';
+import { measureLength } from '../util/audio_length';
 import { buildDurationTimeFormat, editedFileName, getBuildMusicName } from '../util/edit_time';
 
 export const EDIT_ERROR_TEXT = '音乐剪辑出现了错误，可反馈给泽博乐坊的微信客服。';
+export const ZERO_LENGTH_TEXT = '剪辑的音乐时长不能为0，请重新选择裁剪开始时间和结束时间';
 
 export interface ClipEditJob {
   /** The file the clip is cut from. */
@@ -30,9 +32,11 @@ export interface ClipEditJob {
 
 export type ClipEditOutcome = { kind: 'saved'; row: DBMusicEdit } | { kind: 'failed'; error: unknown };
 
-/** What the chain does on screen: the error alert, and the way to the edit list after a save. */
+/** What the chain does on screen: the error alert, a refusal, and the way to the edit list after a save. */
 export interface ClipEditUi {
   showError(text: string): void;
+  /** A message with one OK button: why nothing was started. */
+  showRefusal(text: string): void;
   openEditList(): void;
 }
 
@@ -80,20 +84,6 @@ async function deleteEditorFile(path: string): Promise<void> {
   else debugLog('不在剪辑文件夹中，未删除：', path);
 }
 
-/** The file's length in whole milliseconds, measured with an audio player; null when it gives none. */
-async function measureLength(path: string): Promise<number | null> {
-  const player = platform().audioPlayers.create();
-  try {
-    const ms = await player.setFilePath(path);
-    return ms === null ? null : Math.trunc(ms);
-  } catch (e) {
-    debugLog('获取音乐播放时长错误：', e);
-    return null;
-  } finally {
-    await player.dispose();
-  }
-}
-
 export class ClipEditChain {
   /** The clock of the working file names. */
   static now: () => number = () => Date.now();
@@ -103,9 +93,14 @@ export class ClipEditChain {
     return ClipEditChain.running !== null;
   }
 
-  /** Starts the chain; null (and nothing started) while another chain runs. */
+  /** Starts the chain; null (and nothing started) while another chain runs, or for a clip of zero length. */
   static start(job: ClipEditJob, ui: ClipEditUi): Promise<ClipEditOutcome> | null {
     if (ClipEditChain.running) return null;
+    if (Math.trunc(job.params.endMs) - Math.trunc(job.params.startMs) <= 0) {
+      // FFmpeg would cut nothing; the user is told why instead of the chain's error.
+      ui.showRefusal(ZERO_LENGTH_TEXT);
+      return null;
+    }
     const run = ClipEditChain.run(job, ui).finally(() => {
       ClipEditChain.running = null;
     });

@@ -6,9 +6,10 @@ import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { readDbFile } from '../../data/db/db_test_support';
 import { SQDBHelper, TABLE_APPEND_ITEM } from '../../data/db/sq_db_helper';
-import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
+import { installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
 import { mergeResult } from '../controller/audio_edit_item_bottom_play_state';
-import { deleteEditAppendMusic, getDbList, mergedTrack, recordNewMerge } from './audio_edit_my_page';
+import { recordNewMerge, recordUnlistedMerges } from '../util/merged_files';
+import { deleteEditAppendMusic, getDbList, mergedTrack } from './audio_edit_my_page';
 
 let env: TestPlatform;
 const provider = new DBMusicEditProvider(TABLE_APPEND_ITEM);
@@ -54,4 +55,34 @@ it('a delete removes every row naming the file and the file; a file outside the 
   await deleteEditAppendMusic(provider, mergedTrack(new DBMusicEdit({ audioLocalPath: outside })));
   expect(await getDbList(provider)).toEqual([]);
   expect(existsSync(outside)).toBe(true);
+});
+
+it('a merged file without a row (the app ended before its row) is recorded once; the preview file and other files are not', async () => {
+  const folder = join(env.root, 'edit_gen_audio');
+  mkdirSync(folder, { recursive: true });
+  await makeTone(join(folder, 'Lost one.mp3'), 2);
+  await makeTone(join(folder, 'test.mp3'), 1);
+  writeFileSync(join(folder, 'notes.txt'), 'x');
+  writeFileSync(join(folder, 'Broken.mp3'), 'not audio');
+  const listed = join(folder, 'Listed.mp3');
+  await makeTone(listed, 1);
+  await provider.insert(new DBMusicEdit({ audioName: 'Listed', audioLocalPath: listed, danceTypeText: '剪辑合成', audioDuration: 1000 }));
+
+  await Promise.all([recordUnlistedMerges(provider), recordUnlistedMerges(provider)]);
+  await recordUnlistedMerges(provider);
+  const list = await getDbList(provider);
+  expect(list.map((t) => [t.musicName, t.danceName, t.musicUrl])).toEqual([
+    ['Lost one', '剪辑合成', join(folder, 'Lost one.mp3')],
+    // Its name is taken: it is listed, so it can be deleted.
+    ['Broken', '剪辑合成', join(folder, 'Broken.mp3')],
+    ['Listed', '剪辑合成', listed],
+  ]);
+  expect(Math.abs(list[0].duration - 2000)).toBeLessThan(80);
+  expect(list[1].duration).toBe(0);
+
+  // Deleting it frees the name: the file goes with its row.
+  await deleteEditAppendMusic(provider, list[0]);
+  await recordUnlistedMerges(provider);
+  expect((await getDbList(provider)).map((t) => t.musicName)).toEqual(['Broken', 'Listed']);
+  expect(existsSync(join(folder, 'Lost one.mp3'))).toBe(false);
 });

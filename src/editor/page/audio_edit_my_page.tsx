@@ -1,7 +1,8 @@
 /**
  * `AudioEditMyPage` ("合成列表"): the merged files of "myAppendItem7",
- * newest first, as ordinary track rows over the bottom player bar. Opened
- * with a merge just made, it records that merge once before the list is read.
+ * newest first, as ordinary track rows over the bottom player bar. Before
+ * the list is read it records a merge it was opened with (once) and every
+ * merged file that no row names.
  */
 import { useEffect, useState } from 'react';
 import { BaseTitleState } from '../../app/page/base_title_state';
@@ -17,6 +18,7 @@ import { debugLog } from '../../platform/platform';
 import { MusicBottomWidget } from '../../player/widget/music_bottom_widget';
 import { MusicCommonItemWidget, PageType } from '../../player/widget/music_common_item_widget';
 import { deleteListFile } from '../util/edit_list_files';
+import { recordNewMerge, recordUnlistedMerges } from '../util/merged_files';
 
 /** A merged file's row as a track: no server record, its address is the file. */
 export function mergedTrack(row: DBMusicEdit): MusicItemData {
@@ -27,29 +29,6 @@ export function mergedTrack(row: DBMusicEdit): MusicItemData {
   track.duration = row.audioDuration;
   track.musicUrl = row.audioLocalPath;
   return track;
-}
-
-/** The merges already recorded: one opening records its merge once, however often it is drawn. */
-const recorded = new WeakMap<MusicItemData, Promise<void>>();
-
-export function recordNewMerge(provider: DBMusicEditProvider, merge: MusicItemData): Promise<void> {
-  let done = recorded.get(merge);
-  if (!done) {
-    done = (async () => {
-      await provider.open();
-      const row = new DBMusicEdit();
-      row.audioLocalPath = merge.musicUrl;
-      row.danceTypeText = merge.danceName;
-      row.audioDuration = merge.duration;
-      row.audioName = merge.musicName;
-      // Every column the table asks for, at the record's defaults.
-      row.audioId = 0;
-      row.orPosition = 0;
-      await provider.insert(row);
-    })();
-    recorded.set(merge, done);
-  }
-  return done;
 }
 
 export async function getDbList(provider: DBMusicEditProvider): Promise<MusicItemData[]> {
@@ -74,7 +53,9 @@ export function AudioEditMyPage({ newMerge = null }: { newMerge?: MusicItemData 
   useEffect(() => {
     let live = true;
     (async () => {
+      // The footer has recorded its merge already; this finds it so.
       if (newMerge) await recordNewMerge(appendProvider, newMerge);
+      await recordUnlistedMerges(appendProvider);
       const rows = await getDbList(appendProvider);
       if (live) setList(rows);
     })().catch((e: unknown) => debugLog('读取合成列表失败：', e));

@@ -231,4 +231,21 @@ describe('完成', () => {
     expect(rows.map((r) => [r.audioName, r.editStartTime, r.editEndTime, r.fadeBlankDuration])).toEqual([['六拍', 0, 400, 1]]);
     expect(Math.abs(rows[0].editDuration - 1400)).toBeLessThan(80);
   });
+
+  it('a clip of zero length is refused with a message that says so; nothing is saved', async () => {
+    const saved = () => new DBMusicEditProvider(TABLE_EDIT_MUSIC).getListDBMusicEdit(false);
+    const before = (await saved()).length;
+    await openEditor();
+    fireEvent.click(page().getByLabelText('结束时间减30秒'));
+    expect([text('edit-start-box'), text('edit-end-box')]).toEqual(['00:00.000', '00:00.000']);
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    const alert = await screen.findByRole('alertdialog');
+    expect(alert.textContent).toContain('剪辑的音乐时长不能为0，请重新选择裁剪开始时间和结束时间');
+    expect(within(alert).getAllByRole('button').map((b) => b.textContent)).toEqual(['确定']);
+    expect(ClipEditChain.isRunning).toBe(false);
+    fireEvent.click(within(alert).getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(screen.getByTestId('audio-edit-page')).toBeTruthy();
+    expect(await saved()).toHaveLength(before);
+  });
 });

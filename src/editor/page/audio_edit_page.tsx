@@ -4,7 +4,7 @@
  * step buttons, the four parameter tiles and "完成", which runs the edit chain.
  */
 import { useEffect, useState, type CSSProperties } from 'react';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
+import { showOkAndCancelDialog, showOkDialog } from '../../app/dialog/alert_dialogs';
 import { BaseTitleState } from '../../app/page/base_title_state';
 import { RouterHelper } from '../../app/util/router_helper';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
@@ -36,6 +36,7 @@ const STEP_ICON = 'rgba(102, 102, 102, 1)';
 /** What the chain shows: its alert, and after a save the home with the edit list over it. */
 export const clipEditUi: ClipEditUi = {
   showError: (text) => void showOkAndCancelDialog(text),
+  showRefusal: (text) => void showOkDialog(text),
   openEditList: () => {
     RouterHelper.closeAllPageRetainMain();
     void RouterHelper.jumpPageWidget(editListPage());

@@ -7,7 +7,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_APPEND_ITEM, TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
@@ -16,7 +16,9 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { makeTone } from '../../platform/test_platform.node';
 import { alertText, routeNames, settle, signIn, startPlayerApp, type PlayerApp } from '../../player/player_app_test_support';
 import { DELETE_ALL_QUESTION, DELETE_SAVE_QUESTION, NAME_EXISTS_TEXT } from '../util/edit_list_text';
-import { audioEditMyPageObject, editListPage } from './editor_pages';
+import { DialogSelectDownSpeedHelper } from '../../player/dialog/dialog_select_down_speed';
+import { MusicItemData } from '../../data/net/model/music_item_entity';
+import { audioEditMyPageObject, audioEditPageObject, editListPage } from './editor_pages';
 
 // Each wait ends on its condition; the default second is too short on a busy machine.
 configure({ asyncUtilTimeout: 10000 });
@@ -257,3 +259,19 @@ describe('merged-files page', () => {
     expect(alertText()).toBeNull();
   });
 });
+
+describe('FFmpeg loads as a page that runs it opens', () => {
+  it.each([
+    ['the edit list', () => void appNavigator.push(editListPage())],
+    ['the clip editor', () => void appNavigator.push(audioEditPageObject(join(root, 'a.mp3'), { musicItem: new MusicItemData() }))],
+    ['the download dialog', () => void DialogSelectDownSpeedHelper.show(appNavigator.top, new MusicItemData())],
+    ['not the merged-files page', () => void appNavigator.push(audioEditMyPageObject())],
+  ])('%s', async (what, open) => {
+    const preload = vi.fn();
+    app.node.ffmpeg.preload = preload;
+    act(open);
+    await settle();
+    expect(preload.mock.calls.length > 0).toBe(!what.startsWith('not'));
+  });
+});
+

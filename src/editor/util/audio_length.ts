@@ -1,10 +1,11 @@
 /**
  * The length of an audio file of the documents directory, as an audio player
  * reports it. In the browser a media element reads it (FFmpeg's WebAssembly
- * is not loaded for this); in Node the ffmpeg binary does.
+ * is not loaded for this); in Node the ffmpeg binary does. `measureLength`
+ * asks the app's audio file player itself.
  */
 import { FilesError } from '../../platform/files';
-import { platform } from '../../platform/platform';
+import { debugLog, platform } from '../../platform/platform';
 
 const METADATA_TIMEOUT_MS = 10000;
 
@@ -39,4 +40,18 @@ export async function audioLengthMs(path: string): Promise<number | null> {
   const ms = await platform().ffmpeg.probeDuration(path);
   if (ms === null) throw new Error(`音频文件无法打开：${path}`);
   return ms;
+}
+
+/** The file's length in whole milliseconds, measured with an audio player; null when it gives none. */
+export async function measureLength(path: string): Promise<number | null> {
+  const player = platform().audioPlayers.create();
+  try {
+    const ms = await player.setFilePath(path);
+    return ms === null ? null : Math.trunc(ms);
+  } catch (e) {
+    debugLog('获取音乐播放时长错误：', e);
+    return null;
+  } finally {
+    await player.dispose();
+  }
 }

@@ -204,7 +204,19 @@ function SliderCore(props: SliderCoreProps) {
       <div
         key={name}
         data-handler={name}
-        style={{ position: 'absolute', left: x, top: model.lowerY, bottom: 0, width: hw, pointerEvents: 'none', display: 'flex', paddingLeft: s.w(HANDLER_PICTURE.margin), boxSizing: 'border-box' }}
+        style={{
+          position: 'absolute',
+          left: x,
+          top: model.lowerY,
+          bottom: 0,
+          width: hw,
+          // The order on top, never the order of the elements: moving a pressed handler's element ends its pointer capture.
+          zIndex: (i === 0) === model.lowerOnTop ? 2 : 1,
+          pointerEvents: 'none',
+          display: 'flex',
+          paddingLeft: s.w(HANDLER_PICTURE.margin),
+          boxSizing: 'border-box',
+        }}
       >
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center', alignItems: i === 0 ? 'flex-end' : 'flex-start' }}>
           <div
@@ -226,14 +238,14 @@ function SliderCore(props: SliderCoreProps) {
     );
   };
 
-  const handlers: ReactNode[] =
-    variant === 'line' ? [handler(0)] : model.lowerOnTop ? [handler(1), handler(0)] : [handler(0), handler(1)];
+  const handlers: ReactNode[] = variant === 'line' ? [handler(0)] : [handler(0), handler(1)];
 
   return (
     <div
       ref={boxRef}
       data-span-slider={variant}
-      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none' }}
+      // Its own stacking context: the handlers' order stays inside the control.
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none', isolation: 'isolate' }}
     >
       <div
         style={{

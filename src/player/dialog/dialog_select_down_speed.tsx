@@ -63,6 +63,8 @@ export class DownSpeedFlow {
   ) {}
 
   open(): void {
+    // A changed tempo is an FFmpeg run: the core loads while the tempo is chosen.
+    FFMPEGCmdHelper.getInstance().preload();
     this.route = appNavigator.pushRoute({ name: DOWN_SPEED_ROUTE, kind: 'dialog', barrierDismissible: true, build: () => <DialogSelectDownSpeed flow={this} /> });
     void this.route.popped.then(() => this.saver?.disposable());
   }
