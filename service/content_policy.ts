@@ -8,8 +8,8 @@
  */
 import { createHash } from 'node:crypto';
 
-/** Answers and media: nothing in them runs, even when opened on their own. */
-export const INERT_POLICY = "default-src 'none'; sandbox";
+/** Answers and media: nothing in them runs, even when opened on their own (the browser's own viewer styles them inline). */
+export const INERT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 /** The static pages the app frames (agreement, privacy): their inline styles, nothing else, framed only by the app. */
 export const FRAMED_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'self'; base-uri 'none'; form-action 'none'";
