@@ -9,6 +9,7 @@ import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
 import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
 import { WASM_FROM_PAGE } from './sqlite_early_worker';
 import { markStart } from './start_marks';
+import type { SalvageReport } from './sqlite';
 import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
@@ -27,6 +28,7 @@ interface PageWasm {
 export interface OpenReply {
   db: number;
   keptAside: string | null;
+  salvage: SalvageReport | null;
 }
 
 export type WorkerReply =
@@ -203,10 +205,10 @@ export function createWorkerHandler(
         engine.catch(() => undefined);
         const release = await lock(req.path, () => notify({ id: req.id, notice: 'waitingForLock' }));
         try {
-          const { bytes, keptAside, openDb } = await readForOpen(store, () => engine, req.path);
+          const { bytes, keptAside, salvage, openDb } = await readForOpen(store, () => engine, req.path);
           const id = nextDb++;
           hosts.set(id, new SqliteHost(openDb, bytes, req.path, store));
-          const opened: OpenReply = { db: id, keptAside };
+          const opened: OpenReply = { db: id, keptAside, salvage };
           return opened;
         } catch (e) {
           // A window that never had the file open does not keep others from it.
