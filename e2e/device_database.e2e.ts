@@ -79,65 +79,57 @@ async function downloadsListed(page: Page, danceName: string, danceType: number)
   return list.locator('[data-track-row]').allInnerTexts();
 }
 
-describe('a client database with a damaged page of its downloads table', () => {
-  let phone: PhoneSession;
-  let page: Page;
-  let tracks: { cha: Track; rumba: Track };
+/** A phone on a used device, its database file then spoilt by `damage`. */
+function useDamagedDevice(number: string, damage: (image: Uint8Array) => Promise<Uint8Array>): { page: Page; tracks: { cha: Track; rumba: Track } } {
+  const got = {} as { page: Page; tracks: { cha: Track; rumba: Track } };
+  let phone: PhoneSession | undefined;
   beforeAll(async () => {
     phone = await openPhone();
-    page = phone.page;
+    got.page = phone.page;
     const base = inject('baseUrl');
-    const user = await signInOn(base, inject('serviceLog'), '13944440001');
-    tracks = await usedDevice(page, base, user);
-    const image = new Uint8Array(await readDoc(page, DB));
-    await writeDoc(page, DB, spoilPage(image, await rootPage(image, 'downMusic7')));
+    got.tracks = await usedDevice(got.page, base, await signInOn(base, inject('serviceLog'), number));
+    await writeDoc(got.page, DB, await damage(new Uint8Array(await readDoc(got.page, DB))));
   });
   afterAll(() => phone?.close());
+  return got;
+}
+
+describe('a client database with a damaged page of its downloads table', () => {
+  const device = useDamagedDevice('13944440001', async (image) => spoilPage(image, await rootPage(image, 'downMusic7')));
 
   it('tells the user at start and lists the downloads again in "我的缓存"; the recent plays stay', async () => {
-    const text = await toldOnStart(page, inject('baseUrl'));
+    const text = await toldOnStart(device.page, inject('baseUrl'));
     expect(text).toContain('已找回2首缓存的音乐，可在“我的缓存”中查看。');
     expect(text).not.toContain('最近播放');
-    await screenshot(page, 'database_damaged_page_told');
-    await closeAlert(page);
+    await screenshot(device.page, 'database_damaged_page_told');
+    await closeAlert(device.page);
 
-    expect((await downloadsListed(page, '恰恰', 1)).join('\n')).toContain(tracks.cha.musicName);
-    await settled(page);
-    await screenshot(page, 'database_damaged_page_downloads');
-    await topPage(page).getByRole('tab', { name: '伦巴', exact: true }).click();
-    const rumba = page.locator('[data-music-view="3_5"] [data-track-row]');
+    expect((await downloadsListed(device.page, '恰恰', 1)).join('\n')).toContain(device.tracks.cha.musicName);
+    await settled(device.page);
+    await screenshot(device.page, 'database_damaged_page_downloads');
+    await topPage(device.page).getByRole('tab', { name: '伦巴', exact: true }).click();
+    const rumba = device.page.locator('[data-music-view="3_5"] [data-track-row]');
     await expect.poll(() => rumba.count(), SLOW).toBe(1);
-    expect(await rumba.innerText()).toContain(tracks.rumba.musicName);
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    expect(await rumba.innerText()).toContain(device.tracks.rumba.musicName);
+    await topPage(device.page).getByRole('button', { name: '返回' }).click();
 
-    await page.locator('section:not([hidden])').getByText('最近播放', { exact: true }).click();
-    await expect.poll(() => topPage(page).locator('[data-track-row]').first().innerText(), SLOW).toContain(tracks.cha.musicName);
+    await device.page.locator('section:not([hidden])').getByText('最近播放', { exact: true }).click();
+    await expect.poll(() => topPage(device.page).locator('[data-track-row]').first().innerText(), SLOW).toContain(device.tracks.cha.musicName);
     // The damaged file is kept beside the new one.
-    expect((await docNames(page, '/docs')).filter((n) => n.startsWith('zemboDA2.db'))).toEqual(['zemboDA2.db', expect.stringMatching(/^zemboDA2\.db\.unreadable-\d+$/)]);
+    expect((await docNames(device.page, '/docs')).filter((n) => n.startsWith('zemboDA2.db'))).toEqual(['zemboDA2.db', expect.stringMatching(/^zemboDA2\.db\.unreadable-\d+$/)]);
   });
 });
 
 describe('a client database file that is no database at all', () => {
-  let phone: PhoneSession;
-  let page: Page;
-  let tracks: { cha: Track; rumba: Track };
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    const base = inject('baseUrl');
-    const user = await signInOn(base, inject('serviceLog'), '13944440002');
-    tracks = await usedDevice(page, base, user);
-    await writeDoc(page, DB, new TextEncoder().encode('这不是数据库文件。'.repeat(200)));
-  });
-  afterAll(() => phone?.close());
+  const device = useDamagedDevice('13944440002', async () => new TextEncoder().encode('这不是数据库文件。'.repeat(200)));
 
   it('tells the user what came back and what may not have, and lists the downloads again', async () => {
-    const text = await toldOnStart(page, inject('baseUrl'));
+    const text = await toldOnStart(device.page, inject('baseUrl'));
     expect(text).toContain('已找回2首缓存的音乐');
     expect(text).toContain('“最近播放”、“剪辑列表”、“合成列表”中的记录可能未能全部找回。');
-    await screenshot(page, 'database_unreadable_told');
-    await closeAlert(page);
-    expect((await downloadsListed(page, '恰恰', 1)).join('\n')).toContain(tracks.cha.musicName);
+    await screenshot(device.page, 'database_unreadable_told');
+    await closeAlert(device.page);
+    expect((await downloadsListed(device.page, '恰恰', 1)).join('\n')).toContain(device.tracks.cha.musicName);
   });
 });
 
