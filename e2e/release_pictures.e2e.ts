@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, postTo, settled, signInOn } from './kit';
+import { openAppAs, postTo, settled, signInOn, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 const PUBLIC = 'https://pictures.example.com';
@@ -17,6 +17,8 @@ describe('pictures in release texts', () => {
   const asked: string[] = [];
   const img = (src: string, height: number, width: number) => `<img src="${src}" height="${height}" width="${width}"/>`;
   const texts: Record<string, string> = {};
+  const released: number[] = [];
+  let user: SignedIn;
 
   beforeAll(async () => {
     const base = inject('baseUrl');
@@ -35,10 +37,11 @@ describe('pictures in release texts', () => {
       公网: `公网${img(`${PUBLIC}/dance.png`, 200, 100)}`,
       自家: `自家${img(`${base}/media/covers/dance_1.png`, 100, 200)}`,
     });
-    const user = await signInOn(base, inject('serviceLog'), '13955550101');
+    user = await signInOn(base, inject('serviceLog'), '13955550101');
     for (const text of Object.values(texts)) {
       const sent = await postTo(base, 'reMusic/releaseMusic', { accountId: user.accountId, musicId: 1, typeTag: text }, user.loginToken);
       expect(sent.code).toBe(1);
+      released.push(sent.data.id);
     }
     const picture = Buffer.from(await (await fetch(`${base}/media/covers/dance_2.png`)).arrayBuffer());
     phone = await openPhone();
@@ -50,6 +53,8 @@ describe('pictures in release texts', () => {
   afterAll(async () => {
     await phone?.close();
     await new Promise((resolve) => spy?.close(resolve));
+    // The square is shared with the other journeys: it is left as it was found.
+    for (const id of released) expect((await postTo(inject('baseUrl'), 'reMusic/deleteReleaseMusic', { accountId: user.accountId, id }, user.loginToken)).code).toBe(1);
   });
 
   const card = (word: string) => page.getByTestId('release-card').filter({ hasText: word });
