@@ -7,6 +7,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/policy_guard.ts'],
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,

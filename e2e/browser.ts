@@ -35,9 +35,51 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
+const WORKER_REFUSAL = 'content policy refusal in a worker: ';
+
+/** Content-policy violations the browsers of this process have seen and nobody has taken yet. */
+const violations: string[] = [];
+
+/** The violations seen since the last call; the journeys' runner fails a test that leaves any. */
+export function takePolicyViolations(): string[] {
+  return violations.splice(0);
+}
+
+/** Every page, frame and worker of the context reports what its content policy refused. */
+async function watchContentPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__zemboPolicyViolation', ({ frame }, text: string) => {
+    violations.push(`${frame.url()}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __zemboPolicyViolation?: (text: string) => void }).__zemboPolicyViolation;
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'an inline part'} (${e.sourceFile || 'page'}:${e.lineNumber})`);
+    });
+  });
+  // A refused frame tells only its parent, in a console line.
+  context.on('console', (msg) => {
+    if (msg.worker() || !/violates the following Content Security Policy/.test(msg.text())) return;
+    violations.push(`${msg.page()?.url() ?? ''}: ${msg.text()}`);
+  });
+  // A worker's refusals reach no console: each worker listens from the moment it is seen and says them there.
+  const watchWorkers = (page: Page) =>
+    page.on('worker', (worker) => {
+      worker.on('console', (msg) => {
+        if (msg.text().startsWith(WORKER_REFUSAL)) violations.push(`${worker.url()}: ${msg.text().slice(WORKER_REFUSAL.length)}`);
+      });
+      worker
+        .evaluate((mark) => {
+          self.addEventListener('securitypolicyviolation', (e) => console.error(`${mark}${e.effectiveDirective} refused ${e.blockedURI || 'an inline part'}`));
+        }, WORKER_REFUSAL)
+        .catch(() => undefined);
+    });
+  context.pages().forEach(watchWorkers);
+  context.on('page', watchWorkers);
+}
+
 /** Headless Chromium on the given profile folder, at the design screen size unless told otherwise. */
-export function launchChromium(profile: string, options: { width?: number; height?: number } = {}): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
+export async function launchChromium(profile: string, options: { width?: number; height?: number } = {}): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
@@ -47,6 +89,8 @@ export function launchChromium(profile: string, options: { width?: number; heigh
     isMobile: false,
     locale: 'zh-CN',
   });
+  await watchContentPolicy(context);
+  return context;
 }
 
 /** A fresh profile folder per session, at the design screen size. */

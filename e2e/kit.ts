@@ -147,6 +147,32 @@ export async function findDoc(page: Page, docPath: string): Promise<Buffer | nul
   return bytes ? Buffer.from(bytes) : null;
 }
 
+/** Writes a file of the app's documents directory, making its folders; the app must not be running on it. */
+export async function writeDoc(page: Page, docPath: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ([p, b64]) => {
+      let dir = await navigator.storage.getDirectory();
+      const segs = p.split('/').filter(Boolean);
+      for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s, { create: true });
+      const writable = await (await dir.getFileHandle(segs.at(-1)!, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+      await writable.close();
+    },
+    [docPath, Buffer.from(bytes).toString('base64')] as const,
+  );
+}
+
+/** The names in a folder of the app's documents directory. */
+export async function docNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const s of p.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(s);
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  }, folder);
+}
+
 export async function readDoc(page: Page, docPath: string): Promise<Buffer> {
   const bytes = await findDoc(page, docPath);
   if (!bytes) throw new Error(`no file ${docPath}`);

@@ -15,7 +15,9 @@ function clearlyDifferentPixels(page: Page, a: Buffer, b: Buffer): Promise<numbe
   return page.evaluate(
     async ([pa, pb]) => {
       const pixels = async (b64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        // Decoded here, not fetched: the app's policy allows no data addresses.
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const ctx = canvas.getContext('2d')!;
         ctx.drawImage(bitmap, 0, 0);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
@@ -11,6 +11,7 @@ import { catalogueEndpoints } from './api/catalogue';
 import { communityEndpoints } from './api/community';
 import { CodeBook, SignInLimits } from './auth';
 import type { ServiceConfig } from './config';
+import { appHeaderPolicy, FRAMED_PAGE_POLICY, INERT_POLICY } from './content_policy';
 import { ServiceDb } from './db';
 import { fail } from './envelope';
 import { seed } from './seed';
@@ -59,6 +60,31 @@ function allowClientOrigins(app: FastifyInstance, origins: string[]): void {
 }
 
 /**
+ * Nothing the service sends is read as another type than it says, and
+ * nothing runs unless it is a file of the built client: those get the app's
+ * policy (framing refused), the pages the app frames a policy of their own.
+ */
+function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_req, reply) => {
+    void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('Content-Security-Policy', INERT_POLICY);
+  });
+}
+
+/** The header policy of the built client's files, read again when its index page changes. */
+function clientPolicy(distDir: string): (file: string) => string {
+  const index = path.join(distDir, 'index.html');
+  const pages = path.join(distDir, 'pages') + path.sep;
+  let cached: { mtimeMs: number; policy: string } | null = null;
+  const appFiles = () => {
+    const mtimeMs = existsSync(index) ? statSync(index).mtimeMs : -1;
+    if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, policy: appHeaderPolicy(mtimeMs < 0 ? null : readFileSync(index, 'utf8')) };
+    return cached.policy;
+  };
+  return (file) => (path.resolve(file).startsWith(pages) ? FRAMED_PAGE_POLICY : appFiles());
+}
+
+/**
  * Builds the stand-in service: the API, /media/ and the built client. A
  * caller that needs the database itself opens it on `dbFile` and hands it in.
  */
@@ -92,6 +118,7 @@ export async function buildServer(config: ServiceConfig, db?: ServiceDb): Promis
     }
   });
   await app.register(fastifyMultipart);
+  securityHeaders(app);
   allowClientOrigins(app, config.corsOrigins);
 
   app.setErrorHandler((error, _req, reply) => {
@@ -110,7 +137,14 @@ export async function buildServer(config: ServiceConfig, db?: ServiceDb): Promis
 
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: false, acceptRanges: true });
   if (existsSync(config.distDir)) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    const policyOf = clientPolicy(config.distDir);
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      setHeaders: (reply, file) => void reply.header('Content-Security-Policy', policyOf(file)),
+    });
   }
 
   registerEndpoints(app, services, ALL_ENDPOINTS);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, DatabaseExecutor } from './sqlite';
 import { NodeDbFileStore, type NodeFileIo, nodeFileIo, NodeSqliteFactory } from './sqlite.node';
 import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
+import { pageSize, rootPage, spoilPage } from './sqlite_test_support';
 
 let dir: string;
 let file: string;
@@ -540,6 +541,88 @@ describe('a file that is no readable database', () => {
     const db = await openPeople();
     expect(db.keptAside).toBeNull();
     expect(await db.rawQuery('SELECT count(*) AS n FROM people')).toEqual([{ n: 3 }]);
+    await db.close();
+  });
+});
+
+describe('a file with a damaged page', () => {
+  const createBoth = async (db: DatabaseExecutor) => {
+    await createPeople(db);
+    await db.execute('CREATE TABLE pets (_id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL)');
+    await db.execute('CREATE INDEX pets_by_name ON pets (name)');
+  };
+  const openBoth = (factory = new NodeSqliteFactory()) => factory.open(file, { version: 3, onCreate: createBoth });
+
+  /** A real image: 300 people over several pages, two pets on one page. */
+  async function realImage(): Promise<Uint8Array> {
+    const db = await openBoth();
+    await db.transaction(async (t) => {
+      for (let i = 1; i <= 300; i++) await t.insert('people', { name: `舞者${i}`.padEnd(40, '.'), age: i });
+    });
+    for (const name of ['旺财', '咪咪']) await db.insert('pets', { name });
+    await db.close();
+    return new Uint8Array(readFileSync(file));
+  }
+
+  /** A leaf page in the middle of a table: the child of the second cell of its root (an interior page). */
+  function middleLeaf(image: Uint8Array, root: number): number {
+    const size = pageSize(image);
+    const at = (root - 1) * size + (root === 1 ? 100 : 0);
+    expect(image[at]).toBe(0x05);
+    const second = (root - 1) * size + ((image[at + 14] << 8) | image[at + 15]);
+    return ((image[second] << 24) | (image[second + 1] << 16) | (image[second + 2] << 8) | image[second + 3]) >>> 0;
+  }
+
+  it("passes the schema read but not SQLite's check: kept aside, the fresh file holds the other table whole, its index and the version", async () => {
+    const good = await realImage();
+    const bad = spoilPage(good, await rootPage(good, 'pets'));
+    writeFileSync(file, bad);
+    const db = await openBoth();
+    expect(db.keptAside).toMatch(/test\.db\.unreadable-\d+$/);
+    expect(new Uint8Array(readFileSync(db.keptAside!))).toEqual(bad);
+    expect(db.salvage).toEqual({
+      schemaRead: true,
+      tables: [
+        { name: 'people', rows: 300, complete: true },
+        { name: 'pets', rows: 0, complete: false },
+      ],
+    });
+    expect(await db.getVersion()).toBe(3);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM people')).toEqual([{ n: 300 }]);
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'pets_by_name'")).toHaveLength(1);
+    // The table is there, empty, and takes rows again.
+    await db.insert('pets', { name: '小白' });
+    await db.close();
+    // Written at once: the next run reads the taken-over rows from the file, not from the kept one.
+    const again = await openBoth();
+    expect(again.keptAside).toBeNull();
+    expect(await again.rawQuery('SELECT count(*) AS n FROM people')).toEqual([{ n: 300 }]);
+    expect(await again.rawQuery('SELECT name FROM pets')).toEqual([{ name: '小白' }]);
+    await again.close();
+  });
+
+  it('a damaged page in the middle of a table keeps the rows before it, with their ids', async () => {
+    const good = await realImage();
+    writeFileSync(file, spoilPage(good, middleLeaf(good, await rootPage(good, 'people'))));
+    const db = await openBoth();
+    const people = db.salvage!.tables.find((t) => t.name === 'people')!;
+    expect(people.complete).toBe(false);
+    expect(people.rows).toBeGreaterThan(0);
+    expect(people.rows).toBeLessThan(300);
+    const ids = (await db.rawQuery('SELECT _id FROM people ORDER BY _id')).map((r) => r._id);
+    expect(ids).toEqual(Array.from({ length: people.rows }, (_, i) => i + 1));
+    expect(db.salvage!.tables.find((t) => t.name === 'pets')).toEqual({ name: 'pets', rows: 2, complete: true });
+    // New rows follow the old ids, as the kept file's counter said.
+    const next = await db.insert('people', { name: 'new' });
+    expect(next).toBeGreaterThan(people.rows);
+    await db.close();
+  });
+
+  it('a sound file is opened as it is, without a report', async () => {
+    writeFileSync(file, await realImage());
+    const db = await openBoth();
+    expect(db.keptAside).toBeNull();
+    expect(db.salvage).toBeNull();
     await db.close();
   });
 });

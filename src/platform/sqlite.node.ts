@@ -162,7 +162,7 @@ export class NodeSqliteFactory implements SqliteFactory {
 
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
     return this.registry.open(path, async () => {
-      const { bytes, keptAside, openDb } = await readForOpen(
+      const { bytes, keptAside, salvage, openDb } = await readForOpen(
         this.store,
         async () => {
           const SQL = await loadSqlJs();
@@ -171,7 +171,7 @@ export class NodeSqliteFactory implements SqliteFactory {
         path,
       );
       const host = new SqliteHost(openDb, bytes, path, this.store, microtaskScheduler);
-      return SerialDatabase.open({ call: (op) => host.handle(op), close: () => host.close() }, path, options, keptAside);
+      return SerialDatabase.open({ call: (op) => host.handle(op), close: () => host.close() }, path, options, keptAside, salvage);
     });
   }
 

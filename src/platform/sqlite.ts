@@ -28,14 +28,25 @@ export interface Database extends DatabaseExecutor {
   readonly path: string;
   readonly isOpen: boolean;
   /**
-   * Where this open kept a file it could not read (garbage, cut short), a
-   * fresh database taking its place; null when the file was read.
+   * Where this open kept a file that failed SQLite's check (garbage, cut
+   * short, a damaged page), a fresh database taking its place; null when the
+   * file was sound.
    */
   readonly keptAside: string | null;
+  /** What of the kept file the fresh database holds: the rows that still read. */
+  readonly salvage: SalvageReport | null;
   getVersion(): Promise<number>;
   /** Runs `body` in one transaction; a throw rolls it back and leaves the file as it was. */
   transaction<T>(body: (txn: DatabaseExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+}
+
+/** What of a kept-aside file the fresh database took over. */
+export interface SalvageReport {
+  /** Whether its list of tables could be read; when not, nothing was taken over. */
+  schemaRead: boolean;
+  /** Each of its tables, with the rows taken over and whether they were all of its rows. */
+  tables: Array<{ name: string; rows: number; complete: boolean }>;
 }
 
 export interface OpenDatabaseOptions {
@@ -53,9 +64,10 @@ export interface SqliteFactory {
    * Opens (or creates) the database file; version steps run in one
    * transaction (onCreate at version 0, onUpgrade from a lower version; a
    * file of a higher version is opened unchanged). Opening a path that is
-   * already open answers the same handle. A file that is no readable
-   * database is never deleted: it is moved to a new name beside it and a
-   * fresh database is made (see `Database.keptAside`).
+   * already open answers the same handle. A file that fails SQLite's check
+   * is never deleted: it is moved to a new name beside it and a fresh
+   * database is made with the rows of it that still read (see
+   * `Database.keptAside` and `Database.salvage`).
    */
   open(path: string, options: OpenDatabaseOptions): Promise<Database>;
   /** Removes the database file. */

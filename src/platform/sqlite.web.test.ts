@@ -176,24 +176,37 @@ describe('browser SQLite through the worker protocol', () => {
 });
 
 describe('two tabs on one database', () => {
+  /** One tab's window: its locks go when it does, as the browser lets them go with its worker. */
+  function tab(store: MemoryStore, locks: FakeLocks) {
+    const acquire = webLocks(locks as unknown as LockManager);
+    const releases = new Set<() => void>();
+    const windowLocks: LockAcquirer = async (name, onWait) => {
+      const release = await acquire(name, onWait);
+      const once = () => {
+        if (releases.delete(once)) release();
+      };
+      releases.add(once);
+      return once;
+    };
+    return { factory: setUp(store, windowLocks).factory, goAway: () => [...releases].forEach((r) => r()) };
+  }
   function tabs() {
     const store = new MemoryStore();
     const locks = new FakeLocks();
-    const acquire = webLocks(locks as unknown as LockManager);
-    return { store, locks, first: setUp(store, acquire).factory, second: setUp(store, acquire).factory };
+    return { store, locks, first: tab(store, locks), second: tab(store, locks), third: tab(store, locks) };
   }
   const values = async (db: { query(t: string, o: object): Promise<Record<string, unknown>[]> }) =>
     (await db.query('t', { columns: ['v'], orderBy: '_id' })).map((r) => r.v);
 
-  it("holds the second tab's open until the first tab closes, so neither save drops the other's rows", async () => {
-    const { locks, first, second } = tabs();
+  it("keeps the second tab's open waiting for as long as the first tab runs, its closes for a dialog included", async () => {
+    const { locks, first, second, third } = tabs();
     let firstWaited = 0;
-    const a = await first.open(path, { ...options, onWaitingForOtherWindow: () => firstWaited++ });
+    const a = await first.factory.open(path, { ...options, onWaitingForOtherWindow: () => firstWaited++ });
     expect(firstWaited).toBe(0);
     await a.insert('t', { v: 'first' });
     let bOpened = false;
     let bWaiting = 0;
-    const opening = second.open(path, { ...options, onWaitingForOtherWindow: () => bWaiting++ }).then((db) => {
+    const opening = second.factory.open(path, { ...options, onWaitingForOtherWindow: () => bWaiting++ }).then((db) => {
       bOpened = true;
       return db;
     });
@@ -202,35 +215,59 @@ describe('two tabs on one database', () => {
     expect(bOpened).toBe(false);
     expect(locks.held).toEqual(new Set([`sqlite:${path}`]));
 
+    // A dialog closes the database and the next table operation opens it again, without waiting.
     await a.close();
+    const reopened = await first.factory.open(path, { ...options, onWaitingForOtherWindow: () => firstWaited++ });
+    await reopened.insert('t', { v: 'after the dialog' });
+    await reopened.close();
+    expect(firstWaited).toBe(0);
+    expect(bOpened).toBe(false);
+    expect(locks.held).toEqual(new Set([`sqlite:${path}`]));
+
+    first.goAway();
     const b = await opening;
-    expect(await values(b)).toEqual(['first', 'first again']);
+    expect(bWaiting).toBe(1);
+    expect(await values(b)).toEqual(['first', 'first again', 'after the dialog']);
     await b.insert('t', { v: 'second' });
     await b.close();
-    expect(locks.held.size).toBe(0);
+    second.goAway();
+    await vi.waitFor(() => expect(locks.held.size).toBe(0));
 
-    const c = await first.open(path, options);
-    expect(await values(c)).toEqual(['first', 'first again', 'second']);
+    const c = await third.factory.open(path, options);
+    expect(await values(c)).toEqual(['first', 'first again', 'after the dialog', 'second']);
     await c.close();
   });
 
-  it('lets the lock go when an open fails, and deletes only once no tab has the file open', async () => {
+  it('lets the lock go when an open fails, and deletes only once no other tab runs with the file', async () => {
     const { store, locks, first, second } = tabs();
     const read = store.read.bind(store);
     store.read = async () => Promise.reject(new Error('unreadable'));
-    await expect(first.open(path, options)).rejects.toThrow('unreadable');
+    await expect(first.factory.open(path, options)).rejects.toThrow('unreadable');
     store.read = read;
-    const b = await second.open(path, options);
+    let bWaiting = 0;
+    const b = await second.factory.open(path, { ...options, onWaitingForOtherWindow: () => bWaiting++ });
+    expect(bWaiting).toBe(0);
     await b.insert('t', { v: 'b' });
 
     let deleted = false;
-    const deleting = first.deleteDatabase(path).then(() => (deleted = true));
+    const deleting = first.factory.deleteDatabase(path).then(() => (deleted = true));
     await b.insert('t', { v: 'b again' });
-    expect(deleted).toBe(false);
     await b.close();
+    expect(deleted).toBe(false);
+    second.goAway();
     await deleting;
     expect(store.files.has(path)).toBe(false);
     expect(locks.held.size).toBe(0);
+  });
+
+  it('a tab deletes the file it holds without waiting for itself', async () => {
+    const { store, locks, first } = tabs();
+    const a = await first.factory.open(path, options);
+    await a.insert('t', { v: 'a' });
+    await a.close();
+    await first.factory.deleteDatabase(path);
+    expect(store.files.has(path)).toBe(false);
+    expect(locks.held).toEqual(new Set([`sqlite:${path}`]));
   });
 
   it('opens without locks where the browser has none', async () => {

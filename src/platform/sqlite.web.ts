@@ -51,7 +51,7 @@ export class WebSqliteFactory implements SqliteFactory {
       const onNotice = (notice: WorkerNotice['notice']) => {
         if (notice === 'waitingForLock') options.onWaitingForOtherWindow?.();
       };
-      const { db: id, keptAside } = (await this.request(session, { type: 'open', path }, onNotice)) as OpenReply;
+      const { db: id, keptAside, salvage } = (await this.request(session, { type: 'open', path }, onNotice)) as OpenReply;
       let db: SerialDatabase | null = null;
       db = await SerialDatabase.open(
         {
@@ -65,6 +65,7 @@ export class WebSqliteFactory implements SqliteFactory {
         path,
         options,
         keptAside,
+        salvage,
       );
       if (!session.alive) {
         db.abandon();

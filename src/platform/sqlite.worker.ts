@@ -9,6 +9,7 @@ import { docsFolder, isNotFound, locateIn, moveHandle } from './files_opfs';
 import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } from './files_path';
 import { WASM_FROM_PAGE } from './sqlite_early_worker';
 import { markStart } from './start_marks';
+import type { SalvageReport } from './sqlite';
 import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
 
 export type WorkerRequest =
@@ -27,6 +28,7 @@ interface PageWasm {
 export interface OpenReply {
   db: number;
   keptAside: string | null;
+  salvage: SalvageReport | null;
 }
 
 export type WorkerReply =
@@ -145,9 +147,11 @@ export function webLocks(locks: LockManager | undefined = globalThis.navigator?.
 
 /**
  * The worker's request handler; runs an operation before its first await, so
- * operations run in arrival order. A database stays locked while it is open,
- * so another tab's open waits for its close instead of keeping a copy of its
- * own that the last save would win with.
+ * operations run in arrival order. The first open of a database that
+ * succeeds takes its lock for as long as the worker (the window) runs: a
+ * close for a while (a dialog closes it) keeps it, so another tab's open
+ * waits for the window to go instead of taking the file midway or keeping a
+ * copy of its own that the last save would win with.
  */
 export function createWorkerHandler(
   store: DbFileStore,
@@ -155,7 +159,9 @@ export function createWorkerHandler(
   acquire: LockAcquirer = webLocks(),
   notify: (notice: WorkerNotice) => void = () => undefined,
 ): (req: WorkerRequest) => Promise<WorkerReply> {
-  const hosts = new Map<number, { host: SqliteHost; release: () => void }>();
+  const hosts = new Map<number, SqliteHost>();
+  /** The locks this window holds or is taking, by name; let go only when the worker ends. */
+  const held = new Map<string, Promise<() => void>>();
   let nextDb = 1;
 
   const open = (db: number) => {
@@ -164,6 +170,32 @@ export function createWorkerHandler(
     return h;
   };
   const lockName = (path: string) => `sqlite:${normalizeAbsolute(path) ?? path}`;
+  /**
+   * Takes the file's lock unless this window has it (or is taking it); the
+   * answer lets go of a lock taken by this call, and does nothing otherwise.
+   */
+  const lock = async (path: string, onWait?: () => void): Promise<() => void> => {
+    const name = lockName(path);
+    for (;;) {
+      const have = held.get(name);
+      if (!have) break;
+      await have.catch(() => undefined);
+      // Still held: it is this window's. Let go meanwhile (a failed open): take it anew.
+      if (held.get(name) === have) return () => undefined;
+    }
+    const taking = acquire(name, onWait);
+    held.set(name, taking);
+    try {
+      const release = await taking;
+      return () => {
+        if (held.get(name) === taking) held.delete(name);
+        release();
+      };
+    } catch (e) {
+      if (held.get(name) === taking) held.delete(name);
+      throw e;
+    }
+  };
 
   const handle = async (req: WorkerRequest): Promise<unknown> => {
     switch (req.type) {
@@ -171,33 +203,30 @@ export function createWorkerHandler(
         // The engine loads while the lock is taken and the file read.
         const engine = loadSqlJs().then((SQL) => (b: Uint8Array | null) => new SQL.Database(b));
         engine.catch(() => undefined);
-        const release = await acquire(lockName(req.path), () => notify({ id: req.id, notice: 'waitingForLock' }));
+        const release = await lock(req.path, () => notify({ id: req.id, notice: 'waitingForLock' }));
         try {
-          const { bytes, keptAside, openDb } = await readForOpen(store, () => engine, req.path);
+          const { bytes, keptAside, salvage, openDb } = await readForOpen(store, () => engine, req.path);
           const id = nextDb++;
-          hosts.set(id, { host: new SqliteHost(openDb, bytes, req.path, store), release });
-          const opened: OpenReply = { db: id, keptAside };
+          hosts.set(id, new SqliteHost(openDb, bytes, req.path, store));
+          const opened: OpenReply = { db: id, keptAside, salvage };
           return opened;
         } catch (e) {
+          // A window that never had the file open does not keep others from it.
           release();
           throw e;
         }
       }
       case 'op':
-        return open(req.db).host.handle(req.op);
+        return open(req.db).handle(req.op);
       case 'close': {
-        const { host, release } = open(req.db);
+        const host = open(req.db);
         hosts.delete(req.db);
-        try {
-          await host.close();
-        } finally {
-          release();
-        }
+        await host.close();
         return null;
       }
       case 'delete': {
         // Not under another tab's feet: it would save the file again.
-        const release = await acquire(lockName(req.path));
+        const release = await lock(req.path);
         try {
           await store.remove(req.path);
         } finally {

@@ -17,6 +17,7 @@ import type {
   DatabaseExecutor,
   OpenDatabaseOptions,
   Row,
+  SalvageReport,
   SqlValue,
 } from './sqlite';
 
@@ -558,34 +559,109 @@ export class SqliteHost {
 }
 
 /**
- * The bytes to open a database file from. A file that is there but whose
- * schema SQLite cannot read is kept aside
- * (never deleted) and the open starts from an empty database. An empty file
+ * The bytes to open a database file from. A file that fails SQLite's quick
+ * check (garbage, cut short, a damaged page of a table or index) is kept
+ * aside (never deleted); the open starts from a fresh database holding every
+ * row of it that still reads, written to the file at once. An empty file
  * holds nothing and is opened as a new database.
  */
 export async function readForOpen(
   store: DbFileStore,
   loadOpener: () => Promise<SqlJsOpener>,
   path: string,
-): Promise<{ bytes: Uint8Array | null; keptAside: string | null; openDb: SqlJsOpener }> {
+): Promise<{ bytes: Uint8Array | null; keptAside: string | null; salvage: SalvageReport | null; openDb: SqlJsOpener }> {
   // The file is read while the engine loads.
   const [read, openDb] = await Promise.all([store.read(path), loadOpener()]);
-  if (read === null || read.length === 0) return { bytes: null, keptAside: null, openDb };
-  if (isReadableImage(openDb, read)) return { bytes: read, keptAside: null, openDb };
-  return { bytes: null, keptAside: await store.setAside(path), openDb };
+  if (read === null || read.length === 0) return { bytes: null, keptAside: null, salvage: null, openDb };
+  if (isSoundImage(openDb, read)) return { bytes: read, keptAside: null, salvage: null, openDb };
+  const keptAside = await store.setAside(path);
+  const { bytes, report } = salvageRows(openDb, read);
+  if (bytes) await store.writeAtomic(path, bytes);
+  return { bytes, keptAside, salvage: report, openDb };
 }
 
-/** SQLite's own verdict: a file cut short (fewer pages than its header counts) or garbage fails the read. */
-function isReadableImage(openDb: SqlJsOpener, bytes: Uint8Array): boolean {
+/** SQLite's own verdict: the schema reads and the quick check of every page finds nothing wrong. */
+function isSoundImage(openDb: SqlJsOpener, bytes: Uint8Array): boolean {
   let db: SqlJsDatabase | null = null;
   try {
     db = openDb(bytes);
     db.exec('SELECT count(*) FROM sqlite_master; PRAGMA user_version');
-    return true;
+    const check = db.exec('PRAGMA quick_check');
+    return check.length === 1 && check[0].values.length === 1 && check[0].values[0][0] === 'ok';
   } catch {
     return false;
   } finally {
     db?.close();
+  }
+}
+
+/**
+ * A fresh database with the tables of a damaged image and, for each, its
+ * rows up to the first that does not read; its version is the image's.
+ * Null bytes when not even the schema reads.
+ */
+export function salvageRows(openDb: SqlJsOpener, image: Uint8Array): { bytes: Uint8Array | null; report: SalvageReport } {
+  const nothing = { bytes: null, report: { schemaRead: false, tables: [] } };
+  let old: SqlJsDatabase;
+  try {
+    old = openDb(image);
+  } catch {
+    return nothing;
+  }
+  const fresh = openDb(null);
+  try {
+    let tables: Array<{ name: string; sql: string }>;
+    let version: number;
+    try {
+      const found = old.exec("SELECT name, sql FROM sqlite_master WHERE type = 'table' AND sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
+      tables = (found[0]?.values ?? []).map(([name, sql]) => ({ name: String(name), sql: String(sql) }));
+      version = Number(old.exec('PRAGMA user_version')[0]?.values[0]?.[0] ?? 0);
+    } catch {
+      return nothing;
+    }
+    const report: SalvageReport = { schemaRead: true, tables: [] };
+    for (const { name, sql } of tables) {
+      const entry = { name, rows: 0, complete: false };
+      report.tables.push(entry);
+      try {
+        fresh.exec(sql);
+      } catch {
+        continue;
+      }
+      let read: ReturnType<SqlJsDatabase['prepare']> | null = null;
+      try {
+        read = old.prepare(`SELECT * FROM ${quoteIdentifier(name)}`);
+        const columns = read.getColumnNames();
+        const insert = `INSERT OR IGNORE INTO ${quoteIdentifier(name)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        while (read.step()) {
+          fresh.run(insert, read.get() as SqlValue[]);
+          entry.rows++;
+        }
+        entry.complete = true;
+      } catch {
+        // The rows before the first one that does not read are kept.
+      } finally {
+        read?.free();
+      }
+    }
+    // Indexes, views and triggers once the rows are in, so no trigger fires on the copy.
+    try {
+      const rest = old.exec("SELECT sql FROM sqlite_master WHERE type IN ('index', 'view', 'trigger') AND sql IS NOT NULL ORDER BY rowid");
+      for (const [sql] of rest[0]?.values ?? []) {
+        try {
+          fresh.exec(String(sql));
+        } catch {
+          // An index over rows that did not all come along may not hold; the table still does.
+        }
+      }
+    } catch {
+      // Read once already: the tables are there.
+    }
+    if (Number.isInteger(version) && version > 0) fresh.exec(`PRAGMA user_version = ${version}`);
+    return { bytes: fresh.export(), report };
+  } finally {
+    old.close();
+    fresh.close();
   }
 }
 
@@ -664,15 +740,22 @@ export class SerialDatabase extends OpExecutor implements Database {
     readonly path: string,
     private readonly backend: SqlBackend,
     readonly keptAside: string | null,
+    readonly salvage: SalvageReport | null,
   ) {
     super();
   }
 
   /** Wraps an opened backend and runs the version steps in one transaction. */
-  static async open(backend: SqlBackend, path: string, options: OpenDatabaseOptions, keptAside: string | null = null): Promise<SerialDatabase> {
+  static async open(
+    backend: SqlBackend,
+    path: string,
+    options: OpenDatabaseOptions,
+    keptAside: string | null = null,
+    salvage: SalvageReport | null = null,
+  ): Promise<SerialDatabase> {
     const version = options.version;
     if (!(Number.isInteger(version) && version >= 1)) throw new TypeError(`bad database version: ${version}`);
-    const db = new SerialDatabase(path, backend, keptAside);
+    const db = new SerialDatabase(path, backend, keptAside, salvage);
     try {
       if (options.onConfigure) await options.onConfigure(db);
       const old = await db.getVersion();

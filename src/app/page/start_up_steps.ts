@@ -10,6 +10,7 @@ import { createAndroidHandler } from '../../player/util/android_method_call';
 import { PlatformUtils } from '../../player/util/platform_utils';
 import { showOkDialog } from '../dialog/alert_dialogs';
 import { AppUtil } from '../util/app_util';
+import { tellDatabaseSetAside } from '../util/database_set_aside';
 
 export interface StartUpSteps {
   /** Opens the database before the host is told to send its data; waits while another window has it. */
@@ -30,6 +31,8 @@ export interface StartUpSteps {
   errorFolder(): Promise<string>;
   /** The error alert with message M and the button "导出错误信息"; true when closed with the button. */
   showErrorAlert(message: string): Promise<boolean>;
+  /** Once the home is open: a database file set aside is told, its downloads recorded again first. */
+  tellDatabaseSetAside(): void;
 }
 
 export const startUpSteps: StartUpSteps = {
@@ -42,4 +45,5 @@ export const startUpSteps: StartUpSteps = {
   setArtUrl: () => PlatformUtils.setArtUrl(),
   errorFolder: () => FileManger.errorPath(),
   showErrorAlert: async (message) => (await showOkDialog(message, '导出错误信息')) === 'ok',
+  tellDatabaseSetAside: () => tellDatabaseSetAside(),
 };

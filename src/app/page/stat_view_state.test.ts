@@ -46,6 +46,7 @@ function recordedSteps(): StartUpSteps {
     setArtUrl: note('setArtUrl', startUpSteps.setArtUrl),
     errorFolder: startUpSteps.errorFolder,
     showErrorAlert: note('alert', startUpSteps.showErrorAlert),
+    tellDatabaseSetAside: startUpSteps.tellDatabaseSetAside,
   };
 }
 

@@ -208,5 +208,7 @@ export class StatViewState {
     homeOpened = true;
     // The push's promise settles when the home is popped; it is not waited for.
     void appNavigator.pushNamedAndRemoveUntil(ROUTE_HOME, withName(ROUTE_HOME));
+    // Over the home, where it stays until read.
+    this.steps.tellDatabaseSetAside();
   }
 }

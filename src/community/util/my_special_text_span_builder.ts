@@ -5,6 +5,7 @@
  * whether a marked run begins; each finished run becomes one span. Nothing
  * here produces markup: every span holds plain text or a checked address.
  */
+import { isReleasePictureAddress } from './picture_address';
 
 /** A text style as the spans carry it; sizes in logical pixels. */
 export interface SpecialTextStyle {
@@ -195,16 +196,6 @@ function decimal(text: string | undefined): number | null {
   return Number(text);
 }
 
-/** Only web addresses load as pictures. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** Shown size of a web picture by its height-to-width ratio, logical pixels. */
 export function imageBox(width: number, height: number): { width: number; height: number } {
   const ratio = height / width;
@@ -221,7 +212,7 @@ export class ImageText extends SpecialText {
     super(ImageText.flag, '/>', style, onTap, start);
   }
 
-  /** A run without a usable web address, width or height stays plain text. */
+  /** A run without an address pictures may come from, or without a width or height, stays plain text. */
   finishText(): SpecialSpan {
     const whole = this.toString();
     const plain: PlainSpan = { kind: 'text', text: whole, style: this.textStyle };
@@ -230,7 +221,7 @@ export class ImageText extends SpecialText {
     const src = (attrs.get('src') ?? '').trim();
     const height = decimal(attrs.get('height'));
     const width = decimal(attrs.get('width'));
-    if (!src || !isWebAddress(src) || height === null || width === null || !(height > 0) || !(width > 0)) return plain;
+    if (!src || !isReleasePictureAddress(src) || height === null || width === null || !(height > 0) || !(width > 0)) return plain;
     return { kind: 'image', src, ...imageBox(width, height), actualText: whole, start: this.start, tapText: src };
   }
 }

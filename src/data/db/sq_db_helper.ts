@@ -3,7 +3,7 @@
  * the one shared handle every table provider works on.
  */
 import { debugLog, platform } from '../../platform/platform';
-import type { Database, DatabaseExecutor } from '../../platform/sqlite';
+import type { Database, DatabaseExecutor, SalvageReport } from '../../platform/sqlite';
 import type { BatchStatement } from '../../platform/sqlite_core';
 import { markStart } from '../../platform/start_marks';
 
@@ -15,6 +15,12 @@ export const TABLE_APPEND_ITEM = 'myAppendItem7';
 export const TABLE_DOWN_MUSIC = 'downMusic7';
 export const TABLE_RECENT_MUSIC = 'recentMusic';
 export const TABLE_VIDEO_PLAY = 'videoPlay';
+
+/** A database file an open found damaged: kept under a new name, with what of it the fresh file holds. */
+export interface DatabaseSetAside {
+  keptAside: string;
+  salvage: SalvageReport | null;
+}
 
 type Columns = ReadonlyArray<readonly [name: string, declaration: string]>;
 
@@ -86,13 +92,30 @@ export class SQDBHelper {
   static dbHandle: Database | null = null;
 
   private static opening: Promise<void> | null = null;
+  private static setAsideListener: ((setAside: DatabaseSetAside) => void) | null = null;
+  private static setAsideUnheard: DatabaseSetAside[] = [];
+
+  /** Hears of each database file an open had to set aside, those before the call included; one listener. */
+  static onSetAside(listener: (setAside: DatabaseSetAside) => void): () => void {
+    SQDBHelper.setAsideListener = listener;
+    for (const setAside of SQDBHelper.setAsideUnheard.splice(0)) listener(setAside);
+    return () => {
+      if (SQDBHelper.setAsideListener === listener) SQDBHelper.setAsideListener = null;
+    };
+  }
+
+  private static reportSetAside(setAside: DatabaseSetAside): void {
+    if (SQDBHelper.setAsideListener) SQDBHelper.setAsideListener(setAside);
+    else SQDBHelper.setAsideUnheard.push(setAside);
+  }
   private static users = 0;
   private static closeWaiters: Array<() => void> = [];
 
   /**
    * Opens (or creates) the file at version 5; a failure is only logged and
-   * keeps the old handle. A file that is no readable database is kept aside
-   * under a new name by the platform, and a fresh one is made. While
+   * keeps the old handle. A file that fails SQLite's check is kept aside
+   * under a new name by the platform, and a fresh one is made with the rows
+   * that still read; `onSetAside` hears of it. While
    * another window of the app has the file open, the open waits for it and
    * `onWaitingForOtherWindow` hears of it first.
    */
@@ -112,8 +135,11 @@ export class SQDBHelper {
             onWaitingForOtherWindow,
           });
           const kept = SQDBHelper.dbHandle.keptAside;
-          // Said in every build: the user's lists start empty, and the old file is where they are.
-          if (kept) console.warn(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
+          if (kept) {
+            // Said in every build: the old file is where whatever did not come along still is.
+            console.warn(`数据库文件无法打开，已另存为 ${kept}，并新建了数据库`);
+            SQDBHelper.reportSetAside({ keptAside: kept, salvage: SQDBHelper.dbHandle.salvage });
+          }
         } catch (e) {
           debugLog('SQDBHelper_initDB失败：', e);
         } finally {

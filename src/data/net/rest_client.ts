@@ -17,6 +17,7 @@ import { MusicItemData } from './model/music_item_entity';
 import { ReleaseMusicData } from './model/release_music_entity';
 import { ReportItemEntityData } from './model/report_item_entity';
 import { ShareDetailsData } from './model/share_details_entity';
+import { resolveBase } from './service_origin';
 import { SongItemData } from './model/song_item_entity';
 import { UserActionParamsData } from './model/user_action_params_entity';
 import { UserLoginData } from './model/user_login_entity';
@@ -57,13 +58,6 @@ export function requestAddress(base: string, path: string): string {
   const scheme = joined.indexOf('://');
   if (scheme < 0) return joined.replace(/\/{2,}/g, '/');
   return joined.slice(0, scheme + 3) + joined.slice(scheme + 3).replace(/\/{2,}/g, '/');
-}
-
-function resolveBase(base: string): string {
-  const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? `${location.origin}/` : '';
-  if (base.trim() === '') return origin;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(base) || origin === '') return base;
-  return new URL(base, origin).href;
 }
 
 /** A copy of the caller's map; an empty value is sent as null. */
