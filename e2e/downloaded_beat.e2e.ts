@@ -27,6 +27,19 @@ describe('a beat track downloaded at a changed tempo', () => {
         }
         return load.call(this);
       };
+      // Blobs by their address, so a test reads an element's bytes without a fetch the content policy refuses.
+      const blobs = new Map<string, Blob>();
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (obj: Blob | MediaSource) => {
+        const url = createObjectURL(obj);
+        if (obj instanceof Blob) blobs.set(url, obj);
+        return url;
+      };
+      (window as unknown as { blobBytes: (src: string) => Promise<number[]> }).blobBytes = async (src) => {
+        const blob = blobs.get(src);
+        if (!blob) throw new Error(`no blob for ${src}`);
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      };
       (window as unknown as { hostAudio: () => unknown[] }).hostAudio = () =>
         all.map((e) => ({ src: e.getAttribute('src') ?? '', paused: e.paused, currentTime: e.currentTime, duration: e.duration, playbackRate: e.playbackRate, sources: sources.get(e) ?? [] }));
     });
@@ -83,7 +96,7 @@ describe('a beat track downloaded at a changed tempo', () => {
     expect(playing.playbackRate).toBe(1);
     expect(Math.abs(playing.duration * 1000 - copyMs)).toBeLessThan(300);
     // The element's bytes are the copy's.
-    const bytes = await page.evaluate(async (src) => Array.from(new Uint8Array(await (await fetch(src)).arrayBuffer())), playing.src);
+    const bytes = await page.evaluate((src) => (window as unknown as { blobBytes: (s: string) => Promise<number[]> }).blobBytes(src), playing.src);
     expect(Buffer.from(bytes).equals(copy)).toBe(true);
     // Since the tap, the host was given that one address and no other.
     expect((await audio()).flatMap((e) => e.sources).slice(before)).toEqual([playing.src]);
