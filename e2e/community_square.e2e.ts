@@ -54,6 +54,54 @@ describe('music square and share sheets journey', () => {
     expect(await sheet.isVisible()).toBe(true);
   });
 
+  it('the publish field keeps the caret and the selection the user makes, and shows an appended tag', async () => {
+    await page.getByTestId('share-sheet').getByText('音乐广场').click();
+    const dialog = page.getByTestId('release-dialog');
+    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
+    await expect.poll(() => dialog.getByRole('list', { name: '标签' }).getByRole('button').count(), SLOW).toBe(8);
+    const field = dialog.getByRole('textbox', { name: '发布内容' });
+    const menu = dialog.getByRole('menu', { name: '文字选择' });
+    const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
+    await field.click();
+    await page.keyboard.type('abcdef');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['剪切', '复制', '全选', 'like']);
+    // Still selected once the menu has been drawn.
+    expect(await selected()).toBe('bc');
+    await page.keyboard.type('Z');
+    await expect.poll(() => field.textContent()).toBe('aZdef');
+    await page.keyboard.press('Home');
+    await page.keyboard.type('X');
+    await expect.poll(() => field.textContent()).toBe('XaZdef');
+    // A pointer selection stays too, with its menu; "全选" selects the whole text.
+    await field.locator('span').first().dblclick();
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await selected()).toBe('XaZdef');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => selected()).toBe('XaZde');
+    await menu.getByRole('menuitem', { name: '全选' }).click();
+    await expect.poll(() => selected()).toBe('XaZdef');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => field.textContent()).toBe('');
+
+    // A tag appended to a text longer than the field stands in view at its end.
+    await page.keyboard.type('今天练了一整晚的伦巴基本步，脚下的节奏终于稳了');
+    await dialog.getByRole('button', { name: '#练习' }).click();
+    const tag = field.locator('[data-special="at"]');
+    await expect.poll(() => tag.count()).toBe(1);
+    await expect.poll(async () => {
+      const [t, f] = [(await tag.boundingBox())!, (await field.boundingBox())!];
+      return t.x >= f.x && t.x + t.width <= f.x + f.width + 1;
+    }).toBe(true);
+    expect(await field.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await settled(page);
+    await screenshot(page, 'release_dialog_tag_in_view');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
   it('publishes the track to the square with a text and two tags', async () => {
     await page.getByTestId('share-sheet').getByText('音乐广场').click();
     const dialog = page.getByTestId('release-dialog');
