@@ -45,6 +45,13 @@ describe('the profile: nickname and avatar', () => {
     await expect.poll(() => toast(page)).toBe('修改成功');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await top.getByText('恰恰小王子').isVisible()).toBe(true);
+    // The drawer under the page shows the new name too.
+    await top.getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/HomeTabSwitchView');
+    const header = page.getByTestId('drawer').getByRole('button').first();
+    await expect.poll(() => header.innerText()).toContain('恰恰小王子');
+    await header.click();
+    await waitForTop(page, '/userInfoPage');
   });
 
   it('a picked picture is cropped square, uploaded and shown', async () => {
@@ -79,5 +86,10 @@ describe('the profile: nickname and avatar', () => {
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/media\/avatars\/u\d+-[0-9a-f]+\.jpg$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(90);
     await screenshot(page, 'account_profile_new_avatar');
+    const uploaded = await avatar.getAttribute('src');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/HomeTabSwitchView');
+    await expect.poll(() => page.getByTestId('drawer').locator('img').first().getAttribute('src')).toBe(uploaded);
+    await screenshot(page, 'account_drawer_new_avatar');
   });
 });
