@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { homeTab, toastText } from './community_support';
 import { usePhoneSignedIn } from './hooks';
-import { settled, topPage } from './kit';
+import { postTo, settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -187,6 +187,47 @@ describe('music square and share sheets journey', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     // The action sheet, if it stayed under the comments, goes with the back action.
+    if (await page.getByTestId('music-event-sheet').count()) await page.goBack();
+    await expect.poll(() => page.getByTestId('music-event-sheet').count()).toBe(0);
+  });
+
+  it('a comment whose answer is lost says "评论发表失败"; the retry shows it, stored once', async () => {
+    const row = page.locator('[data-track-row]').first();
+    await row.getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('music-event-sheet').getByRole('menuitem').filter({ hasText: '评论' }).click();
+    const sheet = page.getByTestId('comment-sheet');
+    await expect.poll(() => sheet.isVisible(), SLOW).toBe(true);
+    // The first post reaches the service, which stores it; its answer never comes back.
+    let mediaId = 0;
+    let lost = 0;
+    await page.route('**/comment/insertMediaComment', async (route) => {
+      if (lost > 0) return route.continue();
+      lost += 1;
+      mediaId = route.request().postDataJSON().formMediaId;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const text = '这一段的节拍数得很清楚';
+    const input = sheet.getByPlaceholder('说点什么');
+    await input.fill(text);
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => toastText(page)).toBe('评论发表失败');
+    expect(await input.inputValue()).toBe(text);
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent(), SLOW).toContain(text);
+    expect(await input.inputValue()).toBe('');
+    await page.unroute('**/comment/insertMediaComment');
+    const stored = async () => (await postTo(inject('baseUrl'), 'comment/findMediaCommentNew', { commentType: 1, formMediaId: mediaId })).data as Array<{ commentMsg: string }>;
+    expect((await stored()).filter((c) => c.commentMsg === text)).toHaveLength(1);
+
+    // The field takes no more than the service does: a long paste is cut to 500 characters and posts.
+    await input.fill('练'.repeat(600));
+    expect(await input.inputValue()).toBe('练'.repeat(500));
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent(), SLOW).toContain('练'.repeat(500));
+    expect((await stored()).filter((c) => c.commentMsg === '练'.repeat(500))).toHaveLength(1);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
     if (await page.getByTestId('music-event-sheet').count()) await page.goBack();
     await expect.poll(() => page.getByTestId('music-event-sheet').count()).toBe(0);
   });
