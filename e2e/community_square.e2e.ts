@@ -21,6 +21,15 @@ describe('music square and share sheets journey', () => {
 
   const top = () => topPage(page);
 
+  /** "音乐广场" of the track sheet: the publish dialog, once its tags have come. */
+  async function openReleaseDialog() {
+    await page.getByTestId('share-sheet').getByText('音乐广场').click();
+    const dialog = page.getByTestId('release-dialog');
+    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
+    await expect.poll(() => dialog.getByRole('list', { name: '标签' }).getByRole('button').count(), SLOW).toBe(8);
+    return dialog;
+  }
+
   it('the track share sheet shares the track\'s page to a chat; "分享app" shares the cover to the timeline', async () => {
     await homeTab(page, '音乐');
     const row = page.locator('[data-track-row]').first();
@@ -55,10 +64,7 @@ describe('music square and share sheets journey', () => {
   });
 
   it('the publish field keeps the caret and the selection the user makes, and shows an appended tag', async () => {
-    await page.getByTestId('share-sheet').getByText('音乐广场').click();
-    const dialog = page.getByTestId('release-dialog');
-    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
-    await expect.poll(() => dialog.getByRole('list', { name: '标签' }).getByRole('button').count(), SLOW).toBe(8);
+    const dialog = await openReleaseDialog();
     const field = dialog.getByRole('textbox', { name: '发布内容' });
     const menu = dialog.getByRole('menu', { name: '文字选择' });
     const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
@@ -103,10 +109,7 @@ describe('music square and share sheets journey', () => {
   });
 
   it('publishes the track to the square with a text and two tags', async () => {
-    await page.getByTestId('share-sheet').getByText('音乐广场').click();
-    const dialog = page.getByTestId('release-dialog');
-    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
-    await expect.poll(() => dialog.getByRole('list', { name: '标签' }).getByRole('button').count(), SLOW).toBe(8);
+    const dialog = await openReleaseDialog();
     const field = dialog.getByRole('textbox', { name: '发布内容' });
     await field.click();
     await page.keyboard.type(text);
