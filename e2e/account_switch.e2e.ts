@@ -181,7 +181,7 @@ function drawerHeaderText(page: Page): Promise<string> {
 
 /** Until the last toast has gone, so a screenshot shows the page alone. */
 async function noToast(page: Page): Promise<void> {
-  await expect.poll(() => page.getByRole('status').count(), SLOW).toBe(0);
+  await expect.poll(() => page.locator('[aria-live="polite"] > [role="status"]').count(), SLOW).toBe(0);
 }
 
 async function openDrawer(page: Page): Promise<void> {
