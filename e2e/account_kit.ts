@@ -74,3 +74,15 @@ export async function openDrawerRow(page: Page, text: string | RegExp): Promise<
   if (!(await drawer.isVisible())) await page.getByRole('button', { name: '打开侧边栏' }).click();
   await drawer.getByText(text).click();
 }
+
+/** On an open code page: the right edges of the phone field's box, the code field's box and the submit button, in whole pixels. */
+export async function codeFormRightEdges(page: Page, submitLabel: string): Promise<number[]> {
+  const top = topPage(page);
+  const boxes = [top.getByLabel('请输入手机号').locator('xpath=..'), top.getByLabel('请输入验证码').locator('xpath=..'), top.getByRole('button', { name: submitLabel })];
+  return Promise.all(
+    boxes.map(async (b) => {
+      const box = (await b.boundingBox())!;
+      return Math.round(box.x + box.width);
+    }),
+  );
+}

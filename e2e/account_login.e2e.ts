@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rendersAsGlyphs, screenshot, type Page } from './browser';
-import { DEFAULT_NAME, apiSignIn, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast } from './account_kit';
+import { DEFAULT_NAME, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast } from './account_kit';
 import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
@@ -14,6 +14,8 @@ describe('code login, the agreement, and a password', () => {
     const top = topPage(page);
     expect(await top.getByRole('heading').textContent()).toBe('验证码登录');
     expect(await rendersAsGlyphs(page, '验证码登录手机号注册已阅读并同意用户协议隐私政策')).toBe(true);
+    // The phone field, the code field and the button end 38 from the right edge.
+    expect(await codeFormRightEdges(page, '手机号登录/注册')).toEqual([337, 337, 337]);
     await screenshot(page, 'account_code_login');
 
     await top.getByLabel('请输入手机号').fill(number);
@@ -69,6 +71,7 @@ describe('a password set through "忘记密码"', () => {
     top = topPage(page);
     expect(await top.getByRole('heading').textContent()).toBe('重置密码');
     await requestAndTypeCode(page, number);
+    expect(await codeFormRightEdges(page, '下一步')).toEqual([337, 337, 337]);
     await screenshot(page, 'account_reset_code');
     await top.getByRole('button', { name: '下一步' }).click();
     await waitForTop(page, '/setNewPassword');

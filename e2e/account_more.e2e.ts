@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { apiPost, apiSignIn, newPhone, openDrawerRow, requestAndTypeCode, toast } from './account_kit';
+import { apiPost, apiSignIn, codeFormRightEdges, newPhone, openDrawerRow, requestAndTypeCode, toast } from './account_kit';
 import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
 
@@ -84,6 +84,7 @@ describe('deleting the account', () => {
     expect(await top.getByRole('heading').textContent()).toBe('注销账号');
     expect(await top.getByText('账号注销后，所有权益将会一并删除，请谨慎操作！').isVisible()).toBe(true);
     await requestAndTypeCode(page, number);
+    expect(await codeFormRightEdges(page, '提交')).toEqual([337, 337, 337]);
     await screenshot(page, 'account_delete');
     await top.getByRole('button', { name: '提交' }).click();
     const question = page.getByRole('alertdialog').filter({ hasText: '注销后，您的当前账号权益将会一并删除，请谨慎操作！' });

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +48,28 @@ describe('the profile: nickname and avatar', () => {
     await expect.poll(() => toast(page)).toBe('修改成功');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await top.getByText('恰恰小王子').isVisible()).toBe(true);
+    // The drawer under the page shows the new name too.
+    await top.getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/HomeTabSwitchView');
+    const header = page.getByTestId('drawer').getByRole('button').first();
+    await expect.poll(() => header.innerText()).toContain('恰恰小王子');
+    await header.click();
+    await waitForTop(page, '/userInfoPage');
+  });
+
+  it('a picked file that is no picture is refused with a message', async () => {
+    const notes = path.join(pictureDir, 'notes.png');
+    writeFileSync(notes, '这不是图片');
+    await topPage(page).getByRole('button', { name: '点击更换头像' }).click();
+    const sheet = page.getByRole('dialog');
+    await expect.poll(() => sheet.getByText('相册').isVisible()).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('相册').click();
+    await (await chooser).setFiles(notes);
+    await expect.poll(() => toast(page)).toBe('所选图片无法使用，请重新选择');
+    expect(await page.locator('[data-route="/AvatarCropPage"]').count()).toBe(0);
+    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await waitForTop(page, '/userInfoPage');
   });
 
   it('a picked picture is cropped square, uploaded and shown', async () => {
@@ -82,5 +104,10 @@ describe('the profile: nickname and avatar', () => {
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/media\/avatars\/u\d+-[0-9a-f]+\.jpg$/);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(90);
     await screenshot(page, 'account_profile_new_avatar');
+    const uploaded = await avatar.getAttribute('src');
+    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await waitForTop(page, '/HomeTabSwitchView');
+    await expect.poll(() => page.getByTestId('drawer').locator('img').first().getAttribute('src')).toBe(uploaded);
+    await screenshot(page, 'account_drawer_new_avatar');
   });
 });

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { homeTab, toastText } from './community_support';
 import { usePhoneSignedIn } from './hooks';
-import { settled, topPage } from './kit';
+import { postTo, settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -20,6 +20,15 @@ describe('music square and share sheets journey', () => {
   const text = '每天练一遍 ';
 
   const top = () => topPage(page);
+
+  /** "音乐广场" of the track sheet: the publish dialog, once its tags have come. */
+  async function openReleaseDialog() {
+    await page.getByTestId('share-sheet').getByText('音乐广场').click();
+    const dialog = page.getByTestId('release-dialog');
+    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
+    await expect.poll(() => dialog.getByRole('list', { name: '标签' }).getByRole('button').count(), SLOW).toBe(8);
+    return dialog;
+  }
 
   it('the track share sheet shares the track\'s page to a chat; "分享app" shares the cover to the timeline', async () => {
     await homeTab(page, '音乐');
@@ -54,11 +63,53 @@ describe('music square and share sheets journey', () => {
     expect(await sheet.isVisible()).toBe(true);
   });
 
+  it('the publish field keeps the caret and the selection the user makes, and shows an appended tag', async () => {
+    const dialog = await openReleaseDialog();
+    const field = dialog.getByRole('textbox', { name: '发布内容' });
+    const menu = dialog.getByRole('menu', { name: '文字选择' });
+    const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
+    await field.click();
+    await page.keyboard.type('abcdef');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowLeft');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['剪切', '复制', '全选', 'like']);
+    // Still selected once the menu has been drawn.
+    expect(await selected()).toBe('bc');
+    await page.keyboard.type('Z');
+    await expect.poll(() => field.textContent()).toBe('aZdef');
+    await page.keyboard.press('Home');
+    await page.keyboard.type('X');
+    await expect.poll(() => field.textContent()).toBe('XaZdef');
+    // A pointer selection stays too, with its menu; "全选" selects the whole text.
+    await field.locator('span').first().dblclick();
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    expect(await selected()).toBe('XaZdef');
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => selected()).toBe('XaZde');
+    await menu.getByRole('menuitem', { name: '全选' }).click();
+    await expect.poll(() => selected()).toBe('XaZdef');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => field.textContent()).toBe('');
+
+    // A tag appended to a text longer than the field stands in view at its end.
+    await page.keyboard.type('今天练了一整晚的伦巴基本步，脚下的节奏终于稳了');
+    await dialog.getByRole('button', { name: '#练习' }).click();
+    const tag = field.locator('[data-special="at"]');
+    await expect.poll(() => tag.count()).toBe(1);
+    await expect.poll(async () => {
+      const [t, f] = [(await tag.boundingBox())!, (await field.boundingBox())!];
+      return t.x >= f.x && t.x + t.width <= f.x + f.width + 1;
+    }).toBe(true);
+    expect(await field.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await settled(page);
+    await screenshot(page, 'release_dialog_tag_in_view');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
   it('publishes the track to the square with a text and two tags', async () => {
-    await page.getByTestId('share-sheet').getByText('音乐广场').click();
-    const dialog = page.getByTestId('release-dialog');
-    await expect.poll(() => dialog.isVisible(), SLOW).toBe(true);
-    await expect.poll(() => dialog.getByRole('list', { name: '标签' }).getByRole('button').count(), SLOW).toBe(8);
+    const dialog = await openReleaseDialog();
     const field = dialog.getByRole('textbox', { name: '发布内容' });
     await field.click();
     await page.keyboard.type(text);
@@ -139,6 +190,47 @@ describe('music square and share sheets journey', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
     // The action sheet, if it stayed under the comments, goes with the back action.
+    if (await page.getByTestId('music-event-sheet').count()) await page.goBack();
+    await expect.poll(() => page.getByTestId('music-event-sheet').count()).toBe(0);
+  });
+
+  it('a comment whose answer is lost says "评论发表失败"; the retry shows it, stored once', async () => {
+    const row = page.locator('[data-track-row]').first();
+    await row.getByRole('button', { name: '更多' }).click();
+    await page.getByTestId('music-event-sheet').getByRole('menuitem').filter({ hasText: '评论' }).click();
+    const sheet = page.getByTestId('comment-sheet');
+    await expect.poll(() => sheet.isVisible(), SLOW).toBe(true);
+    // The first post reaches the service, which stores it; its answer never comes back.
+    let mediaId = 0;
+    let lost = 0;
+    await page.route('**/comment/insertMediaComment', async (route) => {
+      if (lost > 0) return route.continue();
+      lost += 1;
+      mediaId = route.request().postDataJSON().formMediaId;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const text = '这一段的节拍数得很清楚';
+    const input = sheet.getByPlaceholder('说点什么');
+    await input.fill(text);
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => toastText(page)).toBe('评论发表失败');
+    expect(await input.inputValue()).toBe(text);
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent(), SLOW).toContain(text);
+    expect(await input.inputValue()).toBe('');
+    await page.unroute('**/comment/insertMediaComment');
+    const stored = async () => (await postTo(inject('baseUrl'), 'comment/findMediaCommentNew', { commentType: 1, formMediaId: mediaId })).data as Array<{ commentMsg: string }>;
+    expect((await stored()).filter((c) => c.commentMsg === text)).toHaveLength(1);
+
+    // The field takes no more than the service does: a long paste is cut to 500 characters and posts.
+    await input.fill('练'.repeat(600));
+    expect(await input.inputValue()).toBe('练'.repeat(500));
+    await sheet.getByRole('button', { name: '回复' }).click();
+    await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent(), SLOW).toContain('练'.repeat(500));
+    expect((await stored()).filter((c) => c.commentMsg === '练'.repeat(500))).toHaveLength(1);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
     if (await page.getByTestId('music-event-sheet').count()) await page.goBack();
     await expect.poll(() => page.getByTestId('music-event-sheet').count()).toBe(0);
   });

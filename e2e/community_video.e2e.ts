@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { homeTab, toastText } from './community_support';
-import { usePhoneSignedIn } from './hooks';
-import { settled, topPage } from './kit';
+import { usePhoneAtHome, usePhoneSignedIn } from './hooks';
+import { heapVideos, settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -169,5 +169,71 @@ describe('video feed journey', () => {
     await settled(page);
     await screenshot(page, 'video_feed_competitions');
     expect(errors).toEqual([]);
+  });
+});
+
+// A dancer scrolls a long feed and starts every card on the way: only the cards on screen hold a video.
+describe('a long video feed scrolled through', () => {
+  let page: Page;
+  usePhoneAtHome((p) => (page = p));
+  const CARDS = 40;
+
+  it('while 40 cards scroll by and play, videos and their sources stay with the cards on screen', async () => {
+    // The seeded feed has 20 videos; its second page answers them again under other ids, so the feed runs to 40 cards.
+    await page.route('**/video/findVideoItem', async (route) => {
+      const body = route.request().postDataJSON();
+      if (body.videoTypeInt !== 0 || body.queryMyVideo !== 0) return route.continue();
+      const response = await route.fetch({ postData: JSON.stringify({ ...body, pagerNo: 1 }) });
+      const envelope = await response.json();
+      const data = body.pagerNo <= 2 ? envelope.data.map((v: { id: number }) => ({ ...v, id: v.id + (body.pagerNo - 1) * 1000 })) : [];
+      await route.fulfill({ response, json: { ...envelope, data } });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await homeTab(page, '舞圈');
+    const view = page.getByTestId('video-view-0-0');
+    await expect.poll(() => view.locator('[data-video-card]').count(), SLOW).toBeGreaterThan(0);
+    const scroller = view.locator('[class*="scroller"]').first();
+    // Cards whose video area is on screen, and videos holding a source in cards that are not.
+    const screenState = () =>
+      scroller.evaluate((list) => {
+        const box = list.getBoundingClientRect();
+        const onScreen = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        };
+        const areas = [...list.querySelectorAll('[data-video-id]')];
+        const sourced = [...list.querySelectorAll('video')].filter((v) => v.getAttribute('src'));
+        return {
+          ids: areas.filter(onScreen).map((a) => Number(a.getAttribute('data-video-id'))),
+          sourcedOffScreen: sourced.filter((v) => !onScreen(v.closest('[data-video-id]')!)).length,
+        };
+      });
+    const seen = new Set<number>();
+    const started = new Set<number>();
+    for (let step = 0; step < 400 && seen.size < CARDS; step++) {
+      const { ids } = await screenState();
+      for (const id of ids) {
+        seen.add(id);
+        if (started.has(id)) continue;
+        const area = view.locator(`[data-video-id="${id}"]`);
+        const play = area.getByRole('button', { name: '播放' });
+        const box = await play.boundingBox().catch(() => null);
+        // Started once its control is well inside the list's view.
+        if (!box || box.y < 110 || box.y + box.height > 600) continue;
+        started.add(id);
+        await play.click();
+        await expect.poll(() => area.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime).catch(() => 0), SLOW).toBeGreaterThan(0);
+      }
+      await scroller.evaluate((el) => el.scrollBy(0, 160));
+      await expect.poll(async () => (await screenState()).sourcedOffScreen, SLOW).toBe(0);
+      if (step % 4 === 3) {
+        const onScreen = (await screenState()).ids.length;
+        await expect.poll(() => heapVideos(cdp), SLOW).toBeLessThanOrEqual(onScreen);
+      }
+    }
+    expect(seen.size).toBe(CARDS);
+    expect(started.size).toBeGreaterThanOrEqual(CARDS - 4);
+    await cdp.detach();
+    await page.unroute('**/video/findVideoItem');
   });
 });

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
 import { decodedMs } from '../src/platform/test_platform.node';
 
@@ -211,4 +211,18 @@ export function probeMs(bytes: Buffer): number {
 /** What an audio file decodes to, in milliseconds: its real length, also where its header has none. */
 export function decodedMsOf(bytes: Buffer): number {
   return withTempFile(bytes, decodedMs);
+}
+
+/**
+ * Video elements alive in the page's heap after a garbage collection,
+ * attached or not. The query's answer is released again: DevTools would
+ * otherwise keep every element it names alive.
+ */
+export async function heapVideos(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype' });
+  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
+  const length = await cdp.send('Runtime.callFunctionOn', { objectId: found.objects.objectId!, functionDeclaration: 'function () { return this.length; }', returnByValue: true });
+  await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId! });
+  return Number(length.result.value);
 }

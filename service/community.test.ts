@@ -311,3 +311,52 @@ describe('app', () => {
     }
   });
 });
+
+describe('a post sent again', () => {
+  const clock = { now: 10_000_000 };
+  let s: TestService;
+  let poster: any;
+  let other: any;
+  beforeAll(async () => {
+    s = await startService({ now: () => clock.now });
+    poster = await s.signIn('13810000011');
+    other = await s.signIn('13810000012');
+  });
+  afterAll(() => s.close());
+
+  const comment = (msg: string, formMediaId = 3, token = poster.loginToken) => s.post('comment/insertMediaComment', { commentMsg: msg, commentType: 1, formMediaId }, token);
+  const release = (typeTag: string, musicId = 3, token = poster.loginToken) => s.post('reMusic/releaseMusic', { accountId: 0, musicId, typeTag }, token);
+  const stored = async (msg: string, formMediaId = 3) =>
+    (await s.post('comment/findMediaCommentNew', { commentType: 1, formMediaId })).body.data.filter((c: any) => c.commentMsg === msg).length;
+
+  // What follows a first post, and whether it is that post again (true) or a new one.
+  const COMMENTS: Array<[string, (msg: string) => ReturnType<typeof comment>, number, boolean]> = [
+    ['the same text on the same item 29 s later', (m) => comment(m), 29_000, true],
+    ['the same text 30 s later', (m) => comment(m), 30_000, false],
+    ['another text', (m) => comment(`${m}!`), 1_000, false],
+    ['the same text on another item', (m) => comment(m, 4), 1_000, false],
+    ['the same text by another account', (m) => comment(m, 3, other.loginToken), 1_000, false],
+  ];
+
+  it.each(COMMENTS)('a comment, then %s', async (_what, again, afterMs, same) => {
+    const msg = `重发${afterMs}${same}${Math.random()}`;
+    const first = (await comment(msg)).body.data;
+    clock.now += afterMs;
+    const second = (await again(msg)).body;
+    expect(second.code).toBe(1);
+    expect(second.data.id === first.id).toBe(same);
+    if (same) {
+      expect(second.data).toEqual(first);
+      expect(await stored(msg)).toBe(1);
+    }
+  });
+
+  it('a release sent again within 30 s is the stored one; later it is a new one', async () => {
+    const first = (await release('天天练 #练习 ')).body.data;
+    clock.now += 10_000;
+    expect((await release('天天练 #练习 ')).body.data).toEqual(first);
+    expect((await release('天天练 #练习 ', 4)).body.data.id).not.toBe(first.id);
+    clock.now += 30_000;
+    expect((await release('天天练 #练习 ')).body.data.id).not.toBe(first.id);
+  });
+});

@@ -22,7 +22,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { seedFirstRun } from '../../e2e/kit';
+import { heapVideos, seedFirstRun } from '../../e2e/kit';
 import { ServiceDb } from '../../service/db';
 import { VIDEO_FILES, videoPaths } from '../../service/demo_catalog';
 import { seed } from '../../service/seed';
@@ -74,16 +74,6 @@ interface ScrollResult {
   /** Most video elements alive in the heap (in the page or not) at a sample, after a collection. */
   maxHeapVideos: number;
   longestTaskMs: number | null;
-}
-
-/** Video elements alive in the page's heap after a garbage collection, attached or not. */
-async function heapVideos(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLVideoElement.prototype' });
-  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId! });
-  const length = await cdp.send('Runtime.callFunctionOn', { objectId: found.objects.objectId!, functionDeclaration: 'function () { return this.length; }', returnByValue: true });
-  await cdp.send('Runtime.releaseObject', { objectId: found.objects.objectId! });
-  return Number(length.result.value);
 }
 
 async function scrollFeed(page: Page, cdp: CDPSession): Promise<ScrollResult> {

@@ -38,17 +38,25 @@ function comments(ctx: Ctx) {
     .map((r) => commentItem(r, ctx.abs));
 }
 
+/** The same text by the same account on the same item within this time is the same post sent again. */
+const REPEAT_WINDOW_MS = 30_000;
+
 function addComment(ctx: Ctx) {
   const msg = ctx.body.str('commentMsg', 500);
   const type = ctx.body.intIn('commentType', [1, 2]);
   const mediaId = ctx.body.int('formMediaId');
   if (isBlank(msg)) throw new ApiFailure('评论内容不能为空');
+  const now = ctx.config.now();
   return ctx.db.tx(() => {
     if (!mediaVisible(ctx, type, mediaId)) throw new ApiFailure('评论的内容不存在');
-    const newId = ctx.db.insert(
-      'INSERT INTO comments (comment_type, media_id, account_id, msg, created_at) VALUES (?, ?, ?, ?, ?)',
-      [type, mediaId, ctx.userId, msg, Date.now()],
+    // A retry whose first answer was lost: the comment already stored is the answer.
+    const repeat = ctx.db.get(
+      'SELECT id FROM comments WHERE comment_type = ? AND media_id = ? AND account_id = ? AND msg = ? AND created_at > ? ORDER BY id DESC LIMIT 1',
+      [type, mediaId, ctx.userId, msg, now - REPEAT_WINDOW_MS],
     );
+    const newId = repeat
+      ? Number(repeat.id)
+      : ctx.db.insert('INSERT INTO comments (comment_type, media_id, account_id, msg, created_at) VALUES (?, ?, ?, ?, ?)', [type, mediaId, ctx.userId, msg, now]);
     return commentItem(ctx.db.get(`${COMMENT_SELECT} WHERE c.id = ?`, [newId])!, ctx.abs);
   });
 }
@@ -176,14 +184,17 @@ function publish(ctx: Ctx) {
   const text = ctx.body.str('typeTag', 1000);
   if (musicId === null) throw new ApiFailure('请选择要发布的音乐');
   if (isBlank(text)) throw new ApiFailure('请输入发布内容或标签哦');
+  const now = ctx.config.now();
   return ctx.db.tx(() => {
     if (!ctx.db.get('SELECT id FROM tracks WHERE id = ?', [musicId])) throw new ApiFailure('音乐不存在');
-    const newId = ctx.db.insert('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [
-      ctx.userId,
-      musicId,
-      text,
-      Date.now(),
-    ]);
+    // As for comments: a repeat within the window answers the release already stored.
+    const repeat = ctx.db.get(
+      'SELECT id FROM releases WHERE account_id = ? AND music_id = ? AND type_tag = ? AND created_at > ? ORDER BY id DESC LIMIT 1',
+      [ctx.userId, musicId, text, now - REPEAT_WINDOW_MS],
+    );
+    const newId = repeat
+      ? Number(repeat.id)
+      : ctx.db.insert('INSERT INTO releases (account_id, music_id, type_tag, created_at) VALUES (?, ?, ?, ?)', [ctx.userId, musicId, text, now]);
     return releaseData(ctx, ctx.db.get(`${RELEASE_SELECT} WHERE r.id = $id`, { $viewer: ctx.userId, $id: newId })!);
   });
 }

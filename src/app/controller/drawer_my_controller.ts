@@ -17,6 +17,7 @@ export class DrawerMyController {
   userNameText = '未登录';
   accountText = '';
   accountId = 0;
+  userAvatar = '';
   versionText = '';
   hiddenTapCount = 0;
   firstTapTime = 0;
@@ -26,6 +27,7 @@ export class DrawerMyController {
       userNameText: observable,
       accountText: observable,
       accountId: observable,
+      userAvatar: observable,
       versionText: observable,
       checkLoginStated: action,
       setVersion: action,
@@ -48,6 +50,7 @@ export class DrawerMyController {
     const user = SPUtil.getUserLoginData();
     this.accountId = user.accountId;
     this.accountText = `账号：${user.userPhone ?? ''}`;
+    this.userAvatar = user.userAvatar ?? '';
     this.userNameText = user.nickName || user.userName || '未登录';
   }
 

@@ -36,7 +36,7 @@ export const DrawerView = observer(function DrawerView() {
         }}
       >
         <div style={{ background: '#f2f2f2', padding: `${h(56)} ${w(34)} ${h(22)} ${w(20)}`, display: 'flex', alignItems: 'center' }}>
-          {UIUtil.getAvatarWidget(r(56), r(56))}
+          {UIUtil.getAvatarWidget2(r(56), r(56), c.userAvatar)}
           <div style={{ marginLeft: w(10), minWidth: 0, flex: 1 }}>
             <div style={{ fontSize: sp(18), color: '#343434', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{c.userNameText}</div>
             {c.accountId !== 0 ? (

@@ -251,6 +251,8 @@ export class LoginCodeController {
   async loginSuccessSaveUserData(user: UserLoginData): Promise<void> {
     await SPUtil.saveUserLoginData(user);
     if (this.bevonType === KIND_BIND && !user.passwordStated) {
+      // Signed in by the binding already: the lists follow now, whatever the password page leads to.
+      eventBus.fire(LOGIN_REFRESH);
       jumpSetNewPassword(KIND_BIND, this.code, this.phone);
       return;
     }

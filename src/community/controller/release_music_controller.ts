@@ -9,8 +9,9 @@ import { HttpUtil } from '../../data/net/http_util';
 import type { ReleaseMusicData } from '../../data/net/model/release_music_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api } from '../../data/net/rest_client';
-import { SPUtil } from '../../data/store/sp_util';
-import { request } from '../util/community_ui';
+import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
+import { eventBus } from '../../platform/event_bus';
+import { FOLLOW_REFRESH, request } from '../util/community_ui';
 
 export const DELETE_RELEASE_QUESTION = '确定删除吗？';
 
@@ -30,8 +31,16 @@ export function showFollowButton(authorId: number): boolean {
 }
 
 export class ReleaseMusicController extends LoadItemControllerHelper<ReleaseMusicData> {
+  // Follows and own releases are the account's: a change of account reads the list again.
+  private readonly stopListening = eventBus.on(LOGIN_REFRESH, () => this.onRefresh());
+
   constructor(readonly typeTag: string | null) {
     super();
+  }
+
+  override onClose(): void {
+    this.stopListening();
+    super.onClose();
   }
 
   protected initData(request: PageRequest<ReleaseMusicData>): void {
@@ -64,6 +73,7 @@ export class ReleaseMusicController extends LoadItemControllerHelper<ReleaseMusi
     RequestUtil.addAndCancelFollow(accountId, (followed) => {
       for (const r of this.data) if (authorOf(r) === accountId) r.followStated = followed;
       this.change([...this.data], this.status);
+      eventBus.fire(FOLLOW_REFRESH);
     });
   }
 }

@@ -11,10 +11,11 @@ import { VideoFilter } from '../../data/net/model/value_records';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api, type BodyMap } from '../../data/net/rest_client';
 import { CommonStore } from '../../data/store/common_store';
-import { SPUtil } from '../../data/store/sp_util';
+import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
+import { eventBus } from '../../platform/event_bus';
 import { debugLog } from '../../platform/platform';
 import { registry } from '../../platform/registry';
-import { request } from '../util/community_ui';
+import { FOLLOW_REFRESH, request } from '../util/community_ui';
 import { HOME_VIDEO_TYPES, setVideoLookups, videoListTag, videoPlayerTag } from '../util/video_utils';
 import { VideoPlayGetController } from './video_play_get_controller';
 
@@ -37,10 +38,11 @@ export class VideoController extends LoadItemControllerHelper<VideoItemData> {
   lazyRefresh = false;
   /** Counts the loads; the first part of every card player's key. */
   refreshGeneration = 0;
-  /** The signed-in account when the list was made: its cards have no follow button. */
-  readonly selfAccountId: number;
+  /** The signed-in account: its cards have no follow button. */
+  selfAccountId: number;
   /** Takes each favourite answer; the favourite labels watch it. */
   collectionRefresh = false;
+  private readonly stopListening: () => void;
 
   constructor(
     readonly type: number,
@@ -48,6 +50,7 @@ export class VideoController extends LoadItemControllerHelper<VideoItemData> {
   ) {
     super();
     this.selfAccountId = SPUtil.getAccountId();
+    this.stopListening = eventBus.on(LOGIN_REFRESH, () => this.onLoginChanged());
     makeObservable(this, {
       refreshGeneration: observable,
       collectionRefresh: observable,
@@ -117,6 +120,13 @@ export class VideoController extends LoadItemControllerHelper<VideoItemData> {
     this.lazyRefresh = false;
   }
 
+  /** Follows and favourites are the account's: the list on screen reloads now, the others when next shown. */
+  onLoginChanged(): void {
+    this.selfAccountId = SPUtil.getAccountId();
+    this.lazyRefresh = true;
+    if (this.refreshController.attached) this.setLazyRefresh();
+  }
+
   setCollection(item: VideoItemData, collected: boolean): void {
     item.collectionStated = collected;
     this.collectionRefresh = collected;
@@ -141,6 +151,7 @@ export class VideoController extends LoadItemControllerHelper<VideoItemData> {
       changed = true;
     }
     if (changed) this.change([...this.data], 'success');
+    eventBus.fire(FOLLOW_REFRESH);
   }
 
   /** Removed only once the service answered true; an emptied list stays a list. */
@@ -164,6 +175,7 @@ export class VideoController extends LoadItemControllerHelper<VideoItemData> {
   }
 
   override onClose(): void {
+    this.stopListening();
     this.deleteOldController();
     super.onClose();
   }

@@ -25,6 +25,8 @@ import { DialogDeleteReportBottom, REPORT_COMMENT } from './dialog_delete_report
 export const COMMENT_SHEET_ROUTE = '/DialogComment';
 export const COMMENT_MUSIC = 1;
 export const COMMENT_VIDEO = 2;
+/** The longest comment the service takes; the field stops there, so no post fails for its length. */
+export const COMMENT_MAX_LENGTH = 500;
 
 function CommentRow({ item, onLongPress }: { item: CommentItemData; onLongPress: () => void }) {
   return (
@@ -160,6 +162,7 @@ export const Comment = observer(function Comment({ formMediaId, commentType, she
           ref={input}
           aria-label="评论内容"
           placeholder="说点什么"
+          maxLength={COMMENT_MAX_LENGTH}
           value={commentMsg}
           onChange={(e) => setCommentMsg(e.target.value)}
           style={{ flex: 1, minWidth: 0, border: 'none', outline: 'none', padding: `${h(8)} ${w(10)}`, fontSize: sp(14), fontFamily: 'inherit', background: 'transparent' }}

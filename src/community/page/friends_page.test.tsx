@@ -54,6 +54,27 @@ describe('FriendsPage', () => {
     expect(rows()).toEqual(['用户二已关注', '阿杰+ 关注']);
   });
 
+  it('a follow made in "达人" reloads "关注": its empty view gives way to the new user', async () => {
+    signIn(7);
+    let followed: FollowItemData[] = [];
+    rest
+      .on('getFollowUserData', (b) => ({ data: (b as { findType: number }).findType === 1 ? followed : [friend(2, '舞者小雅', 'u2')] }))
+      .on('addAndCancelFollow', () => {
+        followed = [friend(2, '舞者小雅', 'u2', true)];
+        return { data: true };
+      });
+    open(1);
+    await settle();
+    expect(screen.getByText('空空如也')).toBeTruthy();
+    open(2);
+    await settle();
+    fireEvent.click(within(document.querySelector('[data-friend-id="2"]') as HTMLElement).getByRole('button', { name: '+ 关注' }));
+    await settle();
+    act(() => void appNavigator.pop());
+    await settle();
+    expect(rows()).toEqual(['舞者小雅已关注']);
+  });
+
   it.each([
     ['an empty first page', { data: [] }, '空空如也'],
     ['a failure', { code: 0, msg: '服务繁忙' }, '网络开小差，请稍后再试'],

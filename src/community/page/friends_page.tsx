@@ -14,6 +14,7 @@ import { RequestUtil } from '../../data/net/request_util';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { useController } from '../../platform/registry';
+import { FOLLOW_REFRESH } from '../util/community_ui';
 import { h, r, sp, w } from '../../platform/scaling';
 
 export const FIND_FOLLOWED = 1;
@@ -29,6 +30,8 @@ export class FriendsPageState {
     this.pager = new LoadItemMoreClass<FollowItemData>((request) => this._onRefresh(request), { initialLogin: true });
     this.stopListening = eventBus.onAny((event) => {
       if (event === LOGIN_REFRESH) this.onLoginChanged();
+      // Someone followed elsewhere joins "关注"; its own unfollows keep their rows until a reload.
+      else if (event === FOLLOW_REFRESH && findType === FIND_FOLLOWED && SPUtil.isLogin()) this.pager.onRefresh();
     });
     makeObservable(this, { setFollowed: action });
   }
@@ -62,7 +65,10 @@ export class FriendsPageState {
     this.followIndex = index;
     const row = this.pager.listData[index];
     if (!row || !SPUtil.checkLogin()) return;
-    RequestUtil.addAndCancelFollow(row.accountId, (followed) => this.setFollowed(this.followIndex, followed));
+    RequestUtil.addAndCancelFollow(row.accountId, (followed) => {
+      this.setFollowed(this.followIndex, followed);
+      if (this.findType !== FIND_FOLLOWED) eventBus.fire(FOLLOW_REFRESH);
+    });
   }
 
   /** The row keeps its place either way: an unfollowed user stays until the next reload. */

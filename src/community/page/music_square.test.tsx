@@ -9,6 +9,8 @@ import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { ReleaseMusicData } from '../../data/net/model/release_music_entity';
 import { ShareDetailsData } from '../../data/net/model/share_details_entity';
 import { UserLoginData } from '../../data/net/model/user_login_entity';
+import { LOGIN_REFRESH } from '../../data/store/sp_util';
+import { eventBus } from '../../platform/event_bus';
 import { platform } from '../../platform/platform';
 import type { StandInChatPlatform } from '../../platform/chat_platform.stand_in';
 import type { FakeDeviceServices } from '../../platform/device.fake';
@@ -122,6 +124,23 @@ describe('music square', () => {
     await remove('确定');
     expect(rest.bodies('deleteReleaseMusic')).toEqual([{ accountId: 7, id: 4 }]);
     expect(document.querySelector('[data-release-id="4"]')).toBeNull();
+  });
+
+  it('a change of account reads the square again: the new user\'s follows and own releases show', async () => {
+    rest.on('getReleaseMusicData', (b) => {
+      const me = (b as { accountId: number }).accountId;
+      return { data: [Object.assign(release(1, 'x', author(2, 'a')), { followStated: me === 7 }), release(2, 'y', author(7, 'me'))] };
+    });
+    openSquare();
+    await settle();
+    expect(card(1).getByRole('button', { name: '+ 关注' })).toBeTruthy();
+    expect(card(2).queryByRole('button', { name: '删除' })).toBeNull();
+    signIn(7);
+    act(() => eventBus.fire(LOGIN_REFRESH));
+    await settle();
+    expect(rest.bodies('getReleaseMusicData').map((b) => (b as { accountId: number }).accountId)).toEqual([0, 7]);
+    expect(card(1).getByRole('button', { name: '已关注' })).toBeTruthy();
+    expect(card(2).getByRole('button', { name: '删除' })).toBeTruthy();
   });
 
   it('a failed page ends the loading view on the error view', async () => {

@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { RequestUtil } from '../../data/net/request_util';
 import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { SPUtil } from '../../data/store/sp_util';
+import type { PickedImage } from '../../platform/device';
 import { debugLog, platform } from '../../platform/platform';
 import { currentScale, h, r, sp, w } from '../../platform/scaling';
 import { showOkAndCancelDialog, showOkAndCancelDialog2 } from '../../app/dialog/alert_dialogs';
@@ -36,6 +37,8 @@ export function nicknameBody(text: string): UserLoginData {
   return user;
 }
 
+export const PICTURE_UNUSABLE = '所选图片无法使用，请重新选择';
+
 /** The cropped avatar: a JPEG of quality 90, no larger than 90 by 90 design units in whole pixels. */
 export function avatarCropOutput(): CropOutput {
   const f = currentScale();
@@ -57,7 +60,15 @@ export async function changeAvatar(camera: boolean, onUploaded: () => void): Pro
     return;
   }
   if (status !== 'granted') return;
-  const picked = await device.pickImage(camera ? 'camera' : 'gallery');
+  let picked: PickedImage | null;
+  try {
+    picked = await device.pickImage(camera ? 'camera' : 'gallery');
+  } catch (e) {
+    // A file that is no picture the browser can read.
+    debugLog('读取图片失败：', e instanceof Error ? e.message : String(e));
+    ToastUtil.showToast(PICTURE_UNUSABLE);
+    return;
+  }
   if (!picked) return;
   // `getImage`
   const cropped = await cropAvatarSquare(picked, avatarCropOutput());

@@ -28,6 +28,9 @@ export function showSheet(name: string, build: (sheet: OpenSheet) => ReactNode, 
   return sheet;
 }
 
+/** Fired on the event bus when the signed-in user followed or unfollowed someone outside the "关注" list. */
+export const FOLLOW_REFRESH = 'follow_refresh';
+
 export type Answered<T> = { ok: true; data: T | null } | { ok: false; message: string };
 
 /**

@@ -53,8 +53,9 @@ const PhoneField = observer(function PhoneField({ form }: { form: InputPhoneWidg
 });
 
 const CodeField = observer(function CodeField({ form, trailing }: { form: InputPhoneWidget; trailing?: ReactNode }) {
+  // Without a zero minimum width the input's own width pushes the box past the row's edge.
   return (
-    <div className={styles.field} style={{ ...fieldBox(0), margin: 0, flex: 1 }}>
+    <div className={styles.field} style={{ ...fieldBox(0), margin: 0, flex: 1, minWidth: 0 }}>
       <input
         ref={(el) => form.codeFocus.attach(el)}
         className={styles.input}

@@ -94,6 +94,36 @@ function writeSelection(root: HTMLElement, start: number, end = start): void {
   sel.addRange(range);
 }
 
+/** Scrolls the one-line field so that the end of the selection is in view. */
+function revealCaret(root: HTMLElement): void {
+  const sel = root.ownerDocument.getSelection();
+  if (!sel || sel.rangeCount === 0) return;
+  const range = sel.getRangeAt(0);
+  const x = caretX(root, range.endContainer, range.endOffset);
+  if (x === null) return;
+  const box = root.getBoundingClientRect();
+  if (x > box.right - 1) root.scrollLeft += x - box.right + 2;
+  else if (x < box.left) root.scrollLeft -= box.left - x;
+}
+
+/** The caret's x on screen: the right edge of what stands before it, else the left edge of what follows. */
+function caretX(root: HTMLElement, node: Node, offset: number): number | null {
+  if (node.nodeType === Node.TEXT_NODE && offset > 0) {
+    const r = root.ownerDocument.createRange();
+    r.setStart(node, offset - 1);
+    r.setEnd(node, offset);
+    // Not every document measures ranges.
+    return typeof r.getBoundingClientRect === 'function' ? r.getBoundingClientRect().right : null;
+  }
+  const parts = Array.from(root.children) as HTMLElement[];
+  if (node === root) {
+    if (offset > 0 && parts[offset - 1]) return parts[offset - 1].getBoundingClientRect().right;
+    return parts[offset]?.getBoundingClientRect().left ?? null;
+  }
+  const part = parts.find((el) => el === node || el.contains(node));
+  return part ? part.getBoundingClientRect().left : null;
+}
+
 export const SpecialTextField = forwardRef<SpecialTextFieldHandle, SpecialTextFieldProps>(function SpecialTextField({ value, onChange, style, label }, ref) {
   const root = useRef<HTMLDivElement>(null);
   const caret = useRef<[number, number] | null>(null);
@@ -105,9 +135,15 @@ export const SpecialTextField = forwardRef<SpecialTextFieldHandle, SpecialTextFi
 
   const apply = useCallback(
     (edit: Edit) => {
-      caret.current = [edit.caret, edit.caret];
-      if (edit.text !== value) onChange(edit.text);
-      else if (root.current) writeSelection(root.current, edit.caret);
+      const el = root.current;
+      if (edit.text !== value) {
+        // Placed once the new text is drawn.
+        caret.current = [edit.caret, edit.caret];
+        onChange(edit.text);
+      } else if (el) {
+        writeSelection(el, edit.caret);
+        revealCaret(el);
+      }
     },
     [onChange, value],
   );
@@ -119,13 +155,16 @@ export const SpecialTextField = forwardRef<SpecialTextFieldHandle, SpecialTextFi
     },
   }));
 
+  // Only a new text moves the caret, and only once: any other render keeps the user's caret and selection.
   useLayoutEffect(() => {
     const el = root.current;
     const want = caret.current;
+    caret.current = null;
     if (!el || !want || el.ownerDocument.activeElement !== el) return;
     const end = Math.min(want[1], value.length);
     writeSelection(el, Math.min(want[0], end), end);
-  });
+    revealCaret(el);
+  }, [value, generation]);
 
   useEffect(() => {
     const el = root.current;

@@ -4,7 +4,7 @@
  * "评论" and the favourite.
  */
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
 import { AppUtil } from '../../app/util/app_util';
 import { UIUtil } from '../../app/util/ui_util';
@@ -21,6 +21,7 @@ import {
   VIDEO_FINISHED,
   VIDEO_PLAYING,
   VIDEO_PREPARING,
+  VIDEO_READY,
   VideoPlayGetController,
 } from '../controller/video_play_get_controller';
 import { COMMENT_VIDEO, DialogComment } from '../dialog/dialog_comment';
@@ -54,7 +55,7 @@ function releaseLater(tag: string): void {
 }
 
 /** The card's player under the list's current load: the registered one, else a new one registered now. */
-function useCardPlayer(controller: VideoController, item: VideoItemData, index: number): { tag: string; player: VideoPlayGetController } {
+function useCardPlayer(controller: VideoController, item: VideoItemData, index: number, area: RefObject<HTMLElement | null>): { tag: string; player: VideoPlayGetController } {
   const tag = controller.playerTag(item.id);
   let player = registry.tryFind(VideoPlayGetController, tag);
   if (!player) player = registry.put(new VideoPlayGetController(item, index), { tag });
@@ -68,6 +69,20 @@ function useCardPlayer(controller: VideoController, item: VideoItemData, index: 
       releaseLater(tag);
     };
   }, [tag]);
+  useEffect(() => {
+    const el = area.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    // Cards stay drawn a little beyond the screen; one that has left it lets its video go and starts afresh.
+    const watch = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) return;
+      const p = registry.tryFind(VideoPlayGetController, tag);
+      if (!p || (p.playStates === VIDEO_READY && !p.playerController.value.isInitialized)) return;
+      registry.delete(VideoPlayGetController, tag);
+      rebuild((n) => n + 1);
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [tag, area]);
   return { tag, player };
 }
 
@@ -204,12 +219,13 @@ export function getReviewView(item: VideoItemData, height: string): ReactNode {
 }
 
 export const VideoItemPlay = observer(function VideoItemPlay({ item, index, controller }: { item: VideoItemData; index: number; controller: VideoController }) {
-  const { player } = useCardPlayer(controller, item, index);
+  const area = useRef<HTMLDivElement>(null);
+  const { player } = useCardPlayer(controller, item, index, area);
   const height = areaHeightCss(item);
   const { boxWidth } = videoSizes(item);
   const cover: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
   return (
-    <div data-video-id={item.id} style={{ position: 'relative', width: '100%', height, background: '#000', overflow: 'hidden' }}>
+    <div ref={area} data-video-id={item.id} style={{ position: 'relative', width: '100%', height, background: '#000', overflow: 'hidden' }}>
       {item.videoCoverUrl ? <img src={item.videoCoverUrl} alt="" style={cover} /> : null}
       <div style={{ position: 'absolute', top: 0, bottom: 0, left: '50%', transform: 'translateX(-50%)', width: w(boxWidth), height }}>
         {item.videoCoverUrl ? <img src={item.videoCoverUrl} alt="" style={cover} /> : null}

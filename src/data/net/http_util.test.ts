@@ -124,7 +124,7 @@ describe('login expiry (code 3)', () => {
     expect(SPUtil.getAccountId()).toBe(0);
     expect((await env.prefs()).containsKey('userLogin')).toBe(false);
     expect(refreshed).toHaveBeenCalledTimes(1);
-    expect(ui.events).toEqual(['loading', 'dismiss', 'drawer', 'alert:登录已过期']);
+    expect(ui.events).toEqual(['drawer', 'loading', 'dismiss', 'drawer', 'alert:登录已过期']);
     expect(results).toEqual([]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(ui.events).not.toContain('login:1,0');
@@ -169,7 +169,7 @@ describe('login expiry (code 3)', () => {
     run(Promise.resolve(entity(3, null)), true, true);
     await settle();
     expect(SPUtil.isLogin()).toBe(false);
-    expect(ui.events).toEqual(['loading', 'dismiss', 'drawer', 'dismiss', 'toast:网络错误']);
+    expect(ui.events).toEqual(['drawer', 'loading', 'dismiss', 'drawer', 'dismiss', 'toast:网络错误']);
     expect(results).toEqual(['failure:TypeError: the answer carries no message']);
     expect(HttpUtil.popOnLoginExpired).toBe(true);
   });

@@ -668,13 +668,15 @@ describe('account', () => {
     const user = await signIn(phone);
     const edited = Object.assign(new UserLoginData(), user, { nickName: '晨练舞者', city: '上海' });
     sent.length = 0;
+    ui.events.length = 0;
     await viaFacade<void>((done) => RequestUtil.updateUserInfo(edited, done));
     expect(sent[0]).toMatchObject({ url: '/user/updateUserInfo' });
     expect(Object.keys(sent[0].body as object)).toEqual(Object.keys(UserLoginData.fields));
     const stored = SPUtil.getUserLoginData();
     expect(stored).toMatchObject({ accountId: user.accountId, nickName: '晨练舞者', city: '上海' });
     expect(stored.loginToken === user.loginToken).toBe(true);
-    expect(ui.events).toEqual(['loading', 'dismiss']);
+    // The drawer's header shows the new name.
+    expect(ui.events).toEqual(['loading', 'dismiss', 'drawer']);
   });
 
   it('an avatar goes up as a multipart form; the answered address serves the same picture', async () => {
@@ -741,7 +743,8 @@ describe('app, sharing and review', () => {
     CommonRepository.checkApUpdate(true);
     await vi.waitFor(() => expect(plat.updater.startedWith.map((o) => o.packageUrl)).toEqual([media(OFFER.update64Url)]));
     expect(ui.confirms).toEqual([{ title: '发现新版本', content: OFFER.updateMsg, okLabel: '升级', cancelLabel: '取消' }]);
-    expect(ui.events).toEqual(['loading', 'dismiss']);
+    // After the sign-in's refresh of the drawer.
+    expect(ui.events).toEqual(['drawer', 'loading', 'dismiss']);
     await vi.waitFor(() => expect(CommonRepository.isUpdateDownloading).toBe(false));
   });
 

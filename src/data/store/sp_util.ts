@@ -83,6 +83,8 @@ export class SPUtil {
       }
     }
     SPUtil.setUser(user);
+    // A profile change or a binding changes what the drawer's header shows.
+    SPUtil.setRefreshLoginStatus();
     return written;
   }
 
