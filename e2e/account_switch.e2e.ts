@@ -108,7 +108,7 @@ describe('a change of account on one phone', () => {
     await closeDrawer(page);
     await expect.poll(() => page.getByTestId('friends-page-1').getByText('空空如也').isVisible(), SLOW).toBe(true);
     await openDrawer(page);
-    await expect.poll(() => drawerHeaderText(page)).toContain(`舞友${second.slice(-4)}`);
+    await expect.poll(() => drawerHeaderText(page)).toContain(`账号：${second}`);
     await closeDrawer(page);
     await showRumba();
     await expect.poll(() => rumbaCard().getByRole('button', { name: '+ 关注' }).isVisible(), SLOW).toBe(true);
@@ -125,7 +125,7 @@ describe('a change of account on one phone', () => {
     await showFollowed();
     await expect.poll(async () => (await followed().allTextContents()).join('|'), SLOW).toBe('小舞迷已关注|舞者小雅已关注');
     await openDrawer(page);
-    await expect.poll(() => drawerHeaderText(page)).toContain(`舞友${first.slice(-4)}`);
+    await expect.poll(() => drawerHeaderText(page)).toContain(`账号：${first}`);
   });
 });
 
