@@ -14,6 +14,9 @@ import type { AudioOutput } from './audio_graph';
 import type { BeatSource } from './beat_mix';
 import type { MediaElement, MediaElementFactory } from './media_element';
 import type { MediaSessionPort } from './media_session';
+import { PlayCount } from './play_count';
+import { afterEnd, afterFailure, clampIndex, NO_FAILURES, nextPlayMode, placeCurrent, PLAY_MODE_LIST_LOOP, sameTrack, skipTarget } from './queue';
+import type { FailureRun, PlayErrorOutcome, PlayMode } from './queue';
 import type { Scheduler } from './scheduler';
 import { classifyAddress, type AudioSource } from './sources';
 import {
@@ -31,16 +34,8 @@ import {
   type Track,
 } from './track';
 
-export const PLAY_MODE_SHUFFLE = 1;
-export const PLAY_MODE_SINGLE_LOOP = 2;
-export const PLAY_MODE_LIST_LOOP = 3;
-
 /** Position reports and listening time run on this beat while playing. */
 export const TICK_MS = 250;
-/** A play counts after this much listening, or after the whole of a shorter track. */
-export const COUNTED_PLAY_MS = 30000;
-/** What the host did after a track failed, as "playError" tells the client. */
-export type PlayErrorOutcome = 'skipped' | 'allFailed' | 'othersFailed';
 /** The host's own store, and the key of the music volume it was last given. */
 export const HOST_STORE = 'hostPlayer';
 export const MUSIC_VOLUME_KEY = 'musicVolume';
@@ -81,17 +76,10 @@ function isMap(v: unknown): v is { [key: string]: ChannelValue } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function sameTrack(a: Track, b: Track): boolean {
-  const ia = trackIdentity(a);
-  if (ia !== '' && ia === trackIdentity(b)) return true;
-  const id = trackId(a);
-  return id > 0 && id === trackId(b);
-}
-
 export class PlayerService {
   private queue: Track[] = [];
   private index = 0;
-  private mode = PLAY_MODE_LIST_LOOP;
+  private mode: PlayMode = PLAY_MODE_LIST_LOOP;
   private tempo = 1;
   private beatVolume = 0;
   private musicVolume: number;
@@ -107,20 +95,14 @@ export class PlayerService {
 
   private load: Load | null = null;
   private loadToken = 0;
-  private failures = 0;
-  /** Where the current run of failing tracks began. */
-  private failedFrom = 0;
-  /** The track a skip moved away from: failures skip on, but never back round to it. */
-  private movedFrom: number | null = null;
+  private failures: FailureRun = NO_FAILURES;
   private buffering = false;
 
   private wantPlaying = false;
   private reportedPlaying = false;
   private stopTick: (() => void) | null = null;
 
-  private listenedMs = 0;
-  private lastPosMs: number | null = null;
-  private counted = false;
+  private readonly count = new PlayCount();
 
   private started = false;
   /** "serviceSuccess" is asked and not yet answered. */
@@ -238,7 +220,7 @@ export class PlayerService {
         this.setMusicVolume(a);
         return null;
       case 'setPlayModel':
-        this.mode = this.mode === PLAY_MODE_SHUFFLE ? PLAY_MODE_SINGLE_LOOP : this.mode === PLAY_MODE_SINGLE_LOOP ? PLAY_MODE_LIST_LOOP : PLAY_MODE_SHUFFLE;
+        this.mode = nextPlayMode(this.mode);
         this.send('playModel', this.mode);
         return null;
       case 'setLike': {
@@ -289,10 +271,6 @@ export class PlayerService {
     return this.queue[this.index] ?? null;
   }
 
-  private clampIndex(i: number): number {
-    return this.queue.length === 0 ? 0 : Math.min(Math.max(i, 0), this.queue.length - 1);
-  }
-
   private takeStoredQueue(reply: ChannelValue): void {
     // A hand-over that came in while the client answered is newer than the stored queue;
     // a "nextPlayMusic" queue, which carries no index, takes only the answered index.
@@ -312,7 +290,7 @@ export class PlayerService {
     }
     // The client keeps its index when it queues a track next, so that index holds in the newer queue too.
     if (!placeOnly) this.queue = items;
-    this.index = this.clampIndex(position);
+    this.index = clampIndex(this.queue.length, position);
     if (this.queue.length > 0) this.loadCurrent();
   }
 
@@ -323,7 +301,7 @@ export class PlayerService {
 
   private loadUnplacedQueue(): void {
     if (this.disposed || !this.unplacedQueue()) return;
-    this.index = this.clampIndex(this.index);
+    this.index = clampIndex(this.queue.length, this.index);
     this.loadCurrent();
   }
 
@@ -331,9 +309,8 @@ export class PlayerService {
     this.handedOver = true;
     const before = this.current();
     this.queue = items;
-    this.index = this.clampIndex(index);
-    this.failures = 0;
-    this.movedFrom = null;
+    this.index = clampIndex(items.length, index);
+    this.failures = NO_FAILURES;
     const now = this.current();
     if (!now) {
       this.stopAll();
@@ -357,15 +334,8 @@ export class PlayerService {
     }
     const before = this.current();
     this.queue = items;
-    this.movedFrom = null;
-    if (before) {
-      if (!(this.queue[this.index] && sameTrack(before, this.queue[this.index]))) {
-        const found = this.queue.findIndex((t) => sameTrack(before, t));
-        this.index = found >= 0 ? found : this.clampIndex(this.index);
-      }
-    } else {
-      this.index = this.clampIndex(this.index);
-    }
+    this.failures = { ...this.failures, movedFrom: null };
+    this.index = placeCurrent(items, this.index, before);
     const now = this.current();
     if (!now) {
       this.stopAll();
@@ -401,8 +371,7 @@ export class PlayerService {
     if (this.queue.length === 0) return;
     this.wantPlaying = true;
     if (!this.load || this.load.failed) {
-      this.failures = 0;
-      this.movedFrom = null;
+      this.failures = NO_FAILURES;
       this.loadCurrent();
       return;
     }
@@ -420,10 +389,8 @@ export class PlayerService {
   private skip(step: 1 | -1): void {
     const n = this.queue.length;
     if (n === 0) return;
-    this.failures = 0;
-    this.movedFrom = this.load && !this.load.failed ? this.index : null;
-    if (step === 1 && this.mode === PLAY_MODE_SHUFFLE) this.index = this.randomOther();
-    else this.index = (this.index + step + n) % n;
+    this.failures = { ...this.failures, count: 0, movedFrom: this.load && !this.load.failed ? this.index : null };
+    this.index = skipTarget(n, this.index, step, this.mode, this.deps.random);
     this.loadCurrent();
   }
 
@@ -434,7 +401,7 @@ export class PlayerService {
     if (dur > 0) target = Math.min(target, dur);
     if (this.load.sourceSet) this.active.currentTime = target / 1000;
     else this.load.startMs = target;
-    this.lastPosMs = target;
+    this.count.moveTo(target);
     this.reportPos();
   }
 
@@ -456,13 +423,6 @@ export class PlayerService {
     this.musicVolume = clampVolume(v);
     this.applyLevels();
     this.deps.store.setDouble(MUSIC_VOLUME_KEY, this.musicVolume);
-  }
-
-  private randomOther(): number {
-    const n = this.queue.length;
-    if (n <= 1) return this.index;
-    const r = Math.min(n - 2, Math.floor(this.deps.random() * (n - 1)));
-    return r >= this.index ? r + 1 : r;
   }
 
   private stopAll(): void {
@@ -516,7 +476,7 @@ export class PlayerService {
     this.active.play().then(
       () => {
         if (token === this.loadToken && this.wantPlaying) {
-          this.failures = 0;
+          this.failures = { ...this.failures, count: 0 };
           this.setReportedPlaying(true);
         }
       },
@@ -534,11 +494,8 @@ export class PlayerService {
     this.load = load;
     this.emptyElements();
     this.buffering = true;
-    if (!keepListening) {
-      this.listenedMs = 0;
-      this.counted = false;
-    }
-    this.lastPosMs = startMs;
+    if (keepListening) this.count.moveTo(startMs);
+    else this.count.begin(startMs);
     this.announce(track);
     void this.setSources(load);
   }
@@ -701,29 +658,21 @@ export class PlayerService {
   }
 
   /**
-   * Skips a track that cannot be played, never back round to the track a
-   * skip left: the person asked for another one. Stops once every queued
-   * track, or every one but that, failed in a row. While playback is wanted
-   * the client is told, so the person learns why.
+   * A track cannot be played: skip on (see afterFailure), or stop once
+   * nothing (else) plays. While playback is wanted the client is told, so
+   * the person learns why.
    */
   private fail(token: number): void {
     const load = this.load;
     if (!load || load.token !== token || token !== this.loadToken || load.failed) return;
     load.failed = true;
     this.deps.log('曲目无法播放，跳过', trackIdentity(load.track));
-    if (this.failures === 0) this.failedFrom = this.index;
-    this.failures++;
-    const n = this.queue.length;
-    const outcome: PlayErrorOutcome = this.failures >= n ? 'allFailed' : this.movedFrom !== null && this.failures >= n - 1 ? 'othersFailed' : 'skipped';
+    const { run, outcome, index } = afterFailure(this.failures, this.index, this.queue.length);
+    this.failures = run;
     if (this.wantPlaying) this.send('playError', JSON.stringify({ mediaItem: load.track, outcome }));
-    if (outcome !== 'skipped') {
-      this.giveUp(outcome);
-      return;
-    }
-    let next = (this.index + 1) % n;
-    if (next === this.movedFrom) next = (next + 1) % n;
-    this.index = next;
-    this.loadCurrent();
+    this.index = index;
+    if (outcome === 'skipped') this.loadCurrent();
+    else this.giveUp(outcome);
   }
 
   /**
@@ -735,7 +684,6 @@ export class PlayerService {
     this.deps.log(outcome === 'allFailed' ? '队列中没有可以播放的曲目' : '队列中没有其他可以播放的曲目');
     this.wantPlaying = false;
     this.emptyElements();
-    this.index = this.clampIndex(this.failedFrom);
     const track = this.current()!;
     this.load = { token: ++this.loadToken, track, startMs: 0, sourceSet: false, mixPending: false, plainFailed: false, failed: true };
     this.announce(track);
@@ -744,10 +692,7 @@ export class PlayerService {
   }
 
   private onReady(el: MediaElement): void {
-    if (el === this.active && this.isCurrent(el)) {
-      this.failures = 0;
-      this.movedFrom = null;
-    }
+    if (el === this.active && this.isCurrent(el)) this.failures = NO_FAILURES;
   }
 
   private setBuffering(el: MediaElement, value: boolean): void {
@@ -761,10 +706,7 @@ export class PlayerService {
     if (!load || !this.isCurrent(this.active) || !load.sourceSet) return;
     this.accountListening(this.durationMs(), true);
     if (!this.wantPlaying) return;
-    const n = this.queue.length;
-    let next = this.index;
-    if (this.mode === PLAY_MODE_SHUFFLE) next = this.randomOther();
-    else if (this.mode !== PLAY_MODE_SINGLE_LOOP) next = (this.index + 1) % n;
+    const next = afterEnd(this.queue.length, this.index, this.mode, this.deps.random);
     if (next === this.index) {
       this.restart(load);
     } else {
@@ -774,9 +716,7 @@ export class PlayerService {
   }
 
   private restart(load: Load): void {
-    this.listenedMs = 0;
-    this.counted = false;
-    this.lastPosMs = 0;
+    this.count.begin(0);
     this.active.currentTime = 0;
     this.startActive(load.token);
   }
@@ -807,16 +747,8 @@ export class PlayerService {
   }
 
   private accountListening(posMs: number, atEnd: boolean): void {
-    if (this.lastPosMs !== null && posMs > this.lastPosMs) this.listenedMs += posMs - this.lastPosMs;
-    this.lastPosMs = posMs;
-    if (this.counted || !this.load) return;
-    const dur = this.durationMs();
-    const whole = dur > 0 && dur < COUNTED_PLAY_MS;
-    // A short track counts only when heard to its end.
-    if (whole ? atEnd && this.listenedMs >= dur - 50 : this.listenedMs >= COUNTED_PLAY_MS) {
-      this.counted = true;
-      this.send('playAdd', JSON.stringify(this.load.track));
-    }
+    const track = this.load?.track;
+    if (this.count.reach(posMs, this.durationMs(), atEnd) && track) this.send('playAdd', JSON.stringify(track));
   }
 
   private positionMs(): number {
