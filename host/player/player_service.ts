@@ -1,10 +1,8 @@
 /**
  * The player service behind the player channel: it keeps the queue, plays it
- * and reports what it does to the client. One media element sounds at a
- * time, through the audio graph; a beat track plays as one four-channel
- * file, so its count cannot part from its music. The second element only
- * stands by while a beat track's four-channel file is loaded, to take over
- * from its plain music without a jump.
+ * on the deck and reports what it does to the client. The queue's rules are
+ * in queue.ts, the media elements and a beat track's four-channel file in
+ * deck.ts, when a play counts in play_count.ts.
  */
 import { clampTempo } from '../../src/data/tempo';
 import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
@@ -12,27 +10,14 @@ import type { Files } from '../../src/platform/files';
 import type { KvStore } from '../../src/platform/kv_store';
 import type { AudioOutput } from './audio_graph';
 import type { BeatSource } from './beat_mix';
-import type { MediaElement, MediaElementFactory } from './media_element';
+import { Deck } from './deck';
+import type { MediaElementFactory } from './media_element';
 import type { MediaSessionPort } from './media_session';
 import { PlayCount } from './play_count';
 import { afterEnd, afterFailure, clampIndex, NO_FAILURES, nextPlayMode, placeCurrent, PLAY_MODE_LIST_LOOP, sameTrack, skipTarget } from './queue';
 import type { FailureRun, PlayErrorOutcome, PlayMode } from './queue';
 import type { Scheduler } from './scheduler';
-import { classifyAddress, type AudioSource } from './sources';
-import {
-  clampVolume,
-  hasBeat,
-  invalidArgs,
-  isInteger,
-  isNumber,
-  parseQueueText,
-  text,
-  trackBeatVolume,
-  trackId,
-  trackIdentity,
-  trackTempo,
-  type Track,
-} from './track';
+import { clampVolume, invalidArgs, isInteger, isNumber, parseQueueText, text, trackBeatVolume, trackId, trackIdentity, trackTempo, type Track } from './track';
 
 /** Position reports and listening time run on this beat while playing. */
 export const TICK_MS = 250;
@@ -59,19 +44,6 @@ export interface PlayerDeps {
   log: (message: string, detail?: unknown) => void;
 }
 
-interface Load {
-  token: number;
-  track: Track;
-  /** Where playback starts once the source is set (a seek before that moves it). */
-  startMs: number;
-  sourceSet: boolean;
-  /** The four-channel file is being made. */
-  mixPending: boolean;
-  /** The plain music did not play; the four-channel file may still. */
-  plainFailed: boolean;
-  failed: boolean;
-}
-
 function isMap(v: unknown): v is { [key: string]: ChannelValue } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -84,56 +56,43 @@ export class PlayerService {
   private beatVolume = 0;
   private musicVolume: number;
 
-  private readonly elements: [MediaElement, MediaElement];
-  /** The element that sounds; the other one is empty or stands by. */
-  private active: MediaElement;
-  /** The load each element's source belongs to. */
-  private readonly sourceOf = new Map<MediaElement, number>();
-  /** The element loading the four-channel file that takes over once it can play. */
-  private standby: { el: MediaElement; load: Load } | null = null;
-  private routed = false;
-
-  private load: Load | null = null;
-  private loadToken = 0;
+  private readonly deck: Deck;
   private failures: FailureRun = NO_FAILURES;
-  private buffering = false;
+  private readonly count = new PlayCount();
 
   private wantPlaying = false;
   private reportedPlaying = false;
   private stopTick: (() => void) | null = null;
-
-  private readonly count = new PlayCount();
 
   private started = false;
   /** "serviceSuccess" is asked and not yet answered. */
   private askingStored = false;
   private handedOver = false;
   private disposed = false;
-  private filesRoot: Promise<string> | null = null;
 
   constructor(
     private readonly channel: MethodChannel,
     private readonly deps: PlayerDeps,
   ) {
-    this.elements = [deps.createMedia(), deps.createMedia()];
-    this.active = this.elements[0];
-    for (const el of this.elements) {
-      el.preservesPitch = true;
-      el.playbackRate = 1;
-      el.on('ended', () => el === this.active && this.onEnded());
-      el.on('error', () => this.onElementError(el));
-      el.on('waiting', () => this.setBuffering(el, true));
-      el.on('playing', () => this.setBuffering(el, false));
-      el.on('canplay', () => {
-        if (this.standby?.el === el) {
-          this.takeOver(el);
-          return;
-        }
-        this.onReady(el);
-        this.setBuffering(el, false);
-      });
-      el.on('loadedmetadata', () => this.onReady(el));
-    }
+    this.deck = new Deck(deps, {
+      wantsPlaying: () => this.wantPlaying,
+      tempo: () => this.tempo,
+      started: () => {
+        if (!this.wantPlaying) return;
+        this.failures = { ...this.failures, count: 0 };
+        this.setReportedPlaying(true);
+      },
+      blocked: (e) => {
+        this.deps.log('浏览器不允许自动播放', e);
+        this.wantPlaying = false;
+        this.setReportedPlaying(false);
+      },
+      ready: () => {
+        this.failures = NO_FAILURES;
+      },
+      ended: () => this.onEnded(),
+      failed: (track) => this.onFailed(track),
+    });
     const stored = deps.store.getDouble(MUSIC_VOLUME_KEY);
     this.musicVolume = stored === null ? 1 : clampVolume(stored);
     this.applyLevels();
@@ -255,11 +214,9 @@ export class PlayerService {
 
   dispose(): void {
     this.disposed = true;
-    this.loadToken++;
-    this.load = null;
     this.wantPlaying = false;
+    this.deck.clear();
     this.stopTicking();
-    this.emptyElements();
     this.channel.setMethodCallHandler(null);
     this.deps.mediaSession?.setMetadata(null);
     this.deps.mediaSession?.setPlaybackState('none');
@@ -296,7 +253,7 @@ export class PlayerService {
 
   /** A "nextPlayMusic" queue came before the host held any track, so its current place is not known. */
   private unplacedQueue(): boolean {
-    return this.handedOver && !this.load && this.queue.length > 0;
+    return this.handedOver && !this.deck.track && this.queue.length > 0;
   }
 
   private loadUnplacedQueue(): void {
@@ -316,7 +273,7 @@ export class PlayerService {
       this.stopAll();
       return;
     }
-    if (!autoPlay && before && this.load && sameTrack(before, now)) {
+    if (!autoPlay && before && this.deck.track && sameTrack(before, now)) {
       this.continueWith(before, now);
       return;
     }
@@ -327,7 +284,7 @@ export class PlayerService {
   /** The whole new queue; the current track plays on and what follows it changes. */
   private replaceQueue(items: Track[]): void {
     this.handedOver = true;
-    if (this.askingStored && !this.load) {
+    if (this.askingStored && !this.deck.track) {
       // Loaded once the client's answer tells where in it the current track is.
       this.queue = items;
       return;
@@ -339,7 +296,7 @@ export class PlayerService {
     const now = this.current();
     if (!now) {
       this.stopAll();
-    } else if (before && this.load && sameTrack(before, now)) {
+    } else if (before && this.deck.track && sameTrack(before, now)) {
       this.continueWith(before, now);
     } else {
       this.loadCurrent();
@@ -351,13 +308,13 @@ export class PlayerService {
     now.speed = this.tempo;
     now.beat1Volume = this.beatVolume;
     now.playPosition = this.index;
-    if (trackIdentity(before) === trackIdentity(now) && this.load) {
-      this.load.track = now;
+    if (trackIdentity(before) === trackIdentity(now) && this.deck.track) {
+      this.deck.track = now;
       this.send('mediaItem', JSON.stringify(now));
       this.updateSessionMetadata(now);
       return;
     }
-    this.loadCurrent(this.positionMs(), true);
+    this.loadCurrent(this.deck.positionMs(), true);
   }
 
   private markLiked(id: number, isLike: boolean): void {
@@ -370,17 +327,17 @@ export class PlayerService {
   private play(): void {
     if (this.queue.length === 0) return;
     this.wantPlaying = true;
-    if (!this.load || this.load.failed) {
+    if (!this.deck.track || this.deck.failed) {
       this.failures = NO_FAILURES;
       this.loadCurrent();
       return;
     }
-    if (this.load.sourceSet) this.startActive(this.load.token);
+    this.deck.play();
   }
 
   private pause(): void {
     this.wantPlaying = false;
-    for (const el of this.elements) el.pause();
+    this.deck.pause();
     // The client takes every position report as "playing"; the stop goes after it.
     this.reportPos();
     this.setReportedPlaying(false);
@@ -389,25 +346,24 @@ export class PlayerService {
   private skip(step: 1 | -1): void {
     const n = this.queue.length;
     if (n === 0) return;
-    this.failures = { ...this.failures, count: 0, movedFrom: this.load && !this.load.failed ? this.index : null };
+    this.failures = { ...this.failures, count: 0, movedFrom: this.deck.track && !this.deck.failed ? this.index : null };
     this.index = skipTarget(n, this.index, step, this.mode, this.deps.random);
     this.loadCurrent();
   }
 
   private seek(ms: number): void {
-    if (!this.load) return;
+    if (!this.deck.track) return;
     let target = Math.max(0, ms);
     const dur = this.durationMs();
     if (dur > 0) target = Math.min(target, dur);
-    if (this.load.sourceSet) this.active.currentTime = target / 1000;
-    else this.load.startMs = target;
+    this.deck.seek(target);
     this.count.moveTo(target);
     this.reportPos();
   }
 
   private setSpeed(v: number): void {
     this.tempo = clampTempo(v);
-    for (const el of this.elements) el.playbackRate = this.tempo;
+    this.deck.setTempo(this.tempo);
     const t = this.current();
     if (t) t.speed = this.tempo;
   }
@@ -425,63 +381,16 @@ export class PlayerService {
     this.deps.store.setDouble(MUSIC_VOLUME_KEY, this.musicVolume);
   }
 
-  private stopAll(): void {
-    this.loadToken++;
-    this.load = null;
-    this.wantPlaying = false;
-    this.index = 0;
-    this.emptyElements();
-    this.setReportedPlaying(false);
-    this.deps.mediaSession?.setMetadata(null);
-  }
-
-  // ---- elements
-
-  private other(el: MediaElement): MediaElement {
-    return el === this.elements[0] ? this.elements[1] : this.elements[0];
-  }
-
-  private emptyElements(): void {
-    this.standby = null;
-    for (const el of this.elements) {
-      el.pause();
-      el.setSource(null);
-      this.sourceOf.delete(el);
-    }
-  }
-
-  private setElementSource(el: MediaElement, url: string, token: number): void {
-    this.sourceOf.set(el, token);
-    el.setSource(url);
-    el.playbackRate = this.tempo;
-    el.preservesPitch = true;
-  }
-
-  /** The element carries a source of the current load. */
-  private isCurrent(el: MediaElement): boolean {
-    return !!this.load && this.load.token === this.loadToken && this.sourceOf.get(el) === this.load.token;
-  }
-
   private applyLevels(): void {
     this.deps.output.setLevels({ music: this.musicVolume, count: this.beatVolume });
   }
 
-  private startActive(token: number): void {
-    // Routed on the first start: an audio context made earlier would wait for a page gesture.
-    if (!this.routed) {
-      this.routed = true;
-      for (const el of this.elements) this.deps.output.attach(el);
-    }
-    this.deps.output.resume();
-    this.active.play().then(
-      () => {
-        if (token === this.loadToken && this.wantPlaying) {
-          this.failures = { ...this.failures, count: 0 };
-          this.setReportedPlaying(true);
-        }
-      },
-      (e) => this.onPlayRejected(token, e),
-    );
+  private stopAll(): void {
+    this.deck.clear();
+    this.wantPlaying = false;
+    this.index = 0;
+    this.setReportedPlaying(false);
+    this.deps.mediaSession?.setMetadata(null);
   }
 
   // ---- loading
@@ -489,15 +398,10 @@ export class PlayerService {
   private loadCurrent(startMs = 0, keepListening = false): void {
     const track = this.current();
     if (!track) return;
-    const token = ++this.loadToken;
-    const load: Load = { token, track, startMs, sourceSet: false, mixPending: false, plainFailed: false, failed: false };
-    this.load = load;
-    this.emptyElements();
-    this.buffering = true;
     if (keepListening) this.count.moveTo(startMs);
     else this.count.begin(startMs);
     this.announce(track);
-    void this.setSources(load);
+    this.deck.loadTrack(track, startMs);
   }
 
   /** Takes the track's own tempo and beat volume and tells the client which track the host holds. */
@@ -511,165 +415,16 @@ export class PlayerService {
     this.updateSessionMetadata(track);
   }
 
-  private async setSources(load: Load): Promise<void> {
-    const track = load.track;
-    const beatKey = hasBeat(track) ? text(track.mp4PlayUrl) : null;
-    const mixer = this.deps.mixer;
-    let mixed: string | null = null;
-    if (beatKey && mixer) {
-      mixed = mixer.ready(beatKey);
-      if (!mixed) {
-        const source = await this.classify(beatKey);
-        if (load.token !== this.loadToken) return;
-        if (source) {
-          // A file kept from an earlier session plays alone from the start, the count in from the first beat.
-          mixed = await mixer.stored(beatKey, source).catch(() => null);
-          if (load.token !== this.loadToken) return;
-        }
-        if (source && !mixed) {
-          load.mixPending = true;
-          mixer.mix(beatKey, source).then(
-            (path) => void this.onMixed(load, path),
-            (e) => this.onMixFailed(load, e),
-          );
-        } else if (!source) {
-          this.deps.log('节拍音轨地址无法使用', beatKey);
-        }
-      }
-    }
-    try {
-      if (mixed) {
-        const url = await this.deps.files.toUrl(mixed);
-        this.setActive(load, url, load.startMs);
-        return;
-      }
-      const source = await this.classify(text(track.musicUrl));
-      if (!source) {
-        if (load.mixPending) {
-          load.plainFailed = true;
-          return;
-        }
-        throw new Error(`no playable address: ${text(track.musicUrl)}`);
-      }
-      const url = await this.playableUrl(source);
-      this.setActive(load, url, load.startMs);
-    } catch (e) {
-      this.deps.log('曲目地址无法打开', e);
-      this.fail(load.token);
-    }
-  }
-
-  /** Plays `url` on the sounding element from `atMs`. */
-  private setActive(load: Load, url: string, atMs: number): void {
-    if (load.token !== this.loadToken) return;
-    this.setElementSource(this.active, url, load.token);
-    if (atMs > 0) this.active.currentTime = atMs / 1000;
-    load.sourceSet = true;
-    load.plainFailed = false;
-    this.buffering = true;
-    if (this.wantPlaying) this.startActive(load.token);
-  }
-
-  private async onMixed(load: Load, path: string): Promise<void> {
-    if (load.token !== this.loadToken) return;
-    load.mixPending = false;
-    let url: string;
-    try {
-      url = await this.deps.files.toUrl(path);
-    } catch (e) {
-      this.deps.log('节拍音轨无法打开', e);
-      if (load.plainFailed || !load.sourceSet) this.fail(load.token);
-      return;
-    }
-    if (load.token !== this.loadToken) return;
-    if (!load.sourceSet || load.plainFailed) {
-      this.setActive(load, url, load.startMs);
-      return;
-    }
-    // The plain music plays on until the four-channel file can play from where it is then.
-    const el = this.other(this.active);
-    this.standby = { el, load };
-    this.setElementSource(el, url, load.token);
-  }
-
-  /** The four-channel file can play: it takes over at the music's position, tempo and playing state. */
-  private takeOver(el: MediaElement): void {
-    const s = this.standby;
-    this.standby = null;
-    if (!s || s.el !== el || s.load !== this.load || !this.isCurrent(el)) return;
-    const from = this.active;
-    const at = from.currentTime;
-    from.pause();
-    el.currentTime = at;
-    el.playbackRate = this.tempo;
-    this.active = el;
-    from.setSource(null);
-    this.sourceOf.delete(from);
-    this.buffering = false;
-    if (this.wantPlaying) this.startActive(s.load.token);
-  }
-
-  private onMixFailed(load: Load, e: unknown): void {
-    this.deps.log('节拍音轨合成失败', e);
-    if (load.token !== this.loadToken) return;
-    load.mixPending = false;
-    if (load.plainFailed) this.fail(load.token);
-  }
-
-  private onPlayRejected(token: number, e: unknown): void {
-    if (token !== this.loadToken) return;
-    const name = (e as { name?: string } | null)?.name;
-    // A pause or a new source cut this start short.
-    if (name === 'AbortError') return;
-    if (name === 'NotAllowedError') {
-      this.deps.log('浏览器不允许自动播放', e);
-      this.wantPlaying = false;
-      this.setReportedPlaying(false);
-      return;
-    }
-    this.plainFailedOrFail(token);
-  }
-
-  private onElementError(el: MediaElement): void {
-    if (!this.isCurrent(el)) return;
-    const load = this.load!;
-    if (this.standby?.el === el) {
-      this.deps.log('节拍音轨无法播放，只播放音乐', text(load.track.mp4PlayUrl));
-      this.standby = null;
-      el.setSource(null);
-      this.sourceOf.delete(el);
-      return;
-    }
-    if (el === this.active) this.plainFailedOrFail(load.token);
-  }
-
-  private plainFailedOrFail(token: number): void {
-    const load = this.load;
-    if (!load || load.token !== token) return;
-    if (load.mixPending) {
-      // The four-channel file may still bring a playable music stream.
-      load.plainFailed = true;
-      load.sourceSet = false;
-      this.active.setSource(null);
-      this.sourceOf.delete(this.active);
-      return;
-    }
-    this.fail(token);
-  }
-
   /**
    * A track cannot be played: skip on (see afterFailure), or stop once
    * nothing (else) plays. While playback is wanted the client is told, so
    * the person learns why.
    */
-  private fail(token: number): void {
-    const load = this.load;
-    if (!load || load.token !== token || token !== this.loadToken || load.failed) return;
-    load.failed = true;
-    this.deps.log('曲目无法播放，跳过', trackIdentity(load.track));
+  private onFailed(track: Track): void {
+    this.deps.log('曲目无法播放，跳过', trackIdentity(track));
     const { run, outcome, index } = afterFailure(this.failures, this.index, this.queue.length);
     this.failures = run;
-    if (this.wantPlaying) this.send('playError', JSON.stringify({ mediaItem: load.track, outcome }));
+    if (this.wantPlaying) this.send('playError', JSON.stringify({ mediaItem: track, outcome }));
     this.index = index;
     if (outcome === 'skipped') this.loadCurrent();
     else this.giveUp(outcome);
@@ -683,42 +438,26 @@ export class PlayerService {
   private giveUp(outcome: PlayErrorOutcome): void {
     this.deps.log(outcome === 'allFailed' ? '队列中没有可以播放的曲目' : '队列中没有其他可以播放的曲目');
     this.wantPlaying = false;
-    this.emptyElements();
     const track = this.current()!;
-    this.load = { token: ++this.loadToken, track, startMs: 0, sourceSet: false, mixPending: false, plainFailed: false, failed: true };
+    this.deck.holdFailed(track);
     this.announce(track);
     this.reportedPlaying = true;
     this.setReportedPlaying(false);
   }
 
-  private onReady(el: MediaElement): void {
-    if (el === this.active && this.isCurrent(el)) this.failures = NO_FAILURES;
-  }
-
-  private setBuffering(el: MediaElement, value: boolean): void {
-    if (el === this.active && this.isCurrent(el)) this.buffering = value;
-  }
-
   // ---- end of a track
 
   private onEnded(): void {
-    const load = this.load;
-    if (!load || !this.isCurrent(this.active) || !load.sourceSet) return;
     this.accountListening(this.durationMs(), true);
     if (!this.wantPlaying) return;
     const next = afterEnd(this.queue.length, this.index, this.mode, this.deps.random);
     if (next === this.index) {
-      this.restart(load);
+      this.count.begin(0);
+      this.deck.restart();
     } else {
       this.index = next;
       this.loadCurrent();
     }
-  }
-
-  private restart(load: Load): void {
-    this.count.begin(0);
-    this.active.currentTime = 0;
-    this.startActive(load.token);
   }
 
   // ---- reports
@@ -741,37 +480,29 @@ export class PlayerService {
   }
 
   private tick(): void {
-    if (!this.load?.sourceSet) return;
-    this.accountListening(this.active.currentTime * 1000, false);
+    if (!this.deck.sourceSet) return;
+    this.accountListening(this.deck.elementMs(), false);
     this.reportPos();
   }
 
   private accountListening(posMs: number, atEnd: boolean): void {
-    const track = this.load?.track;
+    const track = this.deck.track;
     if (this.count.reach(posMs, this.durationMs(), atEnd) && track) this.send('playAdd', JSON.stringify(track));
   }
 
-  private positionMs(): number {
-    if (!this.load) return 0;
-    if (!this.load.sourceSet) return this.load.startMs;
-    return Math.round(this.active.currentTime * 1000);
-  }
-
   private durationMs(): number {
-    if (this.load?.sourceSet) {
-      const d = this.active.duration;
-      if (Number.isFinite(d) && d > 0) return Math.round(d * 1000);
-    }
+    const d = this.deck.durationMs();
+    if (d !== null) return d;
     const t = this.current();
     return t ? Math.max(0, Math.round(Number(t.duration) || 0)) : 0;
   }
 
   private reportPos(): void {
-    const t = this.load?.track;
+    const t = this.deck.track;
     if (!t) return;
-    const position = this.positionMs();
+    const position = this.deck.positionMs();
     const duration = this.durationMs();
-    this.send('pos', JSON.stringify({ isBuffering: this.buffering, currentPosition: position, duration, mediaItem: t }));
+    this.send('pos', JSON.stringify({ isBuffering: this.deck.isBuffering, currentPosition: position, duration, mediaItem: t }));
     this.deps.mediaSession?.setPosition(position, duration, this.tempo);
     // The client takes every position report for "playing"; a report while stopped is followed by the truth.
     if (!this.reportedPlaying) this.send('playing', false);
@@ -784,16 +515,5 @@ export class PlayerService {
   private send(method: string, args: ChannelValue): void {
     if (this.disposed) return;
     this.channel.invokeMethod(method, args).catch((e) => this.deps.log(`发送 ${method} 失败`, e));
-  }
-
-  // ---- addresses
-
-  private async classify(address: string): Promise<AudioSource | null> {
-    this.filesRoot ??= this.deps.files.root().catch(() => '');
-    return classifyAddress(address, await this.filesRoot, this.deps.pageBase);
-  }
-
-  private playableUrl(source: AudioSource): Promise<string> {
-    return source.kind === 'local' ? this.deps.files.toUrl(source.path) : Promise.resolve(source.url);
   }
 }
