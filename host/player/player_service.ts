@@ -1,11 +1,12 @@
 /**
  * The player service behind the player channel: it keeps the queue, plays it
- * on the deck and reports what it does to the client. The queue's rules are
- * in queue.ts, the media elements and a beat track's four-channel file in
- * deck.ts, when a play counts in play_count.ts.
+ * on the deck and tells the client what it does. It composes the pieces:
+ * player_calls.ts reads the client's calls, queue.ts holds the queue's rules,
+ * deck.ts the media elements and a beat track's four-channel file,
+ * play_count.ts when a play counts and reports.ts what the client is told.
  */
 import { clampTempo } from '../../src/data/tempo';
-import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
+import { PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
 import type { KvStore } from '../../src/platform/kv_store';
 import type { AudioOutput } from './audio_graph';
@@ -14,13 +15,13 @@ import { Deck } from './deck';
 import type { MediaElementFactory } from './media_element';
 import type { MediaSessionPort } from './media_session';
 import { PlayCount } from './play_count';
+import { Reports } from './reports';
+import { isMap, readCall, readStoredQueue } from './player_calls';
 import { afterEnd, afterFailure, clampIndex, NO_FAILURES, nextPlayMode, placeCurrent, PLAY_MODE_LIST_LOOP, sameTrack, skipTarget } from './queue';
 import type { FailureRun, PlayErrorOutcome, PlayMode } from './queue';
 import type { Scheduler } from './scheduler';
-import { clampVolume, invalidArgs, isInteger, isNumber, parseQueueText, text, trackBeatVolume, trackId, trackIdentity, trackTempo, type Track } from './track';
+import { clampVolume, trackBeatVolume, trackId, trackIdentity, trackTempo, type Track } from './track';
 
-/** Position reports and listening time run on this beat while playing. */
-export const TICK_MS = 250;
 /** The host's own store, and the key of the music volume it was last given. */
 export const HOST_STORE = 'hostPlayer';
 export const MUSIC_VOLUME_KEY = 'musicVolume';
@@ -44,10 +45,6 @@ export interface PlayerDeps {
   log: (message: string, detail?: unknown) => void;
 }
 
-function isMap(v: unknown): v is { [key: string]: ChannelValue } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export class PlayerService {
   private queue: Track[] = [];
   private index = 0;
@@ -60,9 +57,8 @@ export class PlayerService {
   private failures: FailureRun = NO_FAILURES;
   private readonly count = new PlayCount();
 
+  private readonly reports: Reports;
   private wantPlaying = false;
-  private reportedPlaying = false;
-  private stopTick: (() => void) | null = null;
 
   private started = false;
   /** "serviceSuccess" is asked and not yet answered. */
@@ -74,18 +70,19 @@ export class PlayerService {
     private readonly channel: MethodChannel,
     private readonly deps: PlayerDeps,
   ) {
+    this.reports = new Reports(channel, deps, () => this.tick());
     this.deck = new Deck(deps, {
       wantsPlaying: () => this.wantPlaying,
       tempo: () => this.tempo,
       started: () => {
         if (!this.wantPlaying) return;
         this.failures = { ...this.failures, count: 0 };
-        this.setReportedPlaying(true);
+        this.reports.setPlaying(true);
       },
       blocked: (e) => {
         this.deps.log('浏览器不允许自动播放', e);
         this.wantPlaying = false;
-        this.setReportedPlaying(false);
+        this.reports.setPlaying(false);
       },
       ready: () => {
         this.failures = NO_FAILURES;
@@ -134,66 +131,52 @@ export class PlayerService {
   }
 
   async handle(call: MethodCall): Promise<ChannelValue | undefined> {
-    const a = call.arguments;
-    switch (call.method) {
-      case 'setPlayListData': {
-        if (!isMap(a)) throw invalidArgs('setPlayListData needs a map');
-        const items = parseQueueText(a.items, 'items');
-        if (!isInteger(a.index)) throw invalidArgs('index is not an integer');
-        if (typeof a.isAutoPlay !== 'boolean') throw invalidArgs('isAutoPlay is not a boolean');
-        this.setQueue(items, a.index, a.isAutoPlay);
-        return null;
-      }
+    const c = readCall(call);
+    switch (c.method) {
+      case 'setPlayListData':
+        this.setQueue(c.items, c.index, c.isAutoPlay);
+        break;
       case 'nextPlayMusic':
-        this.replaceQueue(parseQueueText(a));
-        return null;
+        this.replaceQueue(c.items);
+        break;
       case 'play':
         this.play();
-        return null;
+        break;
       case 'pause':
         this.pause();
-        return null;
+        break;
       case 'skipToNext':
         this.skip(1);
-        return null;
+        break;
       case 'skipToPrevious':
         this.skip(-1);
-        return null;
+        break;
       case 'seek':
-        if (!isInteger(a)) throw invalidArgs('seek needs integer milliseconds');
-        this.seek(a);
-        return null;
+        this.seek(c.ms);
+        break;
       case 'setSpeed':
-        if (!isNumber(a)) throw invalidArgs('setSpeed needs a number');
-        this.setSpeed(a);
-        return null;
+        this.setSpeed(c.value);
+        break;
       case 'speedCompletion':
         this.reportPos();
-        return null;
+        break;
       case 'setBeatVolume':
-        if (!isNumber(a)) throw invalidArgs('setBeatVolume needs a number');
-        this.setBeatVolume(a);
-        return null;
+        this.setBeatVolume(c.value);
+        break;
       case 'setMusicVolume':
-        if (!isNumber(a)) throw invalidArgs('setMusicVolume needs a number');
-        this.setMusicVolume(a);
-        return null;
+        this.setMusicVolume(c.value);
+        break;
       case 'setPlayModel':
         this.mode = nextPlayMode(this.mode);
-        this.send('playModel', this.mode);
-        return null;
-      case 'setLike': {
-        if (!isMap(a)) throw invalidArgs('setLike needs a map');
-        if (typeof a.isLike !== 'boolean') throw invalidArgs('isLike is not a boolean');
-        if (!isInteger(a.id)) throw invalidArgs('id is not an integer');
-        this.markLiked(a.id, a.isLike);
-        return null;
-      }
+        this.reports.send('playModel', this.mode);
+        break;
+      case 'setLike':
+        this.markLiked(c.id, c.isLike);
+        break;
       case 'getChannel':
         return this.deps.distributionChannel;
-      default:
-        throw new MissingPluginException(call.method);
     }
+    return null;
   }
 
   /** The person toggles the favourite on the host's own controls. */
@@ -216,10 +199,8 @@ export class PlayerService {
     this.disposed = true;
     this.wantPlaying = false;
     this.deck.clear();
-    this.stopTicking();
     this.channel.setMethodCallHandler(null);
-    this.deps.mediaSession?.setMetadata(null);
-    this.deps.mediaSession?.setPlaybackState('none');
+    this.reports.close();
   }
 
   // ---- queue
@@ -233,21 +214,17 @@ export class PlayerService {
     // a "nextPlayMusic" queue, which carries no index, takes only the answered index.
     const placeOnly = this.handedOver;
     if (placeOnly && !this.unplacedQueue()) return;
-    let items: Track[];
-    let position: number;
+    let stored: { items: Track[]; position: number };
     try {
-      if (!isMap(reply)) throw invalidArgs('reply is not a map');
-      items = parseQueueText(reply.playData, 'playData');
-      if (!isInteger(reply.playPosition)) throw invalidArgs('playPosition is not an integer');
-      position = reply.playPosition;
+      stored = readStoredQueue(reply);
     } catch (e) {
       this.deps.log('播放服务启动：播放队列无法读取', e);
       this.loadUnplacedQueue();
       return;
     }
     // The client keeps its index when it queues a track next, so that index holds in the newer queue too.
-    if (!placeOnly) this.queue = items;
-    this.index = clampIndex(this.queue.length, position);
+    if (!placeOnly) this.queue = stored.items;
+    this.index = clampIndex(this.queue.length, stored.position);
     if (this.queue.length > 0) this.loadCurrent();
   }
 
@@ -310,8 +287,7 @@ export class PlayerService {
     now.playPosition = this.index;
     if (trackIdentity(before) === trackIdentity(now) && this.deck.track) {
       this.deck.track = now;
-      this.send('mediaItem', JSON.stringify(now));
-      this.updateSessionMetadata(now);
+      this.reports.track(now);
       return;
     }
     this.loadCurrent(this.deck.positionMs(), true);
@@ -340,7 +316,7 @@ export class PlayerService {
     this.deck.pause();
     // The client takes every position report as "playing"; the stop goes after it.
     this.reportPos();
-    this.setReportedPlaying(false);
+    this.reports.setPlaying(false);
   }
 
   private skip(step: 1 | -1): void {
@@ -389,8 +365,8 @@ export class PlayerService {
     this.deck.clear();
     this.wantPlaying = false;
     this.index = 0;
-    this.setReportedPlaying(false);
-    this.deps.mediaSession?.setMetadata(null);
+    this.reports.setPlaying(false);
+    this.reports.noTrack();
   }
 
   // ---- loading
@@ -411,8 +387,7 @@ export class PlayerService {
     this.applyLevels();
     track.speed = this.tempo;
     track.playPosition = this.index;
-    this.send('mediaItem', JSON.stringify(track));
-    this.updateSessionMetadata(track);
+    this.reports.track(track);
   }
 
   /**
@@ -424,7 +399,7 @@ export class PlayerService {
     this.deps.log('曲目无法播放，跳过', trackIdentity(track));
     const { run, outcome, index } = afterFailure(this.failures, this.index, this.queue.length);
     this.failures = run;
-    if (this.wantPlaying) this.send('playError', JSON.stringify({ mediaItem: track, outcome }));
+    if (this.wantPlaying) this.reports.send('playError', JSON.stringify({ mediaItem: track, outcome }));
     this.index = index;
     if (outcome === 'skipped') this.loadCurrent();
     else this.giveUp(outcome);
@@ -441,8 +416,7 @@ export class PlayerService {
     const track = this.current()!;
     this.deck.holdFailed(track);
     this.announce(track);
-    this.reportedPlaying = true;
-    this.setReportedPlaying(false);
+    this.reports.insistStopped();
   }
 
   // ---- end of a track
@@ -462,23 +436,6 @@ export class PlayerService {
 
   // ---- reports
 
-  private setReportedPlaying(value: boolean): void {
-    if (this.reportedPlaying === value) return;
-    this.reportedPlaying = value;
-    this.send('playing', value);
-    this.deps.mediaSession?.setPlaybackState(value ? 'playing' : 'paused');
-    if (value) {
-      this.stopTick ??= this.deps.scheduler.every(TICK_MS, () => this.tick());
-    } else {
-      this.stopTicking();
-    }
-  }
-
-  private stopTicking(): void {
-    this.stopTick?.();
-    this.stopTick = null;
-  }
-
   private tick(): void {
     if (!this.deck.sourceSet) return;
     this.accountListening(this.deck.elementMs(), false);
@@ -487,7 +444,7 @@ export class PlayerService {
 
   private accountListening(posMs: number, atEnd: boolean): void {
     const track = this.deck.track;
-    if (this.count.reach(posMs, this.durationMs(), atEnd) && track) this.send('playAdd', JSON.stringify(track));
+    if (this.count.reach(posMs, this.durationMs(), atEnd) && track) this.reports.send('playAdd', JSON.stringify(track));
   }
 
   private durationMs(): number {
@@ -498,22 +455,8 @@ export class PlayerService {
   }
 
   private reportPos(): void {
-    const t = this.deck.track;
-    if (!t) return;
-    const position = this.deck.positionMs();
-    const duration = this.durationMs();
-    this.send('pos', JSON.stringify({ isBuffering: this.deck.isBuffering, currentPosition: position, duration, mediaItem: t }));
-    this.deps.mediaSession?.setPosition(position, duration, this.tempo);
-    // The client takes every position report for "playing"; a report while stopped is followed by the truth.
-    if (!this.reportedPlaying) this.send('playing', false);
-  }
-
-  private updateSessionMetadata(t: Track): void {
-    this.deps.mediaSession?.setMetadata({ title: text(t.musicName), artist: text(t.danceName), artwork: text(t.artUri) });
-  }
-
-  private send(method: string, args: ChannelValue): void {
-    if (this.disposed) return;
-    this.channel.invokeMethod(method, args).catch((e) => this.deps.log(`发送 ${method} 失败`, e));
+    const track = this.deck.track;
+    if (!track) return;
+    this.reports.position({ track, positionMs: this.deck.positionMs(), durationMs: this.durationMs(), isBuffering: this.deck.isBuffering, tempo: this.tempo });
   }
 }
