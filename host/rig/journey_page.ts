@@ -80,8 +80,11 @@ const output = new WebAudioOutput(() => audioContext);
 const nodes = output.nodes();
 const tap = OutputTap.attach(audioContext, nodes.music as unknown as AudioNode, nodes.count as unknown as AudioNode);
 
+const s = settings();
 startWebHost({
   hub: platform.channels,
+  names: { startChannel: s.startChannelName, playerChannel: s.playerChannelName, oldDataMethod: s.oldDataMethodName },
+  layers: { files: platform.files, kv: platform.kv, ffmpeg: platform.ffmpeg, downloader: platform.downloader },
   onExit: () => {},
   player: {
     output,
@@ -112,7 +115,7 @@ async function startClient(): Promise<void> {
   await platform.kv.init();
   await SPUtil.initSP();
   createAndroidHandler();
-  const start = platform.channels.clientChannel(settings().startChannelName);
+  const start = platform.channels.clientChannel(s.startChannelName);
   const notified = new Promise<void>((resolve) =>
     start.setMethodCallHandler((call) => {
       if (call.method === 'notifySuccess') resolve();
