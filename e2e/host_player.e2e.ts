@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MIX_GRAPH } from '../host/player/beat_mix';
 import { startRig, type Rig } from '../host/rig/serve_rig';
-import type { Seen } from '../host/rig/journey_page';
+import type { Seen } from './host_journey_page';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 
 type Track = { id: number; musicName: string; musicUrl: string; mp4PlayUrl: string; musicBpmFlag: boolean; duration: number };

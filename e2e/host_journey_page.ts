@@ -6,22 +6,22 @@
  * elements, of FFmpeg runs, of what reaches the client's player streams and
  * of the sound the host's audio graph sends out.
  */
-import { MusicItemData } from '../../src/data/net/model/music_item_entity';
-import { RequestUtil } from '../../src/data/net/request_util';
-import { MusicKVUtils } from '../../src/data/store/music_kv_utils';
-import { SPUtil } from '../../src/data/store/sp_util';
-import type { ChannelValue } from '../../src/platform/channel';
-import type { FFmpegRunner } from '../../src/platform/ffmpeg';
-import { setPlatform } from '../../src/platform/platform';
-import { createWebPlatform } from '../../src/platform/web_platform';
-import { createAndroidHandler } from '../../src/player/util/android_method_call';
-import { PlatformUtils } from '../../src/player/util/platform_utils';
-import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../../src/player/util/player_streams';
-import { settings } from '../../src/settings';
-import { WebAudioOutput } from '../player/audio_graph';
-import { createAudioElement, type MediaElement } from '../player/media_element';
-import { startWebHost } from '../web_host';
-import { levels, offsets, onsets, OutputTap } from './output_tap';
+import { MusicItemData } from '../src/data/net/model/music_item_entity';
+import { RequestUtil } from '../src/data/net/request_util';
+import { MusicKVUtils } from '../src/data/store/music_kv_utils';
+import { SPUtil } from '../src/data/store/sp_util';
+import type { ChannelValue } from '../src/platform/channel';
+import type { FFmpegRunner } from '../src/platform/ffmpeg';
+import { setPlatform } from '../src/platform/platform';
+import { createWebPlatform } from '../src/platform/web_platform';
+import { createAndroidHandler } from '../src/player/util/android_method_call';
+import { PlatformUtils } from '../src/player/util/platform_utils';
+import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../src/player/util/player_streams';
+import { settings } from '../src/settings';
+import { WebAudioOutput } from '../host/player/audio_graph';
+import { createAudioElement, type MediaElement } from '../host/player/media_element';
+import { startWebHost } from '../host/web_host';
+import { levels, offsets, onsets, OutputTap } from '../host/rig/output_tap';
 
 export interface Seen {
   stream: 'mediaItem' | 'track' | 'playing' | 'pos' | 'playModel';
