@@ -100,7 +100,9 @@ describe('start channel', () => {
     });
     await Promise.all([h.start.invokeMethod('notifyAsyncData'), h.start.invokeMethod('notifyAsyncData')]);
     await vi.waitFor(() => expect(h.startCalls).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // Whatever the host sent on the second announcement arrives before the answers to these.
+    await h.start.invokeMethod('ping').catch(() => null);
+    await h.start.invokeMethod('ping').catch(() => null);
     // Nothing may tell the client to go on while its import is still running.
     expect(h.startCalls.map(([m]) => m)).toEqual([names.oldDataMethod]);
     finishImport();
