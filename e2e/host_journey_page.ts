@@ -204,8 +204,9 @@ const journey = {
   /** The host's two elements, read in one go. */
   elements: () =>
     elements.map((e) => ({ src: e.src, currentTime: e.currentTime, paused: e.paused, playbackRate: e.playbackRate, preservesPitch: e.preservesPitch, duration: e.duration })),
-  /** The host's music gain as it stands. */
+  /** The host's music and count gains as they stand. */
   musicGain: () => nodes.music.gain.value,
+  countGain: () => nodes.count.gain.value,
   /**
    * What the graph sends out over `ms`: per pair its levels and click onsets
    * (ms from the start; thresholds relative to the pair's own peak), and for
