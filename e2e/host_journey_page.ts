@@ -171,10 +171,10 @@ const journey = {
         resolve(list.map((t) => t.toJson() as Record<string, unknown>));
       });
     }),
-  /** Hands the catalogue tracks of these ids over, each with its changes, as the track lists do. */
   /** Hands these tracks over as a list does. */
   handTracks: (tracks: Array<Record<string, unknown>>, index: number, isAutoPlay: boolean) =>
     PlatformUtils.setPlayListData(tracks.map((t) => MusicItemData.fromJson(t)), index, isAutoPlay),
+  /** Hands the catalogue tracks of these ids over, each with its changes, as the track lists do. */
   setPlayListData: (entries: Array<{ id: number; patch?: Record<string, unknown> }>, index: number, isAutoPlay: boolean) => {
     const queue = entries.map(({ id, patch }) => {
       const t = catalogue.find((c) => c.id === id);
