@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { MIX_GRAPH } from '../host/player/beat_mix';
 import { startRig, type Rig } from '../host/rig/serve_rig';
-import type { Seen } from '../host/rig/journey_page';
+import type { Seen } from './host_journey_page';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 
 type Track = { id: number; musicName: string; musicUrl: string; mp4PlayUrl: string; musicBpmFlag: boolean; duration: number };
@@ -49,6 +49,14 @@ describe('player journey: client, web host and stand-in service', () => {
   const stored = () => page.evaluate(() => window.journey.stored());
   const hand = (entries: Array<{ id: number; patch?: Record<string, unknown> }>, index: number, autoPlay: boolean) =>
     page.evaluate(([e, i, a]) => window.journey.setPlayListData(e, i, a), [entries, index, autoPlay] as const);
+
+  const countGain = () => page.evaluate(() => window.journey.countGain());
+  /** Waits until the sounding element has played `ms` of media on from where it is now. */
+  async function playedOn(ms: number) {
+    const at = async () => (await elements()).find((e) => e.src !== null && !e.paused)?.currentTime ?? 0;
+    const from = await at();
+    await expect.poll(at, SLOW).toBeGreaterThanOrEqual(from + ms / 1000);
+  }
 
   /** Media milliseconds per wall millisecond, from the client's position reports over at least `spanMs`. */
   async function measuredTempo(spanMs: number): Promise<number> {
@@ -160,7 +168,7 @@ describe('player journey: client, web host and stand-in service', () => {
     expect(runs.map((r) => [r.args[r.args.indexOf('-filter_complex') + 1], r.args.at(-1)!.endsWith('.flac'), r.returnCode, r.error])).toEqual([[MIX_GRAPH, true, 0, null]]);
 
     await page.evaluate(() => window.journey.setBeatVolume(1));
-    await page.waitForTimeout(200);
+    await expect.poll(countGain).toBeCloseTo(1, 3);
     const heard = await listen(3000);
     expect(heard.music.rms).toBeGreaterThan(0.02);
     expectAligned(heard);
@@ -179,14 +187,15 @@ describe('player journey: client, web host and stand-in service', () => {
       window.journey.setSpeed(0.75);
       window.journey.speedCompletion();
     });
-    await page.waitForTimeout(400);
+    await expect.poll(async () => (await elements()).find((e) => !e.paused)?.playbackRate).toBe(0.75);
+    await playedOn(300);
     const slow = await listen(3000);
     expect(spacing(slow.count.onsets) / beatMs).toBeCloseTo(1 / 0.75, 1);
     expectAligned(slow);
 
     expect(await page.evaluate(() => window.journey.seek(10000))).toBe(true);
     await expect.poll(async () => (await lastPos())?.position ?? 0, SLOW).toBeGreaterThanOrEqual(10000);
-    await page.waitForTimeout(300);
+    await playedOn(300);
     const after = await listen(2500);
     expect(spacing(after.count.onsets) / beatMs).toBeCloseTo(1 / 0.75, 1);
     expectAligned(after);
@@ -198,20 +207,20 @@ describe('player journey: client, web host and stand-in service', () => {
     const before = await listen(3000);
     // The switch goes from full beat volume to none.
     await page.evaluate(() => window.journey.getBeat());
-    await page.waitForTimeout(200);
+    await expect.poll(countGain).toBeCloseTo(0, 3);
     const off = await listen(1500);
     expect(off.count.peak).toBeLessThan(0.001);
     expect(off.music.rms / before.music.rms).toBeCloseTo(1, 0);
     expect((await stored()).beat1Volume).toBe(0);
 
     await page.evaluate(() => window.journey.getBeat());
-    await page.waitForTimeout(200);
+    await expect.poll(countGain).toBeCloseTo(1, 3);
     const on = await listen(3000);
     expect(on.count.peak / fullCount).toBeCloseTo(1, 1);
     expectAligned(on);
 
     await page.evaluate(() => window.journey.setBeatVolume(0.2));
-    await page.waitForTimeout(200);
+    await expect.poll(countGain).toBeCloseTo(0.2, 3);
     const fifth = await listen(3000);
     expect(fifth.count.peak / fullCount).toBeCloseTo(0.2, 1);
     expect((await stored()).beat1Volume).toBe(0.2);
@@ -220,9 +229,14 @@ describe('player journey: client, web host and stand-in service', () => {
     await expect.poll(() => page.evaluate(() => window.journey.musicGain())).toBeCloseTo(0.8, 2);
 
     expect(await page.evaluate(() => window.journey.pause())).toBe(true);
-    await page.waitForTimeout(200);
-    const paused = await listen(800);
-    expect([paused.music.peak, paused.count.peak]).toEqual([0, 0]);
+    await expect.poll(async () => (await elements()).every((e) => e.paused)).toBe(true);
+    // What the elements had sent on before the pause has left the graph.
+    const peaks = async (ms: number) => {
+      const h = await listen(ms);
+      return [h.music.peak, h.count.peak];
+    };
+    await expect.poll(() => peaks(100)).toEqual([0, 0]);
+    expect(await peaks(800)).toEqual([0, 0]);
     await page.evaluate(() => window.journey.play());
     await expect.poll(async () => (await elements()).filter((e) => e.src !== null).map((e) => e.paused)).toEqual([false]);
     expect((await values<boolean>('playing')).slice(-2)).toEqual([false, true]);

@@ -1,49 +1,51 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub, MissingPluginException, type ChannelValue } from '../src/platform/channel';
-import { settings } from '../src/settings';
+import type { Downloader } from '../src/platform/downloads';
+import type { FFmpegRunner } from '../src/platform/ffmpeg';
 import { MemoryKvStoreFactory } from '../src/platform/kv_store.node';
 import { WebAudioOutput } from './player/audio_graph';
-import { HOST_STORE } from './player/player_service';
-import { FakeAudioContext, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './player/testing';
-import { startWebHost, type WebHostOptions } from './web_host';
+import { FakeAudioContext, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track, unexpected } from './player/testing';
+import { startWebHost, type HostNames, type WebHostOptions } from './web_host';
 
 const hubs: ChannelHub[] = [];
 afterEach(() => {
   while (hubs.length) hubs.pop()!.close();
 });
 
+const names: HostNames = { startChannel: 'test/start', playerChannel: 'test/player', oldDataMethod: 'syncOldData' };
+
 function setup(options: Partial<WebHostOptions> = {}) {
   const hub = new ChannelHub();
   hubs.push(hub);
-  const s = settings();
   const startCalls: Array<[string, ChannelValue]> = [];
-  const start = hub.clientChannel(s.startChannelName);
+  const start = hub.clientChannel(names.startChannel);
   start.setMethodCallHandler((call) => {
     startCalls.push([call.method, call.arguments]);
-    return call.method === s.oldDataMethodName || call.method === 'notifySuccess' ? 'success' : 'notImplemented';
+    return call.method === names.oldDataMethod || call.method === 'notifySuccess' ? 'success' : 'notImplemented';
   });
-  const player = new FakePlayerClient(hub, s.playerChannelName);
+  const player = new FakePlayerClient(hub, names.playerChannel);
   player.serviceReply = { playData: JSON.stringify([track(1), track(2)]), playPosition: 1 };
   const logs: string[] = [];
   const world = new FakeMediaWorld();
   const host = startWebHost({
     hub,
+    names,
+    // Beat tracks are not played here: FFmpeg and downloads stay unused.
+    layers: { files: new MemoryFiles(), kv: new MemoryKvStoreFactory(), ffmpeg: unexpected<FFmpegRunner>('ffmpeg'), downloader: unexpected<Downloader>('downloader') },
     pageUrl: 'https://app.example/',
     log: (m) => logs.push(m),
     onExit: () => {},
     player: {
       createMedia: world.create,
       output: new WebAudioOutput(() => new FakeAudioContext()),
-      store: new MemoryKvStoreFactory().open(HOST_STORE),
-      files: new MemoryFiles(),
       mixer: null,
       mediaSession: null,
       scheduler: new ManualScheduler(),
     },
     ...options,
   });
-  return { hub, s, start, startCalls, player, logs, host, world };
+  return { hub, start, startCalls, player, logs, host, world };
 }
 
 describe('start channel', () => {
@@ -52,7 +54,7 @@ describe('start channel', () => {
     await expect(h.start.invokeMethod('notifyAsyncData')).resolves.toBeNull();
     await vi.waitFor(() => expect(h.player.of('serviceSuccess')).toHaveLength(1));
     expect(h.startCalls).toEqual([
-      [h.s.oldDataMethodName, '{"playPos":3}'],
+      [names.oldDataMethod, '{"playPos":3}'],
       ['notifySuccess', null],
     ]);
     await h.player.sync();
@@ -84,7 +86,7 @@ describe('start channel', () => {
     await h.start.invokeMethod('notifyAsyncData');
     await vi.waitFor(() => expect(h.startCalls.at(-1)?.[0]).toBe('notifySuccess'));
     expect(asked).toEqual(fetched);
-    expect(h.startCalls.map((c) => c[0])).toEqual(handed ? [h.s.oldDataMethodName, 'notifySuccess'] : ['notifySuccess']);
+    expect(h.startCalls.map((c) => c[0])).toEqual(handed ? [names.oldDataMethod, 'notifySuccess'] : ['notifySuccess']);
   });
 
   it('a second announcement during the hand-over waits for it', async () => {
@@ -93,17 +95,19 @@ describe('start channel', () => {
     const importing = new Promise<void>((r) => (finishImport = r));
     h.start.setMethodCallHandler(async (call) => {
       h.startCalls.push([call.method, call.arguments]);
-      if (call.method === h.s.oldDataMethodName) await importing;
+      if (call.method === names.oldDataMethod) await importing;
       return 'success';
     });
     await Promise.all([h.start.invokeMethod('notifyAsyncData'), h.start.invokeMethod('notifyAsyncData')]);
     await vi.waitFor(() => expect(h.startCalls).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    // Whatever the host sent on the second announcement arrives before the answers to these.
+    await h.start.invokeMethod('ping').catch(() => null);
+    await h.start.invokeMethod('ping').catch(() => null);
     // Nothing may tell the client to go on while its import is still running.
-    expect(h.startCalls.map(([m]) => m)).toEqual([h.s.oldDataMethodName]);
+    expect(h.startCalls.map(([m]) => m)).toEqual([names.oldDataMethod]);
     finishImport();
     await vi.waitFor(() => expect(h.startCalls).toHaveLength(3));
-    expect(h.startCalls.map(([m]) => m)).toEqual([h.s.oldDataMethodName, 'notifySuccess', 'notifySuccess']);
+    expect(h.startCalls.map(([m]) => m)).toEqual([names.oldDataMethod, 'notifySuccess', 'notifySuccess']);
   });
 
   it('answers methods it does not know with notImplemented', async () => {
@@ -115,11 +119,11 @@ describe('start channel', () => {
     const h = setup({ oldData: '{}' });
     h.start.setMethodCallHandler((call) => {
       h.startCalls.push([call.method, call.arguments]);
-      if (call.method === h.s.oldDataMethodName) throw new Error('import failed');
+      if (call.method === names.oldDataMethod) throw new Error('import failed');
       return 'success';
     });
     await h.start.invokeMethod('notifyAsyncData');
-    await vi.waitFor(() => expect(h.startCalls.map((c) => c[0])).toEqual([h.s.oldDataMethodName, 'notifySuccess']));
+    await vi.waitFor(() => expect(h.startCalls.map((c) => c[0])).toEqual([names.oldDataMethod, 'notifySuccess']));
   });
 });
 

@@ -1,11 +1,14 @@
 /**
  * The web host: stands where the native host application would, on the host
  * ends of the start channel and the player channel. It knows the client only
- * through those two channels.
+ * through those two channels; the platform layers it works with, and the
+ * names it shares with the client, come in its options.
  */
 import { MissingPluginException, type ChannelHub, type MethodChannel } from '../src/platform/channel';
-import { platform } from '../src/platform/platform';
-import { settings as currentSettings, type Settings } from '../src/settings';
+import type { Downloader } from '../src/platform/downloads';
+import type { FFmpegRunner } from '../src/platform/ffmpeg';
+import type { Files } from '../src/platform/files';
+import type { KvStoreFactory } from '../src/platform/kv_store';
 import { browserAudioOutput } from './player/audio_graph';
 import { BeatMixer } from './player/beat_mix';
 import { createAudioElement } from './player/media_element';
@@ -15,9 +18,29 @@ import { realScheduler } from './player/scheduler';
 
 export const DEFAULT_DISTRIBUTION_CHANNEL = 'app';
 
+/** The names the host and the client agree on. */
+export interface HostNames {
+  startChannel: string;
+  playerChannel: string;
+  /** The start-channel method that hands the previous app version's data to the client. */
+  oldDataMethod: string;
+}
+
+/** The platform layers the host works with. */
+export interface HostLayers {
+  files: Files;
+  /** Where the host opens its own store. */
+  kv: KvStoreFactory;
+  /** Makes a beat track's four-channel file. */
+  ffmpeg: FFmpegRunner;
+  /** Fetches a beat track's MP4 for that. */
+  downloader: Downloader;
+}
+
 export interface WebHostOptions {
   hub: ChannelHub;
-  settings?: Settings;
+  names: HostNames;
+  layers: HostLayers;
   /** The previous app version's data, handed over as this JSON text before "notifySuccess". */
   oldData?: string;
   distributionChannel?: string;
@@ -26,6 +49,7 @@ export interface WebHostOptions {
   fetchText?: (url: string) => Promise<string>;
   /** Called when the client ends the process; shows the plain ended state by default. */
   onExit?: (code: number) => void;
+  /** In place of what the layers and the browser give the player service. */
   player?: Partial<PlayerDeps>;
   log?: (message: string, detail?: unknown) => void;
 }
@@ -79,7 +103,7 @@ export function showEndedState(code: number): void {
 }
 
 export function startWebHost(options: WebHostOptions): WebHost {
-  const s = options.settings ?? currentSettings();
+  const { names, layers } = options;
   const log = options.log ?? ((m: string, d?: unknown) => console.warn(m, d ?? ''));
   const pageUrl = options.pageUrl ?? (typeof location !== 'undefined' ? location.href : undefined);
   const params = pageParams(pageUrl);
@@ -106,21 +130,19 @@ export function startWebHost(options: WebHostOptions): WebHost {
       : Promise.resolve(null);
   }
 
-  const startChannel = options.hub.hostChannel(s.startChannelName);
-  const playerChannel = options.hub.hostChannel(s.playerChannelName);
+  const startChannel = options.hub.hostChannel(names.startChannel);
+  const playerChannel = options.hub.hostChannel(names.playerChannel);
 
   const p = options.player ?? {};
-  const needsPlatform = !p.files || p.mixer === undefined || !p.store;
-  const layers = needsPlatform ? platform() : null;
-  const files = p.files ?? layers!.files;
+  const files = p.files ?? layers.files;
   const deps: PlayerDeps = {
     createMedia: p.createMedia ?? createAudioElement,
     output: p.output ?? browserAudioOutput(),
     // The host's own store beside the client's, as a native host keeps its own preferences.
-    store: p.store ?? layers!.kv.open(HOST_STORE),
+    store: p.store ?? layers.kv.open(HOST_STORE),
     scheduler: p.scheduler ?? realScheduler,
     files,
-    mixer: p.mixer !== undefined ? p.mixer : new BeatMixer({ files, ffmpeg: layers!.ffmpeg, downloader: layers!.downloader, fetchFn: (input, init) => fetch(input, init) }),
+    mixer: p.mixer !== undefined ? p.mixer : new BeatMixer({ files, ffmpeg: layers.ffmpeg, downloader: layers.downloader, fetchFn: (input, init) => fetch(input, init) }),
     mediaSession: p.mediaSession !== undefined ? p.mediaSession : browserMediaSession(),
     random: p.random ?? Math.random,
     pageBase: p.pageBase ?? pageUrl,
@@ -149,7 +171,7 @@ export function startWebHost(options: WebHostOptions): WebHost {
     if (text !== null && !oldDataSent) {
       oldDataSent = true;
       try {
-        const reply = await startChannel.invokeMethod(s.oldDataMethodName, text);
+        const reply = await startChannel.invokeMethod(names.oldDataMethod, text);
         if (reply !== 'success') log('旧数据导入未成功', reply);
       } catch (e) {
         log('旧数据导入失败', e);

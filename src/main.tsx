@@ -2,6 +2,7 @@ import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
 import { markStart } from './platform/start_marks';
 import { main } from './app/entry';
 import { setPlatform } from './platform/platform';
+import { settings } from './settings';
 import { createWebPlatform } from './platform/web_platform';
 import { setVideoPlayerFactory } from './platform/video_player';
 import { WebVideoPlayerFactory } from './platform/video_player.web';
@@ -16,7 +17,13 @@ const platform = createWebPlatform({
 });
 setPlatform(platform);
 setVideoPlayerFactory(new WebVideoPlayerFactory());
-host = startWebHost({ hub: platform.channels, onExit: showEndedState });
+const s = settings();
+host = startWebHost({
+  hub: platform.channels,
+  names: { startChannel: s.startChannelName, playerChannel: s.playerChannelName, oldDataMethod: s.oldDataMethodName },
+  layers: { files: platform.files, kv: platform.kv, ffmpeg: platform.ffmpeg, downloader: platform.downloader },
+  onExit: showEndedState,
+});
 main(document.getElementById('root')!).catch((e: unknown) => {
   // Without storage the client cannot start; say so instead of leaving a blank page.
   console.error('启动失败：', e);

@@ -7,7 +7,8 @@ import type { KvStore } from '../../src/platform/kv_store';
 import { WebAudioOutput } from './audio_graph';
 import { BeatMixer, type BeatSource } from './beat_mix';
 import type { MediaSessionPort } from './media_session';
-import { HOST_STORE, MUSIC_VOLUME_KEY, PlayerService, TICK_MS } from './player_service';
+import { HOST_STORE, MUSIC_VOLUME_KEY, PlayerService } from './player_service';
+import { TICK_MS } from './reports';
 import { FakeAudioContext, FakeMedia, FakeMediaWorld, FakePlayerClient, ManualScheduler, MemoryFiles, track } from './testing';
 
 const CHANNEL = 'test/player';

@@ -1,46 +1,27 @@
 /**
  * The player service behind the player channel: it keeps the queue, plays it
- * and reports what it does to the client. One media element sounds at a
- * time, through the audio graph; a beat track plays as one four-channel
- * file, so its count cannot part from its music. The second element only
- * stands by while a beat track's four-channel file is loaded, to take over
- * from its plain music without a jump.
+ * on the deck and tells the client what it does. It composes the pieces:
+ * player_calls.ts reads the client's calls, queue.ts holds the queue's rules,
+ * deck.ts the media elements and a beat track's four-channel file,
+ * play_count.ts when a play counts and reports.ts what the client is told.
  */
 import { clampTempo } from '../../src/data/tempo';
-import { MissingPluginException, PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
+import { PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../src/platform/channel';
 import type { Files } from '../../src/platform/files';
 import type { KvStore } from '../../src/platform/kv_store';
 import type { AudioOutput } from './audio_graph';
 import type { BeatSource } from './beat_mix';
-import type { MediaElement, MediaElementFactory } from './media_element';
+import { Deck } from './deck';
+import type { MediaElementFactory } from './media_element';
 import type { MediaSessionPort } from './media_session';
+import { PlayCount } from './play_count';
+import { Reports } from './reports';
+import { isMap, readCall, readStoredQueue } from './player_calls';
+import { afterEnd, afterFailure, clampIndex, NO_FAILURES, nextPlayMode, placeCurrent, PLAY_MODE_LIST_LOOP, sameTrack, skipTarget } from './queue';
+import type { FailureRun, PlayErrorOutcome, PlayMode } from './queue';
 import type { Scheduler } from './scheduler';
-import { classifyAddress, type AudioSource } from './sources';
-import {
-  clampVolume,
-  hasBeat,
-  invalidArgs,
-  isInteger,
-  isNumber,
-  parseQueueText,
-  text,
-  trackBeatVolume,
-  trackId,
-  trackIdentity,
-  trackTempo,
-  type Track,
-} from './track';
+import { clampVolume, trackBeatVolume, trackId, trackIdentity, trackTempo, type Track } from './track';
 
-export const PLAY_MODE_SHUFFLE = 1;
-export const PLAY_MODE_SINGLE_LOOP = 2;
-export const PLAY_MODE_LIST_LOOP = 3;
-
-/** Position reports and listening time run on this beat while playing. */
-export const TICK_MS = 250;
-/** A play counts after this much listening, or after the whole of a shorter track. */
-export const COUNTED_PLAY_MS = 30000;
-/** What the host did after a track failed, as "playError" tells the client. */
-export type PlayErrorOutcome = 'skipped' | 'allFailed' | 'othersFailed';
 /** The host's own store, and the key of the music volume it was last given. */
 export const HOST_STORE = 'hostPlayer';
 export const MUSIC_VOLUME_KEY = 'musicVolume';
@@ -64,94 +45,51 @@ export interface PlayerDeps {
   log: (message: string, detail?: unknown) => void;
 }
 
-interface Load {
-  token: number;
-  track: Track;
-  /** Where playback starts once the source is set (a seek before that moves it). */
-  startMs: number;
-  sourceSet: boolean;
-  /** The four-channel file is being made. */
-  mixPending: boolean;
-  /** The plain music did not play; the four-channel file may still. */
-  plainFailed: boolean;
-  failed: boolean;
-}
-
-function isMap(v: unknown): v is { [key: string]: ChannelValue } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function sameTrack(a: Track, b: Track): boolean {
-  const ia = trackIdentity(a);
-  if (ia !== '' && ia === trackIdentity(b)) return true;
-  const id = trackId(a);
-  return id > 0 && id === trackId(b);
-}
-
 export class PlayerService {
   private queue: Track[] = [];
   private index = 0;
-  private mode = PLAY_MODE_LIST_LOOP;
+  private mode: PlayMode = PLAY_MODE_LIST_LOOP;
   private tempo = 1;
   private beatVolume = 0;
   private musicVolume: number;
 
-  private readonly elements: [MediaElement, MediaElement];
-  /** The element that sounds; the other one is empty or stands by. */
-  private active: MediaElement;
-  /** The load each element's source belongs to. */
-  private readonly sourceOf = new Map<MediaElement, number>();
-  /** The element loading the four-channel file that takes over once it can play. */
-  private standby: { el: MediaElement; load: Load } | null = null;
-  private routed = false;
+  private readonly deck: Deck;
+  private failures: FailureRun = NO_FAILURES;
+  private readonly count = new PlayCount();
 
-  private load: Load | null = null;
-  private loadToken = 0;
-  private failures = 0;
-  /** Where the current run of failing tracks began. */
-  private failedFrom = 0;
-  /** The track a skip moved away from: failures skip on, but never back round to it. */
-  private movedFrom: number | null = null;
-  private buffering = false;
-
+  private readonly reports: Reports;
   private wantPlaying = false;
-  private reportedPlaying = false;
-  private stopTick: (() => void) | null = null;
-
-  private listenedMs = 0;
-  private lastPosMs: number | null = null;
-  private counted = false;
 
   private started = false;
   /** "serviceSuccess" is asked and not yet answered. */
   private askingStored = false;
   private handedOver = false;
   private disposed = false;
-  private filesRoot: Promise<string> | null = null;
 
   constructor(
     private readonly channel: MethodChannel,
     private readonly deps: PlayerDeps,
   ) {
-    this.elements = [deps.createMedia(), deps.createMedia()];
-    this.active = this.elements[0];
-    for (const el of this.elements) {
-      el.preservesPitch = true;
-      el.playbackRate = 1;
-      el.on('ended', () => el === this.active && this.onEnded());
-      el.on('error', () => this.onElementError(el));
-      el.on('waiting', () => this.setBuffering(el, true));
-      el.on('playing', () => this.setBuffering(el, false));
-      el.on('canplay', () => {
-        if (this.standby?.el === el) {
-          this.takeOver(el);
-          return;
-        }
-        this.onReady(el);
-        this.setBuffering(el, false);
-      });
-      el.on('loadedmetadata', () => this.onReady(el));
-    }
+    this.reports = new Reports(channel, deps, () => this.tick());
+    this.deck = new Deck(deps, {
+      wantsPlaying: () => this.wantPlaying,
+      tempo: () => this.tempo,
+      started: () => {
+        if (!this.wantPlaying) return;
+        this.failures = { ...this.failures, count: 0 };
+        this.reports.setPlaying(true);
+      },
+      blocked: (e) => {
+        this.deps.log('浏览器不允许自动播放', e);
+        this.wantPlaying = false;
+        this.reports.setPlaying(false);
+      },
+      ready: () => {
+        this.failures = NO_FAILURES;
+      },
+      ended: () => this.onEnded(),
+      failed: (track) => this.onFailed(track),
+    });
     const stored = deps.store.getDouble(MUSIC_VOLUME_KEY);
     this.musicVolume = stored === null ? 1 : clampVolume(stored);
     this.applyLevels();
@@ -193,66 +131,52 @@ export class PlayerService {
   }
 
   async handle(call: MethodCall): Promise<ChannelValue | undefined> {
-    const a = call.arguments;
-    switch (call.method) {
-      case 'setPlayListData': {
-        if (!isMap(a)) throw invalidArgs('setPlayListData needs a map');
-        const items = parseQueueText(a.items, 'items');
-        if (!isInteger(a.index)) throw invalidArgs('index is not an integer');
-        if (typeof a.isAutoPlay !== 'boolean') throw invalidArgs('isAutoPlay is not a boolean');
-        this.setQueue(items, a.index, a.isAutoPlay);
-        return null;
-      }
+    const c = readCall(call);
+    switch (c.method) {
+      case 'setPlayListData':
+        this.setQueue(c.items, c.index, c.isAutoPlay);
+        break;
       case 'nextPlayMusic':
-        this.replaceQueue(parseQueueText(a));
-        return null;
+        this.replaceQueue(c.items);
+        break;
       case 'play':
         this.play();
-        return null;
+        break;
       case 'pause':
         this.pause();
-        return null;
+        break;
       case 'skipToNext':
         this.skip(1);
-        return null;
+        break;
       case 'skipToPrevious':
         this.skip(-1);
-        return null;
+        break;
       case 'seek':
-        if (!isInteger(a)) throw invalidArgs('seek needs integer milliseconds');
-        this.seek(a);
-        return null;
+        this.seek(c.ms);
+        break;
       case 'setSpeed':
-        if (!isNumber(a)) throw invalidArgs('setSpeed needs a number');
-        this.setSpeed(a);
-        return null;
+        this.setSpeed(c.value);
+        break;
       case 'speedCompletion':
         this.reportPos();
-        return null;
+        break;
       case 'setBeatVolume':
-        if (!isNumber(a)) throw invalidArgs('setBeatVolume needs a number');
-        this.setBeatVolume(a);
-        return null;
+        this.setBeatVolume(c.value);
+        break;
       case 'setMusicVolume':
-        if (!isNumber(a)) throw invalidArgs('setMusicVolume needs a number');
-        this.setMusicVolume(a);
-        return null;
+        this.setMusicVolume(c.value);
+        break;
       case 'setPlayModel':
-        this.mode = this.mode === PLAY_MODE_SHUFFLE ? PLAY_MODE_SINGLE_LOOP : this.mode === PLAY_MODE_SINGLE_LOOP ? PLAY_MODE_LIST_LOOP : PLAY_MODE_SHUFFLE;
-        this.send('playModel', this.mode);
-        return null;
-      case 'setLike': {
-        if (!isMap(a)) throw invalidArgs('setLike needs a map');
-        if (typeof a.isLike !== 'boolean') throw invalidArgs('isLike is not a boolean');
-        if (!isInteger(a.id)) throw invalidArgs('id is not an integer');
-        this.markLiked(a.id, a.isLike);
-        return null;
-      }
+        this.mode = nextPlayMode(this.mode);
+        this.reports.send('playModel', this.mode);
+        break;
+      case 'setLike':
+        this.markLiked(c.id, c.isLike);
+        break;
       case 'getChannel':
         return this.deps.distributionChannel;
-      default:
-        throw new MissingPluginException(call.method);
     }
+    return null;
   }
 
   /** The person toggles the favourite on the host's own controls. */
@@ -273,14 +197,10 @@ export class PlayerService {
 
   dispose(): void {
     this.disposed = true;
-    this.loadToken++;
-    this.load = null;
     this.wantPlaying = false;
-    this.stopTicking();
-    this.emptyElements();
+    this.deck.clear();
     this.channel.setMethodCallHandler(null);
-    this.deps.mediaSession?.setMetadata(null);
-    this.deps.mediaSession?.setPlaybackState('none');
+    this.reports.close();
   }
 
   // ---- queue
@@ -289,41 +209,33 @@ export class PlayerService {
     return this.queue[this.index] ?? null;
   }
 
-  private clampIndex(i: number): number {
-    return this.queue.length === 0 ? 0 : Math.min(Math.max(i, 0), this.queue.length - 1);
-  }
-
   private takeStoredQueue(reply: ChannelValue): void {
     // A hand-over that came in while the client answered is newer than the stored queue;
     // a "nextPlayMusic" queue, which carries no index, takes only the answered index.
     const placeOnly = this.handedOver;
     if (placeOnly && !this.unplacedQueue()) return;
-    let items: Track[];
-    let position: number;
+    let stored: { items: Track[]; position: number };
     try {
-      if (!isMap(reply)) throw invalidArgs('reply is not a map');
-      items = parseQueueText(reply.playData, 'playData');
-      if (!isInteger(reply.playPosition)) throw invalidArgs('playPosition is not an integer');
-      position = reply.playPosition;
+      stored = readStoredQueue(reply);
     } catch (e) {
       this.deps.log('播放服务启动：播放队列无法读取', e);
       this.loadUnplacedQueue();
       return;
     }
     // The client keeps its index when it queues a track next, so that index holds in the newer queue too.
-    if (!placeOnly) this.queue = items;
-    this.index = this.clampIndex(position);
+    if (!placeOnly) this.queue = stored.items;
+    this.index = clampIndex(this.queue.length, stored.position);
     if (this.queue.length > 0) this.loadCurrent();
   }
 
   /** A "nextPlayMusic" queue came before the host held any track, so its current place is not known. */
   private unplacedQueue(): boolean {
-    return this.handedOver && !this.load && this.queue.length > 0;
+    return this.handedOver && !this.deck.track && this.queue.length > 0;
   }
 
   private loadUnplacedQueue(): void {
     if (this.disposed || !this.unplacedQueue()) return;
-    this.index = this.clampIndex(this.index);
+    this.index = clampIndex(this.queue.length, this.index);
     this.loadCurrent();
   }
 
@@ -331,15 +243,14 @@ export class PlayerService {
     this.handedOver = true;
     const before = this.current();
     this.queue = items;
-    this.index = this.clampIndex(index);
-    this.failures = 0;
-    this.movedFrom = null;
+    this.index = clampIndex(items.length, index);
+    this.failures = NO_FAILURES;
     const now = this.current();
     if (!now) {
       this.stopAll();
       return;
     }
-    if (!autoPlay && before && this.load && sameTrack(before, now)) {
+    if (!autoPlay && before && this.deck.track && sameTrack(before, now)) {
       this.continueWith(before, now);
       return;
     }
@@ -350,26 +261,19 @@ export class PlayerService {
   /** The whole new queue; the current track plays on and what follows it changes. */
   private replaceQueue(items: Track[]): void {
     this.handedOver = true;
-    if (this.askingStored && !this.load) {
+    if (this.askingStored && !this.deck.track) {
       // Loaded once the client's answer tells where in it the current track is.
       this.queue = items;
       return;
     }
     const before = this.current();
     this.queue = items;
-    this.movedFrom = null;
-    if (before) {
-      if (!(this.queue[this.index] && sameTrack(before, this.queue[this.index]))) {
-        const found = this.queue.findIndex((t) => sameTrack(before, t));
-        this.index = found >= 0 ? found : this.clampIndex(this.index);
-      }
-    } else {
-      this.index = this.clampIndex(this.index);
-    }
+    this.failures = { ...this.failures, movedFrom: null };
+    this.index = placeCurrent(items, this.index, before);
     const now = this.current();
     if (!now) {
       this.stopAll();
-    } else if (before && this.load && sameTrack(before, now)) {
+    } else if (before && this.deck.track && sameTrack(before, now)) {
       this.continueWith(before, now);
     } else {
       this.loadCurrent();
@@ -381,13 +285,12 @@ export class PlayerService {
     now.speed = this.tempo;
     now.beat1Volume = this.beatVolume;
     now.playPosition = this.index;
-    if (trackIdentity(before) === trackIdentity(now) && this.load) {
-      this.load.track = now;
-      this.send('mediaItem', JSON.stringify(now));
-      this.updateSessionMetadata(now);
+    if (trackIdentity(before) === trackIdentity(now) && this.deck.track) {
+      this.deck.track = now;
+      this.reports.track(now);
       return;
     }
-    this.loadCurrent(this.positionMs(), true);
+    this.loadCurrent(this.deck.positionMs(), true);
   }
 
   private markLiked(id: number, isLike: boolean): void {
@@ -400,47 +303,43 @@ export class PlayerService {
   private play(): void {
     if (this.queue.length === 0) return;
     this.wantPlaying = true;
-    if (!this.load || this.load.failed) {
-      this.failures = 0;
-      this.movedFrom = null;
+    if (!this.deck.track || this.deck.failed) {
+      this.failures = NO_FAILURES;
       this.loadCurrent();
       return;
     }
-    if (this.load.sourceSet) this.startActive(this.load.token);
+    this.deck.play();
   }
 
   private pause(): void {
     this.wantPlaying = false;
-    for (const el of this.elements) el.pause();
+    this.deck.pause();
     // The client takes every position report as "playing"; the stop goes after it.
     this.reportPos();
-    this.setReportedPlaying(false);
+    this.reports.setPlaying(false);
   }
 
   private skip(step: 1 | -1): void {
     const n = this.queue.length;
     if (n === 0) return;
-    this.failures = 0;
-    this.movedFrom = this.load && !this.load.failed ? this.index : null;
-    if (step === 1 && this.mode === PLAY_MODE_SHUFFLE) this.index = this.randomOther();
-    else this.index = (this.index + step + n) % n;
+    this.failures = { ...this.failures, count: 0, movedFrom: this.deck.track && !this.deck.failed ? this.index : null };
+    this.index = skipTarget(n, this.index, step, this.mode, this.deps.random);
     this.loadCurrent();
   }
 
   private seek(ms: number): void {
-    if (!this.load) return;
+    if (!this.deck.track) return;
     let target = Math.max(0, ms);
     const dur = this.durationMs();
     if (dur > 0) target = Math.min(target, dur);
-    if (this.load.sourceSet) this.active.currentTime = target / 1000;
-    else this.load.startMs = target;
-    this.lastPosMs = target;
+    this.deck.seek(target);
+    this.count.moveTo(target);
     this.reportPos();
   }
 
   private setSpeed(v: number): void {
     this.tempo = clampTempo(v);
-    for (const el of this.elements) el.playbackRate = this.tempo;
+    this.deck.setTempo(this.tempo);
     const t = this.current();
     if (t) t.speed = this.tempo;
   }
@@ -458,70 +357,16 @@ export class PlayerService {
     this.deps.store.setDouble(MUSIC_VOLUME_KEY, this.musicVolume);
   }
 
-  private randomOther(): number {
-    const n = this.queue.length;
-    if (n <= 1) return this.index;
-    const r = Math.min(n - 2, Math.floor(this.deps.random() * (n - 1)));
-    return r >= this.index ? r + 1 : r;
-  }
-
-  private stopAll(): void {
-    this.loadToken++;
-    this.load = null;
-    this.wantPlaying = false;
-    this.index = 0;
-    this.emptyElements();
-    this.setReportedPlaying(false);
-    this.deps.mediaSession?.setMetadata(null);
-  }
-
-  // ---- elements
-
-  private other(el: MediaElement): MediaElement {
-    return el === this.elements[0] ? this.elements[1] : this.elements[0];
-  }
-
-  private emptyElements(): void {
-    this.standby = null;
-    for (const el of this.elements) {
-      el.pause();
-      el.setSource(null);
-      this.sourceOf.delete(el);
-    }
-  }
-
-  private setElementSource(el: MediaElement, url: string, token: number): void {
-    this.sourceOf.set(el, token);
-    el.setSource(url);
-    el.playbackRate = this.tempo;
-    el.preservesPitch = true;
-  }
-
-  /** The element carries a source of the current load. */
-  private isCurrent(el: MediaElement): boolean {
-    return !!this.load && this.load.token === this.loadToken && this.sourceOf.get(el) === this.load.token;
-  }
-
   private applyLevels(): void {
     this.deps.output.setLevels({ music: this.musicVolume, count: this.beatVolume });
   }
 
-  private startActive(token: number): void {
-    // Routed on the first start: an audio context made earlier would wait for a page gesture.
-    if (!this.routed) {
-      this.routed = true;
-      for (const el of this.elements) this.deps.output.attach(el);
-    }
-    this.deps.output.resume();
-    this.active.play().then(
-      () => {
-        if (token === this.loadToken && this.wantPlaying) {
-          this.failures = 0;
-          this.setReportedPlaying(true);
-        }
-      },
-      (e) => this.onPlayRejected(token, e),
-    );
+  private stopAll(): void {
+    this.deck.clear();
+    this.wantPlaying = false;
+    this.index = 0;
+    this.reports.setPlaying(false);
+    this.reports.noTrack();
   }
 
   // ---- loading
@@ -529,18 +374,10 @@ export class PlayerService {
   private loadCurrent(startMs = 0, keepListening = false): void {
     const track = this.current();
     if (!track) return;
-    const token = ++this.loadToken;
-    const load: Load = { token, track, startMs, sourceSet: false, mixPending: false, plainFailed: false, failed: false };
-    this.load = load;
-    this.emptyElements();
-    this.buffering = true;
-    if (!keepListening) {
-      this.listenedMs = 0;
-      this.counted = false;
-    }
-    this.lastPosMs = startMs;
+    if (keepListening) this.count.moveTo(startMs);
+    else this.count.begin(startMs);
     this.announce(track);
-    void this.setSources(load);
+    this.deck.loadTrack(track, startMs);
   }
 
   /** Takes the track's own tempo and beat volume and tells the client which track the host holds. */
@@ -550,180 +387,22 @@ export class PlayerService {
     this.applyLevels();
     track.speed = this.tempo;
     track.playPosition = this.index;
-    this.send('mediaItem', JSON.stringify(track));
-    this.updateSessionMetadata(track);
-  }
-
-  private async setSources(load: Load): Promise<void> {
-    const track = load.track;
-    const beatKey = hasBeat(track) ? text(track.mp4PlayUrl) : null;
-    const mixer = this.deps.mixer;
-    let mixed: string | null = null;
-    if (beatKey && mixer) {
-      mixed = mixer.ready(beatKey);
-      if (!mixed) {
-        const source = await this.classify(beatKey);
-        if (load.token !== this.loadToken) return;
-        if (source) {
-          // A file kept from an earlier session plays alone from the start, the count in from the first beat.
-          mixed = await mixer.stored(beatKey, source).catch(() => null);
-          if (load.token !== this.loadToken) return;
-        }
-        if (source && !mixed) {
-          load.mixPending = true;
-          mixer.mix(beatKey, source).then(
-            (path) => void this.onMixed(load, path),
-            (e) => this.onMixFailed(load, e),
-          );
-        } else if (!source) {
-          this.deps.log('节拍音轨地址无法使用', beatKey);
-        }
-      }
-    }
-    try {
-      if (mixed) {
-        const url = await this.deps.files.toUrl(mixed);
-        this.setActive(load, url, load.startMs);
-        return;
-      }
-      const source = await this.classify(text(track.musicUrl));
-      if (!source) {
-        if (load.mixPending) {
-          load.plainFailed = true;
-          return;
-        }
-        throw new Error(`no playable address: ${text(track.musicUrl)}`);
-      }
-      const url = await this.playableUrl(source);
-      this.setActive(load, url, load.startMs);
-    } catch (e) {
-      this.deps.log('曲目地址无法打开', e);
-      this.fail(load.token);
-    }
-  }
-
-  /** Plays `url` on the sounding element from `atMs`. */
-  private setActive(load: Load, url: string, atMs: number): void {
-    if (load.token !== this.loadToken) return;
-    this.setElementSource(this.active, url, load.token);
-    if (atMs > 0) this.active.currentTime = atMs / 1000;
-    load.sourceSet = true;
-    load.plainFailed = false;
-    this.buffering = true;
-    if (this.wantPlaying) this.startActive(load.token);
-  }
-
-  private async onMixed(load: Load, path: string): Promise<void> {
-    if (load.token !== this.loadToken) return;
-    load.mixPending = false;
-    let url: string;
-    try {
-      url = await this.deps.files.toUrl(path);
-    } catch (e) {
-      this.deps.log('节拍音轨无法打开', e);
-      if (load.plainFailed || !load.sourceSet) this.fail(load.token);
-      return;
-    }
-    if (load.token !== this.loadToken) return;
-    if (!load.sourceSet || load.plainFailed) {
-      this.setActive(load, url, load.startMs);
-      return;
-    }
-    // The plain music plays on until the four-channel file can play from where it is then.
-    const el = this.other(this.active);
-    this.standby = { el, load };
-    this.setElementSource(el, url, load.token);
-  }
-
-  /** The four-channel file can play: it takes over at the music's position, tempo and playing state. */
-  private takeOver(el: MediaElement): void {
-    const s = this.standby;
-    this.standby = null;
-    if (!s || s.el !== el || s.load !== this.load || !this.isCurrent(el)) return;
-    const from = this.active;
-    const at = from.currentTime;
-    from.pause();
-    el.currentTime = at;
-    el.playbackRate = this.tempo;
-    this.active = el;
-    from.setSource(null);
-    this.sourceOf.delete(from);
-    this.buffering = false;
-    if (this.wantPlaying) this.startActive(s.load.token);
-  }
-
-  private onMixFailed(load: Load, e: unknown): void {
-    this.deps.log('节拍音轨合成失败', e);
-    if (load.token !== this.loadToken) return;
-    load.mixPending = false;
-    if (load.plainFailed) this.fail(load.token);
-  }
-
-  private onPlayRejected(token: number, e: unknown): void {
-    if (token !== this.loadToken) return;
-    const name = (e as { name?: string } | null)?.name;
-    // A pause or a new source cut this start short.
-    if (name === 'AbortError') return;
-    if (name === 'NotAllowedError') {
-      this.deps.log('浏览器不允许自动播放', e);
-      this.wantPlaying = false;
-      this.setReportedPlaying(false);
-      return;
-    }
-    this.plainFailedOrFail(token);
-  }
-
-  private onElementError(el: MediaElement): void {
-    if (!this.isCurrent(el)) return;
-    const load = this.load!;
-    if (this.standby?.el === el) {
-      this.deps.log('节拍音轨无法播放，只播放音乐', text(load.track.mp4PlayUrl));
-      this.standby = null;
-      el.setSource(null);
-      this.sourceOf.delete(el);
-      return;
-    }
-    if (el === this.active) this.plainFailedOrFail(load.token);
-  }
-
-  private plainFailedOrFail(token: number): void {
-    const load = this.load;
-    if (!load || load.token !== token) return;
-    if (load.mixPending) {
-      // The four-channel file may still bring a playable music stream.
-      load.plainFailed = true;
-      load.sourceSet = false;
-      this.active.setSource(null);
-      this.sourceOf.delete(this.active);
-      return;
-    }
-    this.fail(token);
+    this.reports.track(track);
   }
 
   /**
-   * Skips a track that cannot be played, never back round to the track a
-   * skip left: the person asked for another one. Stops once every queued
-   * track, or every one but that, failed in a row. While playback is wanted
-   * the client is told, so the person learns why.
+   * A track cannot be played: skip on (see afterFailure), or stop once
+   * nothing (else) plays. While playback is wanted the client is told, so
+   * the person learns why.
    */
-  private fail(token: number): void {
-    const load = this.load;
-    if (!load || load.token !== token || token !== this.loadToken || load.failed) return;
-    load.failed = true;
-    this.deps.log('曲目无法播放，跳过', trackIdentity(load.track));
-    if (this.failures === 0) this.failedFrom = this.index;
-    this.failures++;
-    const n = this.queue.length;
-    const outcome: PlayErrorOutcome = this.failures >= n ? 'allFailed' : this.movedFrom !== null && this.failures >= n - 1 ? 'othersFailed' : 'skipped';
-    if (this.wantPlaying) this.send('playError', JSON.stringify({ mediaItem: load.track, outcome }));
-    if (outcome !== 'skipped') {
-      this.giveUp(outcome);
-      return;
-    }
-    let next = (this.index + 1) % n;
-    if (next === this.movedFrom) next = (next + 1) % n;
-    this.index = next;
-    this.loadCurrent();
+  private onFailed(track: Track): void {
+    this.deps.log('曲目无法播放，跳过', trackIdentity(track));
+    const { run, outcome, index } = afterFailure(this.failures, this.index, this.queue.length);
+    this.failures = run;
+    if (this.wantPlaying) this.reports.send('playError', JSON.stringify({ mediaItem: track, outcome }));
+    this.index = index;
+    if (outcome === 'skipped') this.loadCurrent();
+    else this.giveUp(outcome);
   }
 
   /**
@@ -734,134 +413,50 @@ export class PlayerService {
   private giveUp(outcome: PlayErrorOutcome): void {
     this.deps.log(outcome === 'allFailed' ? '队列中没有可以播放的曲目' : '队列中没有其他可以播放的曲目');
     this.wantPlaying = false;
-    this.emptyElements();
-    this.index = this.clampIndex(this.failedFrom);
     const track = this.current()!;
-    this.load = { token: ++this.loadToken, track, startMs: 0, sourceSet: false, mixPending: false, plainFailed: false, failed: true };
+    this.deck.holdFailed(track);
     this.announce(track);
-    this.reportedPlaying = true;
-    this.setReportedPlaying(false);
-  }
-
-  private onReady(el: MediaElement): void {
-    if (el === this.active && this.isCurrent(el)) {
-      this.failures = 0;
-      this.movedFrom = null;
-    }
-  }
-
-  private setBuffering(el: MediaElement, value: boolean): void {
-    if (el === this.active && this.isCurrent(el)) this.buffering = value;
+    this.reports.insistStopped();
   }
 
   // ---- end of a track
 
   private onEnded(): void {
-    const load = this.load;
-    if (!load || !this.isCurrent(this.active) || !load.sourceSet) return;
     this.accountListening(this.durationMs(), true);
     if (!this.wantPlaying) return;
-    const n = this.queue.length;
-    let next = this.index;
-    if (this.mode === PLAY_MODE_SHUFFLE) next = this.randomOther();
-    else if (this.mode !== PLAY_MODE_SINGLE_LOOP) next = (this.index + 1) % n;
+    const next = afterEnd(this.queue.length, this.index, this.mode, this.deps.random);
     if (next === this.index) {
-      this.restart(load);
+      this.count.begin(0);
+      this.deck.restart();
     } else {
       this.index = next;
       this.loadCurrent();
     }
   }
 
-  private restart(load: Load): void {
-    this.listenedMs = 0;
-    this.counted = false;
-    this.lastPosMs = 0;
-    this.active.currentTime = 0;
-    this.startActive(load.token);
-  }
-
   // ---- reports
 
-  private setReportedPlaying(value: boolean): void {
-    if (this.reportedPlaying === value) return;
-    this.reportedPlaying = value;
-    this.send('playing', value);
-    this.deps.mediaSession?.setPlaybackState(value ? 'playing' : 'paused');
-    if (value) {
-      this.stopTick ??= this.deps.scheduler.every(TICK_MS, () => this.tick());
-    } else {
-      this.stopTicking();
-    }
-  }
-
-  private stopTicking(): void {
-    this.stopTick?.();
-    this.stopTick = null;
-  }
-
   private tick(): void {
-    if (!this.load?.sourceSet) return;
-    this.accountListening(this.active.currentTime * 1000, false);
+    if (!this.deck.sourceSet) return;
+    this.accountListening(this.deck.elementMs(), false);
     this.reportPos();
   }
 
   private accountListening(posMs: number, atEnd: boolean): void {
-    if (this.lastPosMs !== null && posMs > this.lastPosMs) this.listenedMs += posMs - this.lastPosMs;
-    this.lastPosMs = posMs;
-    if (this.counted || !this.load) return;
-    const dur = this.durationMs();
-    const whole = dur > 0 && dur < COUNTED_PLAY_MS;
-    // A short track counts only when heard to its end.
-    if (whole ? atEnd && this.listenedMs >= dur - 50 : this.listenedMs >= COUNTED_PLAY_MS) {
-      this.counted = true;
-      this.send('playAdd', JSON.stringify(this.load.track));
-    }
-  }
-
-  private positionMs(): number {
-    if (!this.load) return 0;
-    if (!this.load.sourceSet) return this.load.startMs;
-    return Math.round(this.active.currentTime * 1000);
+    const track = this.deck.track;
+    if (this.count.reach(posMs, this.durationMs(), atEnd) && track) this.reports.send('playAdd', JSON.stringify(track));
   }
 
   private durationMs(): number {
-    if (this.load?.sourceSet) {
-      const d = this.active.duration;
-      if (Number.isFinite(d) && d > 0) return Math.round(d * 1000);
-    }
+    const d = this.deck.durationMs();
+    if (d !== null) return d;
     const t = this.current();
     return t ? Math.max(0, Math.round(Number(t.duration) || 0)) : 0;
   }
 
   private reportPos(): void {
-    const t = this.load?.track;
-    if (!t) return;
-    const position = this.positionMs();
-    const duration = this.durationMs();
-    this.send('pos', JSON.stringify({ isBuffering: this.buffering, currentPosition: position, duration, mediaItem: t }));
-    this.deps.mediaSession?.setPosition(position, duration, this.tempo);
-    // The client takes every position report for "playing"; a report while stopped is followed by the truth.
-    if (!this.reportedPlaying) this.send('playing', false);
-  }
-
-  private updateSessionMetadata(t: Track): void {
-    this.deps.mediaSession?.setMetadata({ title: text(t.musicName), artist: text(t.danceName), artwork: text(t.artUri) });
-  }
-
-  private send(method: string, args: ChannelValue): void {
-    if (this.disposed) return;
-    this.channel.invokeMethod(method, args).catch((e) => this.deps.log(`发送 ${method} 失败`, e));
-  }
-
-  // ---- addresses
-
-  private async classify(address: string): Promise<AudioSource | null> {
-    this.filesRoot ??= this.deps.files.root().catch(() => '');
-    return classifyAddress(address, await this.filesRoot, this.deps.pageBase);
-  }
-
-  private playableUrl(source: AudioSource): Promise<string> {
-    return source.kind === 'local' ? this.deps.files.toUrl(source.path) : Promise.resolve(source.url);
+    const track = this.deck.track;
+    if (!track) return;
+    this.reports.position({ track, positionMs: this.deck.positionMs(), durationMs: this.durationMs(), isBuffering: this.deck.isBuffering, tempo: this.tempo });
   }
 }

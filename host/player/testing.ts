@@ -10,6 +10,23 @@ import type { AudioContextLike, AudioNodeLike, AudioParamLike, GainNodeLike } fr
 import type { MediaElement, MediaEvent } from './media_element';
 import type { Scheduler } from './scheduler';
 
+/**
+ * A stand-in for something a test does not expect to be used: any use of it
+ * fails with its name and the member asked for, not with "… is not a
+ * function" somewhere inside.
+ */
+export function unexpected<T extends object>(name: string): T {
+  return new Proxy(Object.create(null) as T, {
+    get(_, member) {
+      // Nobody may take it for a promise, and printing it asks for symbols.
+      if (member === 'then' || typeof member === 'symbol') return undefined;
+      return () => {
+        throw new Error(`${name}.${member} was not expected in this test`);
+      };
+    },
+  });
+}
+
 function domError(name: string): Error {
   const e = new Error(name);
   e.name = name;
@@ -52,6 +69,8 @@ export class FakeMediaWorld {
   }
 }
 
+const fakeOfNative = new WeakMap<HTMLMediaElement, FakeMedia>();
+
 export class FakeMedia implements MediaElement {
   src: string | null = null;
   paused = true;
@@ -60,12 +79,11 @@ export class FakeMedia implements MediaElement {
   playbackRate = 1;
   preservesPitch = false;
   private readonly listeners = new Map<MediaEvent, Array<() => void>>();
+  /** The page's element as the audio graph hands it on: only the fake audio context takes it. */
+  readonly native = unexpected<HTMLMediaElement>('FakeMedia.native');
 
-  constructor(private readonly world: FakeMediaWorld) {}
-
-  /** The fake audio context takes the fake itself for the page's element. */
-  get native(): HTMLMediaElement {
-    return this as unknown as HTMLMediaElement;
+  constructor(private readonly world: FakeMediaWorld) {
+    fakeOfNative.set(this.native, this);
   }
 
   setSource(url: string | null): void {
@@ -129,8 +147,13 @@ export class FakeNode implements AudioNodeLike {
   constructor(
     readonly kind: 'source' | 'gain' | 'splitter' | 'merger' | 'destination',
     readonly graph: FakeAudioContext,
-    readonly media: unknown = null,
+    readonly media: FakeMedia | null = null,
   ) {}
+
+  /** What the node multiplies its input by. */
+  get level(): number {
+    return 1;
+  }
 
   connect(destination: AudioNodeLike, output = 0, input = 0): AudioNodeLike {
     const to = destination as FakeNode;
@@ -143,14 +166,12 @@ export class FakeNode implements AudioNodeLike {
     switch (this.kind) {
       case 'source': {
         // Only a playing element sounds.
-        const el = this.media as { paused: boolean; src: string | null };
-        if (el.paused || el.src === null) return [];
+        const el = this.media;
+        if (!el || el.paused || el.src === null) return [];
         return (this.graph.signals.get(el.src) ?? ['unknown']).map((name) => ({ [name]: 1 }));
       }
-      case 'gain': {
-        const g = (this as unknown as FakeGain).gain.value;
-        return this.input(0).map((ch) => scale(ch, g));
-      }
+      case 'gain':
+        return this.input(0).map((ch) => scale(ch, this.level));
       case 'splitter':
         return [this.input(0)[output] ?? {}];
       case 'merger':
@@ -213,6 +234,10 @@ class FakeParam implements AudioParamLike {
 
 class FakeGain extends FakeNode implements GainNodeLike {
   readonly gain = new FakeParam();
+
+  override get level(): number {
+    return this.gain.value;
+  }
 }
 
 export class FakeAudioContext implements AudioContextLike {
@@ -230,8 +255,10 @@ export class FakeAudioContext implements AudioContextLike {
   }
 
   createMediaElementSource(media: HTMLMediaElement): AudioNodeLike {
-    if (this.sources.some((s) => s.media === media)) throw new Error('InvalidStateError: the element is routed already');
-    const node = new FakeNode('source', this, media);
+    const el = fakeOfNative.get(media);
+    if (!el) throw new Error('the fake audio context plays fake media elements only');
+    if (this.sources.some((s) => s.media === el)) throw new Error('InvalidStateError: the element is routed already');
+    const node = new FakeNode('source', this, el);
     this.sources.push(node);
     return node;
   }

@@ -9,7 +9,11 @@ registerProcessor('zembo-output-tap', class extends AudioWorkletProcessor {
   constructor() {
     super();
     this.on = false;
-    this.port.onmessage = (e) => { this.on = e.data; };
+    this.port.onmessage = (e) => {
+      this.on = e.data;
+      // Posted behind every block recorded before it.
+      if (!e.data) this.port.postMessage('stopped');
+    };
   }
   process(inputs) {
     if (this.on) {
@@ -32,12 +36,16 @@ export interface Recording {
 
 export class OutputTap {
   private chunks: Array<{ frame: number; music: Float32Array; count: Float32Array }> = [];
+  private onStopped: (() => void) | null = null;
 
   private constructor(
     private readonly context: AudioContext,
     private readonly node: AudioWorkletNode,
   ) {
-    node.port.onmessage = (e) => this.chunks.push(e.data);
+    node.port.onmessage = (e) => {
+      if (e.data === 'stopped') this.onStopped?.();
+      else this.chunks.push(e.data);
+    };
   }
 
   /** Taps the left channel of each pair: `music` and `count` are the nodes the pairs leave the graph by. */
@@ -63,8 +71,13 @@ export class OutputTap {
 
   /** Ends the recording once the blocks rendered so far have arrived. */
   async stop(): Promise<Recording> {
-    this.node.port.postMessage(false);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise<void>((resolve) => {
+      this.onStopped = resolve;
+      this.node.port.postMessage(false);
+      // A context that does not render has no block on the way.
+      if (this.context.state !== 'running') resolve();
+    });
+    this.onStopped = null;
     const chunks = this.chunks;
     this.chunks = [];
     const sampleRate = this.context.sampleRate;

@@ -97,14 +97,14 @@ export async function startRig(options: RigOptions = {}): Promise<Rig> {
       fs: { allow: [repoRoot, realpathSync(path.join(repoRoot, 'node_modules'))] },
     },
     // Dependencies are found from the rig pages up front, so no page reloads midway.
-    optimizeDeps: { entries: ['host/rig/*.html'] },
+    optimizeDeps: { entries: ['host/rig/*.html', 'e2e/host_journey.html'] },
   });
   await server.listen();
   const base = server.resolvedUrls?.local[0];
   if (!base) throw new Error('rig server has no address');
   return {
     url: new URL('/host/rig/index.html', base).href,
-    journeyUrl: new URL('/host/rig/journey.html', base).href,
+    journeyUrl: new URL('/e2e/host_journey.html', base).href,
     media: { plain: '/rig-media/plain.mp3', short: '/rig-media/short.mp3', beat: '/rig-media/beat.mp4', missing: '/rig-media/missing.mp3' },
     mix: '/docs/beat.flac',
     mediaDir,

@@ -6,22 +6,22 @@
  * elements, of FFmpeg runs, of what reaches the client's player streams and
  * of the sound the host's audio graph sends out.
  */
-import { MusicItemData } from '../../src/data/net/model/music_item_entity';
-import { RequestUtil } from '../../src/data/net/request_util';
-import { MusicKVUtils } from '../../src/data/store/music_kv_utils';
-import { SPUtil } from '../../src/data/store/sp_util';
-import type { ChannelValue } from '../../src/platform/channel';
-import type { FFmpegRunner } from '../../src/platform/ffmpeg';
-import { setPlatform } from '../../src/platform/platform';
-import { createWebPlatform } from '../../src/platform/web_platform';
-import { createAndroidHandler } from '../../src/player/util/android_method_call';
-import { PlatformUtils } from '../../src/player/util/platform_utils';
-import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../../src/player/util/player_streams';
-import { settings } from '../../src/settings';
-import { WebAudioOutput } from '../player/audio_graph';
-import { createAudioElement, type MediaElement } from '../player/media_element';
-import { startWebHost } from '../web_host';
-import { levels, offsets, onsets, OutputTap } from './output_tap';
+import { MusicItemData } from '../src/data/net/model/music_item_entity';
+import { RequestUtil } from '../src/data/net/request_util';
+import { MusicKVUtils } from '../src/data/store/music_kv_utils';
+import { SPUtil } from '../src/data/store/sp_util';
+import type { ChannelValue } from '../src/platform/channel';
+import type { FFmpegRunner } from '../src/platform/ffmpeg';
+import { setPlatform } from '../src/platform/platform';
+import { createWebPlatform } from '../src/platform/web_platform';
+import { createAndroidHandler } from '../src/player/util/android_method_call';
+import { PlatformUtils } from '../src/player/util/platform_utils';
+import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../src/player/util/player_streams';
+import { settings } from '../src/settings';
+import { WebAudioOutput } from '../host/player/audio_graph';
+import { createAudioElement, type MediaElement } from '../host/player/media_element';
+import { startWebHost } from '../host/web_host';
+import { levels, offsets, onsets, OutputTap } from '../host/rig/output_tap';
 
 export interface Seen {
   stream: 'mediaItem' | 'track' | 'playing' | 'pos' | 'playModel';
@@ -80,8 +80,11 @@ const output = new WebAudioOutput(() => audioContext);
 const nodes = output.nodes();
 const tap = OutputTap.attach(audioContext, nodes.music as unknown as AudioNode, nodes.count as unknown as AudioNode);
 
+const s = settings();
 startWebHost({
   hub: platform.channels,
+  names: { startChannel: s.startChannelName, playerChannel: s.playerChannelName, oldDataMethod: s.oldDataMethodName },
+  layers: { files: platform.files, kv: platform.kv, ffmpeg: platform.ffmpeg, downloader: platform.downloader },
   onExit: () => {},
   player: {
     output,
@@ -112,7 +115,7 @@ async function startClient(): Promise<void> {
   await platform.kv.init();
   await SPUtil.initSP();
   createAndroidHandler();
-  const start = platform.channels.clientChannel(settings().startChannelName);
+  const start = platform.channels.clientChannel(s.startChannelName);
   const notified = new Promise<void>((resolve) =>
     start.setMethodCallHandler((call) => {
       if (call.method === 'notifySuccess') resolve();
@@ -168,10 +171,10 @@ const journey = {
         resolve(list.map((t) => t.toJson() as Record<string, unknown>));
       });
     }),
-  /** Hands the catalogue tracks of these ids over, each with its changes, as the track lists do. */
   /** Hands these tracks over as a list does. */
   handTracks: (tracks: Array<Record<string, unknown>>, index: number, isAutoPlay: boolean) =>
     PlatformUtils.setPlayListData(tracks.map((t) => MusicItemData.fromJson(t)), index, isAutoPlay),
+  /** Hands the catalogue tracks of these ids over, each with its changes, as the track lists do. */
   setPlayListData: (entries: Array<{ id: number; patch?: Record<string, unknown> }>, index: number, isAutoPlay: boolean) => {
     const queue = entries.map(({ id, patch }) => {
       const t = catalogue.find((c) => c.id === id);
@@ -201,8 +204,9 @@ const journey = {
   /** The host's two elements, read in one go. */
   elements: () =>
     elements.map((e) => ({ src: e.src, currentTime: e.currentTime, paused: e.paused, playbackRate: e.playbackRate, preservesPitch: e.preservesPitch, duration: e.duration })),
-  /** The host's music gain as it stands. */
+  /** The host's music and count gains as they stand. */
   musicGain: () => nodes.music.gain.value,
+  countGain: () => nodes.count.gain.value,
   /**
    * What the graph sends out over `ms`: per pair its levels and click onsets
    * (ms from the start; thresholds relative to the pair's own peak), and for
