@@ -1,7 +1,8 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it, vi } from 'vitest';
-import type { DbFileStore } from './sqlite_core';
-import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
+import { DatabaseClosedError } from './sqlite_engine';
+import type { DbFileStore } from './sqlite_host';
+import { isCompleteSqliteImage } from './sqlite_test_support';
 import { WebSqliteFactory } from './sqlite.web';
 import { WebFiles } from './files.web';
 import { FakeOpfs } from './files_opfs.fake';

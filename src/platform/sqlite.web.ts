@@ -6,7 +6,8 @@
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
 import { takeEarlyWorker } from './sqlite_early_worker';
 import { markStart } from './start_marks';
-import { OpenRegistry, SerialDatabase, type SqlOp } from './sqlite_core';
+import type { SqlOp } from './sqlite_engine';
+import { OpenRegistry, SerialDatabase } from './sqlite_serial';
 import type { OpenReply, WorkerNotice, WorkerReply, WorkerRequest } from './sqlite.worker';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; onNotice?: (notice: WorkerNotice['notice']) => void };

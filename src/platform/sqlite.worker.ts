@@ -10,7 +10,8 @@ import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } fr
 import { WASM_FROM_PAGE } from './sqlite_early_worker';
 import { markStart } from './start_marks';
 import type { SalvageReport } from './sqlite';
-import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
+import type { SqlOp } from './sqlite_engine';
+import { asideName, type DbFileStore, readForOpen, SqliteHost } from './sqlite_host';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
