@@ -250,7 +250,7 @@ describe('WebDeviceServices audio library', () => {
   });
 
   it('answers null when the image pick is cancelled', async () => {
-    expect(await device().pickImageSquare('camera')).toBeNull();
+    expect(await device().pickImage('camera')).toBeNull();
     expect(pickOptions).toEqual([{ accept: 'image/*', multiple: false, capture: 'user' }]);
     expect(await device().pickImage('gallery')).toBeNull();
     expect(pickOptions[1]).toEqual({ accept: 'image/*', multiple: false });

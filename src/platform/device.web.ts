@@ -361,39 +361,6 @@ export class WebDeviceServices implements DeviceServices {
     await writeChunks(await this.files.createWriter(path), streamChunks(file.stream()));
   }
 
-  async pickImageSquare(source: 'camera' | 'gallery', options: { maxSize?: number; quality?: number } = {}): Promise<string | null> {
-    const [file] = await this.pickFiles({
-      accept: 'image/*',
-      multiple: false,
-      ...(source === 'camera' ? { capture: 'user' as const } : {}),
-    });
-    if (!file) return null;
-    const img = await decodeImage(file);
-    let blob: Blob | null;
-    try {
-      const side = Math.min(img.width, img.height);
-      const out = Math.max(1, Math.floor(Math.min(side, options.maxSize ?? side)));
-      const canvas = document.createElement('canvas');
-      canvas.width = out;
-      canvas.height = out;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d canvas');
-      ctx.drawImage(img.source, (img.width - side) / 2, (img.height - side) / 2, side, side, 0, 0, out, out);
-      const quality = Math.min(100, Math.max(0, options.quality ?? 90)) / 100;
-      blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
-    } finally {
-      img.close();
-    }
-    if (!blob) throw new Error('image could not be encoded');
-    const folder = this.files.join(await this.files.root(), this.options.imageFolder ?? 'pickImage');
-    await this.files.mkdir(folder);
-    // Only the latest crop is kept: older ones have been uploaded or dropped.
-    for (const old of await this.files.list(folder)) await this.files.delete(old.path, { recursive: true });
-    const path = this.files.join(folder, `crop_${Date.now()}.jpg`);
-    await this.files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-    return path;
-  }
-
   /** The folder of picked and cropped pictures; only the latest of each is kept. */
   private async imageFolder(): Promise<string> {
     const folder = this.files.join(await this.files.root(), this.options.imageFolder ?? 'pickImage');
