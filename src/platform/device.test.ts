@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../settings';
 import { FakeDeviceServices } from './device.fake';
-import { WebDeviceServices, type PickOptions } from './device.web';
+import type { PickOptions } from './device_pick.web';
+import { WebDeviceServices } from './device.web';
 import { NodeFiles } from './files.node';
 
 // jsdom's File has no stream(); Node's does.
