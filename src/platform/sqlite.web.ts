@@ -20,9 +20,12 @@ export class SqliteWorkerError extends Error {
   }
 }
 
+/** What the factory uses of its worker. */
+export type SqliteWorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
+
 /** One worker and what lives in it: its calls in flight and the databases it holds open. */
 interface Session {
-  worker: Worker;
+  worker: SqliteWorkerPort;
   alive: boolean;
   readonly pending: Map<number, Pending>;
   readonly databases: Set<SerialDatabase>;
@@ -43,7 +46,7 @@ export class WebSqliteFactory implements SqliteFactory {
 
   /** `makeWorker` is for tests; the app uses the bundled worker. */
   constructor(
-    private readonly makeWorker: () => Worker = bundledWorker,
+    private readonly makeWorker: () => SqliteWorkerPort = bundledWorker,
   ) {}
 
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {
