@@ -12,7 +12,7 @@
  */
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { deviceMediaJobs, renderMedia } from '../scripts/gen_media';
+import { deviceMediaJobs, renderMedia } from '../service/media/gen_media';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
 import { decodedMsOf, docTable, findDoc, openAppAs, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
 

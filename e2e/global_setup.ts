@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../service/server';
 import { configFromEnv } from '../service/config';
-import { renderMedia } from '../scripts/gen_media';
+import { renderMedia } from '../service/media/gen_media';
 
 declare module 'vitest' {
   export interface ProvidedContext {

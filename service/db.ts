@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import initSqlJs, { type Database as SqlDatabase, type SqlJsStatic, type SqlValue } from 'sql.js';
 // The ".ts" keeps tsx from taking ".node" for a native add-on.
 import { NodeDbFileStore } from '../src/platform/sqlite.node.ts';
-import { type Deferred, deferred } from '../src/platform/sqlite_core';
+import { type Deferred, deferred } from '../src/platform/sqlite_host';
 import { MIGRATIONS } from './schema';
 
 export type Row = Record<string, SqlValue>;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ensureMedia } from '../scripts/gen_media';
+import { ensureMedia } from './media/gen_media';
 import type { ServiceConfig } from './config';
 import { buildServer } from './server';
 

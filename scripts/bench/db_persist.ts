@@ -13,7 +13,8 @@ import initSqlJs from 'sql.js';
 import { DBDownMusic } from '../../src/data/db/db_down_music';
 import { SQDBHelper, TABLE_DOWN_MUSIC } from '../../src/data/db/sq_db_helper';
 import { NodeDbFileStore } from '../../src/platform/sqlite.node.ts';
-import { type BatchStatement, microtaskScheduler, Persister, SqlEngine } from '../../src/platform/sqlite_core';
+import { type BatchStatement, SqlEngine } from '../../src/platform/sqlite_engine';
+import { microtaskScheduler, Persister } from '../../src/platform/sqlite_host';
 
 const ROWS = 5000;
 const WARM_UP = 10;

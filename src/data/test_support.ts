@@ -1,13 +1,17 @@
 /**
  * Test helpers of the data services: a minimal platform over in-memory stores
- * and a loopback HTTP recorder that answers what the test tells it.
+ * (a layer or member it lacks throws with its name when asked for) and a
+ * loopback HTTP recorder that answers what the test tells it.
  */
 import axios from 'axios';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { DeviceServices } from '../platform/device';
+import type { Files } from '../platform/files';
 import type { PreferencesStore } from '../platform/kv_store';
 import { MemoryKvStoreFactory, MemoryPreferencesFactory } from '../platform/kv_store.node.ts';
 import { setPlatform, type Platform } from '../platform/platform';
+import { strictFake } from '../platform/strict_fake';
 
 export interface TestPlatform {
   kv: MemoryKvStoreFactory;
@@ -17,24 +21,28 @@ export interface TestPlatform {
 }
 
 /** Composes a minimal platform; `extra` adds or replaces layers. */
-export function useTestPlatform(extra: Partial<Record<keyof Platform, unknown>> = {}): TestPlatform {
+export function useTestPlatform(extra: Partial<Platform> = {}): TestPlatform {
   const kv = new MemoryKvStoreFactory();
   const prefs = new MemoryPreferencesFactory();
   const files = new Map<string, Uint8Array>();
-  setPlatform({
-    kv,
-    preferences: prefs,
-    files: {
-      readBytes: async (path: string) => {
-        const b = files.get(path);
-        if (!b) throw new Error(`no file ${path}`);
-        return b;
-      },
-    },
-    device: { packageInfo: async () => ({ appName: 'a', packageName: 'p', version: '2.0.0', buildNumber: '104' }) },
-    debug: false,
-    ...extra,
-  } as unknown as Platform);
+  setPlatform(
+    strictFake<Platform>('platform', {
+      kv,
+      preferences: prefs,
+      files: strictFake<Files>('files', {
+        readBytes: async (path: string) => {
+          const b = files.get(path);
+          if (!b) throw new Error(`no file ${path}`);
+          return b;
+        },
+      }),
+      device: strictFake<DeviceServices>('device', { packageInfo: async () => ({ appName: 'a', packageName: 'p', version: '2.0.0', buildNumber: '104' }) }),
+      // No FFmpeg: the pages that run it only look for it to give it a head start.
+      ffmpeg: undefined,
+      debug: false,
+      ...extra,
+    }),
+  );
   return { kv, prefs: () => prefs.open(), files };
 }
 

@@ -27,8 +27,6 @@ export class FakeDeviceServices implements DeviceServices {
   audioLibrary: DeviceAudioFile[] = [];
   /** What the next `grantAudioFiles` grants; added to `audioLibrary`. */
   nextGrant: DeviceAudioFile[] = [];
-  /** What `pickImageSquare` answers. */
-  pickedImage: string | null = null;
   /** What `pickImage` answers. */
   nextPick: PickedImage | null = null;
   /** What `cropImage` answers; by default the picked path with ".crop.jpg". */
@@ -122,11 +120,6 @@ export class FakeDeviceServices implements DeviceServices {
       else this.audioLibrary.push({ ...f });
     }
     return granted.map((f) => ({ ...f }));
-  }
-
-  async pickImageSquare(source: 'camera' | 'gallery', options?: { maxSize?: number; quality?: number }): Promise<string | null> {
-    this.record('pickImageSquare', source, options);
-    return this.pickedImage;
   }
 
   async pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null> {

@@ -8,11 +8,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../settings';
 import { FakeDeviceServices } from './device.fake';
-import { WebDeviceServices, type PickOptions } from './device.web';
+import type { PickOptions } from './device_pick.web';
+import { WebDeviceServices } from './device.web';
 import { NodeFiles } from './files.node';
 
-// jsdom's File has no stream(); Node's does.
-const file = (name: string, text: string, type: string) => new NodeFile([text], name, { type }) as unknown as File;
+// jsdom's File has no stream(); Node's does. It lacks only the folder path a browser's picker adds (its
+// typings differ from the DOM's in the buffer kind alone).
+const file = (name: string, content: string | Buffer, type: string) => Object.assign(new NodeFile([content], name, { type }), { webkitRelativePath: '' }) as File;
 
 let dir: string;
 let files: NodeFiles;
@@ -175,13 +177,12 @@ describe('WebDeviceServices audio library', () => {
     const beat = render('beat.mp4', ['-f', 'lavfi', '-i', 'sine=duration=1', '-f', 'lavfi', '-i', 'sine=frequency=1000:duration=1', '-map', '0:a', '-map', '1:a', '-c:a', 'aac']);
     const silent = render('silent.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=32x32:duration=1', '-c:v', 'libx264', '-pix_fmt', 'yuv420p']);
     await fs.rm(made, { recursive: true, force: true });
-    const bytes = (name: string, b: Buffer, type: string) => new NodeFile([b], name, { type }) as unknown as File;
     picks.push([
       file('Cha Cha.mp3', 'cha', 'audio/mpeg'),
       file('notes.txt', 'txt', 'text/plain'),
       file('rumba.flac', 'r', ''),
-      bytes('beat.mp4', beat, 'video/mp4'),
-      bytes('silent.mp4', silent, 'video/mp4'),
+      file('beat.mp4', beat, 'video/mp4'),
+      file('silent.mp4', silent, 'video/mp4'),
     ]);
     const d = device({ 'Cha Cha.mp3': 203000, 'beat.mp4': 1000 });
     const granted = await d.grantAudioFiles();
@@ -250,7 +251,7 @@ describe('WebDeviceServices audio library', () => {
   });
 
   it('answers null when the image pick is cancelled', async () => {
-    expect(await device().pickImageSquare('camera')).toBeNull();
+    expect(await device().pickImage('camera')).toBeNull();
     expect(pickOptions).toEqual([{ accept: 'image/*', multiple: false, capture: 'user' }]);
     expect(await device().pickImage('gallery')).toBeNull();
     expect(pickOptions[1]).toEqual({ accept: 'image/*', multiple: false });

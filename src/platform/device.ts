@@ -54,12 +54,6 @@ export interface DeviceServices {
    * no audio (an MP4 without a sound track, say) is not granted.
    */
   grantAudioFiles(): Promise<DeviceAudioFile[]>;
-  /**
-   * Picks an image and crops it square (centred); answers a documents-directory
-   * path of a JPEG or null when cancelled. `maxSize` caps the side in pixels,
-   * `quality` is the JPEG quality from 0 to 100 (90 when not given).
-   */
-  pickImageSquare(source: 'camera' | 'gallery', options?: { maxSize?: number; quality?: number }): Promise<string | null>;
   /** Picks one picture from the camera or the gallery; null when the person cancels. */
   pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null>;
   /**

@@ -1,24 +1,16 @@
 /**
- * Device services in the browser. The device audio library is the set of
- * audio files the person picked: each is copied into the documents directory
- * and listed in a JSON index beside the copies. An MP4 file counts as audio
- * when it has a sound track (the player plays its sound); a picked file that
- * is no audio is not copied, since nothing would ever list the copy.
+ * Device services in the browser: permissions, package info, connectivity,
+ * sharing, the clipboard, outside links and exit. The audio library and the
+ * picture pick and crop have their own files.
  */
 import { settings } from '../settings';
 import type { DeviceAudioFile, DeviceServices, PackageInfo, PermissionStatus, PickedImage, SquareRegion } from './device';
+import { durationWithAudio, WebAudioLibrary } from './device_audio_library.web';
+import { WebImages } from './device_image.web';
+import { baseName, extension, type FilePicker, pickWithInput } from './device_pick.web';
 import type { Files } from './files';
-import { streamChunks, writeChunks } from './files_common';
-import { mp4SoundTracks } from './mp4_tracks';
-import { debugLog } from './platform';
 
 type PermissionKind = Parameters<DeviceServices['requestPermission']>[0];
-
-export interface PickOptions {
-  accept: string;
-  multiple: boolean;
-  capture?: 'user' | 'environment';
-}
 
 export interface WebDeviceOptions {
   files: Files;
@@ -28,16 +20,14 @@ export interface WebDeviceOptions {
   packageName?: string;
   /** Folder of the documents directory that keeps granted audio files. */
   audioFolder?: string;
-  /** Folder of the documents directory that keeps the cropped picture. */
+  /** Folder of the documents directory that keeps the picked and the cropped picture. */
   imageFolder?: string;
   /** Opens a file picker; answers the chosen files (none when cancelled). */
-  pickFiles?: (options: PickOptions) => Promise<File[]>;
+  pickFiles?: FilePicker;
   /** Length of an audio file in milliseconds, 0 when it cannot be read. */
   readDurationMs?: (file: Blob) => Promise<number>;
 }
 
-const INDEX_NAME = '.library.json';
-const AUDIO_EXTENSIONS = new Set(['mp3', 'm4a', 'aac', 'wav', 'flac', 'ogg', 'oga', 'opus', 'wma', 'amr', 'aif', 'aiff', 'ape']);
 const MIME_TYPES: Record<string, string> = {
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
@@ -52,105 +42,6 @@ const MIME_TYPES: Record<string, string> = {
   txt: 'text/plain',
   json: 'application/json',
 };
-
-function extension(name: string): string {
-  const i = name.lastIndexOf('.');
-  return i > 0 ? name.slice(i + 1).toLowerCase() : '';
-}
-
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-/** A picked file's name made safe as one path segment of ours. */
-export function safeFileName(name: string): string {
-  let n = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
-  n = n.replace(/[\u0000-\u001f\u007f]/g, '').replace(/^[.\s]+/, '').trim();
-  if (n.length > 200) {
-    const ext = extension(n);
-    n = n.slice(0, 200 - ext.length - 1) + (ext ? '.' + ext : '');
-  }
-  return n === '' ? 'audio' : n;
-}
-
-/** An audio file by its type or name, or an MP4 file with a sound track. */
-async function isAudio(file: File, name: string): Promise<boolean> {
-  if (file.type.startsWith('audio/') || AUDIO_EXTENSIONS.has(extension(name))) return true;
-  return (await mp4SoundTracks(file)) > 0;
-}
-
-function isAudioFile(file: DeviceAudioFile, folder: string): boolean {
-  const f = file as Partial<Record<keyof DeviceAudioFile, unknown>>;
-  return (
-    typeof f.path === 'string' &&
-    f.path.startsWith(folder + '/') &&
-    !f.path.slice(folder.length + 1).includes('/') &&
-    typeof f.displayName === 'string' &&
-    typeof f.durationMs === 'number' &&
-    typeof f.isMusic === 'boolean'
-  );
-}
-
-function pickWithInput(options: PickOptions): Promise<File[]> {
-  // Without a recent tap the browser opens no picker and sends no event at all.
-  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
-  if (activation && !activation.isActive) {
-    debugLog('file picker needs a user gesture');
-    return Promise.resolve([]);
-  }
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = options.accept;
-    input.multiple = options.multiple;
-    if (options.capture) input.setAttribute('capture', options.capture);
-    input.style.display = 'none';
-    const finish = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
-    input.addEventListener('cancel', () => finish([]), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
-
-function durationWithAudio(file: Blob): Promise<number> {
-  return new Promise((resolve) => {
-    const url = URL.createObjectURL(file);
-    const audio = document.createElement('audio');
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const finish = (ms: number) => {
-      clearTimeout(timer);
-      audio.removeAttribute('src');
-      URL.revokeObjectURL(url);
-      resolve(ms);
-    };
-    audio.preload = 'metadata';
-    audio.addEventListener('loadedmetadata', () => finish(Number.isFinite(audio.duration) ? Math.round(audio.duration * 1000) : 0), { once: true });
-    audio.addEventListener('error', () => finish(0), { once: true });
-    // A file the element never answers for must not hold the import.
-    timer = setTimeout(() => finish(0), 15000);
-    audio.src = url;
-  });
-}
-
-async function decodeImage(file: Blob): Promise<{ source: CanvasImageSource; width: number; height: number; close(): void }> {
-  if (typeof createImageBitmap === 'function') {
-    const bmp = await createImageBitmap(file);
-    return { source: bmp, width: bmp.width, height: bmp.height, close: () => bmp.close() };
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = url;
-    await img.decode();
-    return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => {} };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 
 function downloadBlob(file: File): void {
   const url = URL.createObjectURL(file);
@@ -171,14 +62,14 @@ function isAbort(e: unknown): boolean {
 
 export class WebDeviceServices implements DeviceServices {
   private readonly files: Files;
-  private readonly pickFiles: (options: PickOptions) => Promise<File[]>;
-  private readonly readDurationMs: (file: Blob) => Promise<number>;
-  private libraryQueue: Promise<unknown> = Promise.resolve();
+  private readonly audio: WebAudioLibrary;
+  private readonly images: WebImages;
 
   constructor(private readonly options: WebDeviceOptions) {
     this.files = options.files;
-    this.pickFiles = options.pickFiles ?? pickWithInput;
-    this.readDurationMs = options.readDurationMs ?? durationWithAudio;
+    const pickFiles = options.pickFiles ?? pickWithInput;
+    this.audio = new WebAudioLibrary(options.files, options.audioFolder ?? 'deviceMusic', pickFiles, options.readDurationMs ?? durationWithAudio);
+    this.images = new WebImages(options.files, options.imageFolder ?? 'pickImage', pickFiles);
   }
 
   async permissionStatus(kind: PermissionKind): Promise<PermissionStatus> {
@@ -297,156 +188,20 @@ export class WebDeviceServices implements DeviceServices {
     return true;
   }
 
-  private async audioFolder(): Promise<string> {
-    return this.files.join(await this.files.root(), this.options.audioFolder ?? 'deviceMusic');
-  }
-
-  private async readIndex(folder: string): Promise<DeviceAudioFile[]> {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(await this.files.readText(this.files.join(folder, INDEX_NAME)));
-    } catch {
-      return [];
-    }
-    return Array.isArray(parsed) ? parsed.filter((f) => isAudioFile(f, folder)) : [];
-  }
-
-  /** Runs library changes one after another, so that no index write is lost. */
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.libraryQueue.then(work, work);
-    this.libraryQueue = run.catch(() => {});
-    return run;
-  }
-
   listAudioLibrary(): Promise<DeviceAudioFile[]> {
-    return this.serial(async () => {
-      const folder = await this.audioFolder();
-      const out: DeviceAudioFile[] = [];
-      for (const f of await this.readIndex(folder)) {
-        if (await this.files.exists(f.path)) out.push(f);
-      }
-      return out;
-    });
+    return this.audio.list();
   }
 
-  async grantAudioFiles(): Promise<DeviceAudioFile[]> {
-    const picked = await this.pickFiles({ accept: 'audio/*', multiple: true });
-    if (picked.length === 0) return [];
-    return this.serial(async () => {
-      const folder = await this.audioFolder();
-      await this.files.mkdir(folder);
-      const index = await this.readIndex(folder);
-      const granted: DeviceAudioFile[] = [];
-      for (const file of picked) {
-        const name = safeFileName(file.name);
-        if (!(await isAudio(file, name))) {
-          debugLog('不是音频文件，未导入：', name);
-          continue;
-        }
-        const path = this.files.join(folder, name);
-        await this.copyIn(file, path);
-        const entry: DeviceAudioFile = { path, displayName: name, durationMs: await this.readDurationMs(file), isMusic: true };
-        const at = index.findIndex((f) => f.path === path);
-        if (at >= 0) index[at] = entry;
-        else index.push(entry);
-        // Written after each copy, so that a later failure keeps the files granted so far.
-        await this.files.writeText(this.files.join(folder, INDEX_NAME), JSON.stringify(index));
-        granted.push(entry);
-      }
-      return granted;
-    });
+  grantAudioFiles(): Promise<DeviceAudioFile[]> {
+    return this.audio.grant();
   }
 
-  private async copyIn(file: Blob, path: string): Promise<void> {
-    await writeChunks(await this.files.createWriter(path), streamChunks(file.stream()));
+  pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
+    return this.images.pick(source);
   }
 
-  async pickImageSquare(source: 'camera' | 'gallery', options: { maxSize?: number; quality?: number } = {}): Promise<string | null> {
-    const [file] = await this.pickFiles({
-      accept: 'image/*',
-      multiple: false,
-      ...(source === 'camera' ? { capture: 'user' as const } : {}),
-    });
-    if (!file) return null;
-    const img = await decodeImage(file);
-    let blob: Blob | null;
-    try {
-      const side = Math.min(img.width, img.height);
-      const out = Math.max(1, Math.floor(Math.min(side, options.maxSize ?? side)));
-      const canvas = document.createElement('canvas');
-      canvas.width = out;
-      canvas.height = out;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d canvas');
-      ctx.drawImage(img.source, (img.width - side) / 2, (img.height - side) / 2, side, side, 0, 0, out, out);
-      const quality = Math.min(100, Math.max(0, options.quality ?? 90)) / 100;
-      blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
-    } finally {
-      img.close();
-    }
-    if (!blob) throw new Error('image could not be encoded');
-    const folder = this.files.join(await this.files.root(), this.options.imageFolder ?? 'pickImage');
-    await this.files.mkdir(folder);
-    // Only the latest crop is kept: older ones have been uploaded or dropped.
-    for (const old of await this.files.list(folder)) await this.files.delete(old.path, { recursive: true });
-    const path = this.files.join(folder, `crop_${Date.now()}.jpg`);
-    await this.files.writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
-    return path;
-  }
-
-  /** The folder of picked and cropped pictures; only the latest of each is kept. */
-  private async imageFolder(): Promise<string> {
-    const folder = this.files.join(await this.files.root(), this.options.imageFolder ?? 'pickImage');
-    await this.files.mkdir(folder);
-    return folder;
-  }
-
-  private async replaceImages(prefix: string, name: string, bytes: Uint8Array): Promise<string> {
-    const folder = await this.imageFolder();
-    for (const old of await this.files.list(folder)) {
-      if (baseName(old.path).startsWith(prefix)) await this.files.delete(old.path, { recursive: true });
-    }
-    const path = this.files.join(folder, name);
-    await this.files.writeBytes(path, bytes);
-    return path;
-  }
-
-  async pickImage(source: 'camera' | 'gallery'): Promise<PickedImage | null> {
-    const [file] = await this.pickFiles({
-      accept: 'image/*',
-      multiple: false,
-      ...(source === 'camera' ? { capture: 'user' as const } : {}),
-    });
-    if (!file) return null;
-    const img = await decodeImage(file);
-    const { width, height } = img;
-    img.close();
-    const ext = /^(jpe?g|png|gif|webp)$/.test(extension(file.name)) ? extension(file.name) : 'img';
-    const path = await this.replaceImages('picked_', `picked_${Date.now()}.${ext}`, new Uint8Array(await file.arrayBuffer()));
-    return { path, width, height };
-  }
-
-  async cropImage(path: string, square: SquareRegion, output: { maxWidth: number; maxHeight: number; quality: number }): Promise<string> {
-    const img = await decodeImage(new Blob([(await this.files.readBytes(path)) as Uint8Array<ArrayBuffer>]));
-    let blob: Blob | null;
-    try {
-      const side = Math.max(1, Math.min(square.side, img.width, img.height));
-      const x = Math.min(Math.max(0, square.x), img.width - side);
-      const y = Math.min(Math.max(0, square.y), img.height - side);
-      const out = Math.max(1, Math.floor(Math.min(side, output.maxWidth, output.maxHeight)));
-      const canvas = document.createElement('canvas');
-      canvas.width = out;
-      canvas.height = out;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no 2d canvas');
-      ctx.drawImage(img.source, x, y, side, side, 0, 0, out, out);
-      const quality = Math.min(100, Math.max(0, output.quality)) / 100;
-      blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality));
-    } finally {
-      img.close();
-    }
-    if (!blob) throw new Error('image could not be encoded');
-    return this.replaceImages('crop_', `crop_${Date.now()}.jpg`, new Uint8Array(await blob.arrayBuffer()));
+  cropImage(path: string, square: SquareRegion, output: { maxWidth: number; maxHeight: number; quality: number }): Promise<string> {
+    return this.images.crop(path, square, output);
   }
 
   exit(code: number): void {

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database, DatabaseExecutor } from './sqlite';
 import { NodeDbFileStore, type NodeFileIo, nodeFileIo, NodeSqliteFactory } from './sqlite.node';
-import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
-import { pageSize, rootPage, spoilPage } from './sqlite_test_support';
+import { DatabaseClosedError } from './sqlite_engine';
+import { isCompleteSqliteImage, pageSize, rootPage, spoilPage } from './sqlite_test_support';
 
 let dir: string;
 let file: string;

@@ -4,7 +4,8 @@ import { mkdir, readdir, readFile, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import initSqlJs from 'sql.js';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
-import { asideName, type DbFileStore, microtaskScheduler, OpenRegistry, readForOpen, SerialDatabase, SqliteHost } from './sqlite_core';
+import { asideName, type DbFileStore, microtaskScheduler, readForOpen, SqliteHost } from './sqlite_host';
+import { OpenRegistry, SerialDatabase } from './sqlite_serial';
 
 type SqlJs = Awaited<ReturnType<typeof initSqlJs>>;
 let sqlJs: Promise<SqlJs> | null = null;

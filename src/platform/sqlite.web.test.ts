@@ -1,12 +1,13 @@
 import initSqlJs from 'sql.js';
 import { describe, expect, it, vi } from 'vitest';
-import type { DbFileStore } from './sqlite_core';
-import { DatabaseClosedError, isCompleteSqliteImage } from './sqlite_core';
-import { WebSqliteFactory } from './sqlite.web';
+import { DatabaseClosedError } from './sqlite_engine';
+import type { DbFileStore } from './sqlite_host';
+import { isCompleteSqliteImage } from './sqlite_test_support';
+import { type SqliteWorkerPort, WebSqliteFactory } from './sqlite.web';
 import { WebFiles } from './files.web';
 import { FakeOpfs } from './files_opfs.fake';
 import { tempName } from './files_path';
-import { createWorkerHandler, type LockAcquirer, OpfsDbFileStore, webLocks, type WorkerNotice, type WorkerReply, type WorkerRequest } from './sqlite.worker';
+import { createWorkerHandler, type LockAcquirer, type LockRequester, OpfsDbFileStore, webLocks, type WorkerNotice, type WorkerReply, type WorkerRequest } from './sqlite.worker';
 
 class MemoryStore implements DbFileStore {
   files = new Map<string, Uint8Array>();
@@ -30,7 +31,7 @@ class MemoryStore implements DbFileStore {
 }
 
 /** Stands in for the worker: messages are cloned and delivered on later turns, in order. */
-class FakeWorker {
+class FakeWorker implements SqliteWorkerPort {
   onmessage: ((ev: { data: WorkerReply | WorkerNotice }) => void) | null = null;
   onerror: ((ev: { message: string; preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
@@ -51,7 +52,7 @@ class FakeWorker {
 }
 
 /** Web Locks of one origin, shared by its tabs: exclusive, granted in the order asked. */
-class FakeLocks {
+class FakeLocks implements LockRequester {
   private readonly tails = new Map<string, Promise<unknown>>();
   readonly held = new Set<string>();
   request(name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<unknown> | undefined): Promise<unknown> {
@@ -74,7 +75,7 @@ function setUp(store = new MemoryStore(), locks: LockAcquirer = noLocks) {
   const factory = new WebSqliteFactory(() => {
     const w = new FakeWorker((notify) => createWorkerHandler(store, () => initSqlJs(), locks, notify));
     workers.push(w);
-    return w as unknown as Worker;
+    return w;
   });
   return { store, factory, workers };
 }
@@ -178,7 +179,7 @@ describe('browser SQLite through the worker protocol', () => {
 describe('two tabs on one database', () => {
   /** One tab's window: its locks go when it does, as the browser lets them go with its worker. */
   function tab(store: MemoryStore, locks: FakeLocks) {
-    const acquire = webLocks(locks as unknown as LockManager);
+    const acquire = webLocks(locks);
     const releases = new Set<() => void>();
     const windowLocks: LockAcquirer = async (name, onWait) => {
       const release = await acquire(name, onWait);
@@ -288,7 +289,7 @@ describe('the worker\'s store on the origin-private file system', () => {
   function opfsSetUp(move: boolean) {
     const opfs = new FakeOpfs({ move });
     const store = new OpfsDbFileStore(opfs.root);
-    const factory = new WebSqliteFactory(() => new FakeWorker((notify) => createWorkerHandler(store, () => initSqlJs(), noLocks, notify)) as unknown as Worker);
+    const factory = new WebSqliteFactory(() => new FakeWorker((notify) => createWorkerHandler(store, () => initSqlJs(), noLocks, notify)));
     return { opfs, store, factory };
   }
 

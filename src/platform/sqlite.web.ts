@@ -6,7 +6,8 @@
 import type { Database, OpenDatabaseOptions, SqliteFactory } from './sqlite';
 import { takeEarlyWorker } from './sqlite_early_worker';
 import { markStart } from './start_marks';
-import { OpenRegistry, SerialDatabase, type SqlOp } from './sqlite_core';
+import type { SqlOp } from './sqlite_engine';
+import { OpenRegistry, SerialDatabase } from './sqlite_serial';
 import type { OpenReply, WorkerNotice, WorkerReply, WorkerRequest } from './sqlite.worker';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: unknown) => void; onNotice?: (notice: WorkerNotice['notice']) => void };
@@ -19,9 +20,12 @@ export class SqliteWorkerError extends Error {
   }
 }
 
+/** What the factory uses of its worker. */
+export type SqliteWorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'onmessage' | 'onerror' | 'onmessageerror'>;
+
 /** One worker and what lives in it: its calls in flight and the databases it holds open. */
 interface Session {
-  worker: Worker;
+  worker: SqliteWorkerPort;
   alive: boolean;
   readonly pending: Map<number, Pending>;
   readonly databases: Set<SerialDatabase>;
@@ -42,7 +46,7 @@ export class WebSqliteFactory implements SqliteFactory {
 
   /** `makeWorker` is for tests; the app uses the bundled worker. */
   constructor(
-    private readonly makeWorker: () => Worker = bundledWorker,
+    private readonly makeWorker: () => SqliteWorkerPort = bundledWorker,
   ) {}
 
   open(path: string, options: OpenDatabaseOptions): Promise<Database> {

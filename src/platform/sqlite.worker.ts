@@ -10,7 +10,8 @@ import { isTempNameOf, joinPath, normalizeAbsolute, parentAndName, tempName } fr
 import { WASM_FROM_PAGE } from './sqlite_early_worker';
 import { markStart } from './start_marks';
 import type { SalvageReport } from './sqlite';
-import { asideName, type DbFileStore, readForOpen, type SqlOp, SqliteHost } from './sqlite_core';
+import type { SqlOp } from './sqlite_engine';
+import { asideName, type DbFileStore, readForOpen, SqliteHost } from './sqlite_host';
 
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
@@ -123,12 +124,17 @@ type SqlJsInit = () => ReturnType<typeof initSqlJs>;
 /** Takes an exclusive lock; the answer releases it. `onWait` runs first when someone else holds it. */
 export type LockAcquirer = (name: string, onWait?: () => void) => Promise<() => void>;
 
+/** The one call of the Web Locks API the worker makes (`navigator.locks` is one). */
+export interface LockRequester {
+  request(name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<unknown> | undefined): Promise<unknown>;
+}
+
 /**
  * Web Locks, held across tabs: a lock is let go on release, or when the
  * worker holding it goes away. Without `navigator.locks` (older browsers)
  * nothing is locked.
  */
-export function webLocks(locks: LockManager | undefined = globalThis.navigator?.locks): LockAcquirer {
+export function webLocks(locks: LockRequester | undefined = globalThis.navigator?.locks): LockAcquirer {
   if (!locks) return async () => () => {};
   return (name, onWait) =>
     new Promise((granted, refused) => {

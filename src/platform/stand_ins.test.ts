@@ -5,6 +5,7 @@ import { SHARES_KEY, StandInChatPlatform } from './chat_platform.stand_in';
 import type { PackageUpdateOptions, UpdaterEvent } from './package_updater';
 import { StandInPackageUpdater } from './package_updater.stand_in';
 import { setPlatform, type Platform } from './platform';
+import { strictFake } from './strict_fake';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -59,7 +60,7 @@ describe('WebAnalytics', () => {
     [true, 1],
     [false, 0],
   ])('writes a debug line only in development (debug %s)', (debug, lines) => {
-    setPlatform({ debug } as Platform);
+    setPlatform(strictFake<Platform>('platform', { debug }));
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const a = new WebAnalytics();
     a.init('a'.repeat(24), 'b'.repeat(24), 'app');

@@ -13,7 +13,7 @@ import { createServer } from 'vite';
 import { launchChromium } from '../../../e2e/browser';
 import { configFromEnv } from '../../../service/config';
 import { buildServer } from '../../../service/server';
-import { renderMedia } from '../../gen_media';
+import { renderMedia } from '../../../service/media/gen_media';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../../..');
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform/platform';
 import type { Database, OpenDatabaseOptions, SqliteFactory } from '../../platform/sqlite';
-import type { BatchStatement } from '../../platform/sqlite_core';
+import type { BatchStatement } from '../../platform/sqlite_engine';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
 import { DBDownMusic } from './db_down_music';
 import { DBMusicDownProvider } from './db_music_down_provider';

@@ -4,7 +4,7 @@
  */
 import { debugLog, platform } from '../../platform/platform';
 import type { Database, DatabaseExecutor, SalvageReport } from '../../platform/sqlite';
-import type { BatchStatement } from '../../platform/sqlite_core';
+import type { BatchStatement } from '../../platform/sqlite_engine';
 import { markStart } from '../../platform/start_marks';
 
 export const DB_FILE_NAME = 'zemboDA2.db';

@@ -6,8 +6,10 @@ import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
 import { HttpDownloader } from '../../platform/downloads.http';
 import { platform, setPlatform } from '../../platform/platform';
+import { strictFake } from '../../platform/strict_fake';
 import { SQDBHelper } from '../db/sq_db_helper';
 import { DBMusicDownProvider } from '../db/db_music_down_provider';
+import { BaseEntity } from '../net/model/base_entity';
 import { MusicItemData } from '../net/model/music_item_entity';
 import { resetNetUi, setNetUi } from '../net/net_ui';
 import { Api, type _RestClient } from '../net/rest_client';
@@ -50,7 +52,7 @@ beforeEach(async () => {
   ui = new UiRecorder().install(setNetUi);
   server.routes.clear();
   server.requests.length = 0;
-  Api.restClient = { addMusicPlayCount: () => Promise.resolve({ code: 1 }) } as unknown as _RestClient;
+  Api.restClient = strictFake<_RestClient>('restClient', { addMusicPlayCount: () => Promise.resolve(Object.assign(new BaseEntity<boolean>(), { code: 1 })) });
 });
 afterEach(async () => {
   await SQDBHelper.close();

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteFactory } from '../../platform/sqlite';
+import { strictFake } from '../../platform/strict_fake';
 import { DBMusicDownProvider } from '../db/db_music_down_provider';
 import { SQDBHelper } from '../db/sq_db_helper';
+import { BaseEntity } from '../net/model/base_entity';
 import { MusicItemData } from '../net/model/music_item_entity';
 import { resetNetUi, setNetUi } from '../net/net_ui';
 import { Api, type _RestClient } from '../net/rest_client';
@@ -30,12 +32,12 @@ async function useSaverPlatform(extra = {}): Promise<void> {
   resetNetUi();
   ui = new UiRecorder().install(setNetUi);
   counts = [];
-  Api.restClient = {
+  Api.restClient = strictFake<_RestClient>('restClient', {
     addMusicPlayCount: (body: unknown) => {
       counts.push(body);
-      return Promise.resolve({ code: 1 });
+      return Promise.resolve(Object.assign(new BaseEntity<boolean>(), { code: 1 }));
     },
-  } as unknown as _RestClient;
+  });
 }
 
 afterEach(async () => {
@@ -117,7 +119,7 @@ describe('with the database', () => {
 });
 
 it('a row that cannot be written is "下载失败"; the count went all the same', async () => {
-  const broken: SqliteFactory = { open: () => Promise.reject(new Error('disk gone')) } as unknown as SqliteFactory;
+  const broken = strictFake<SqliteFactory>('sqlite', { open: () => Promise.reject(new Error('disk gone')) });
   await useSaverPlatform({ sqlite: broken });
   expect(await new DownOverSaveDb(null, true).downSaveDb(track(), '/a/1.mp3', '', '1.00')).toBe(false);
   expect(counts).toEqual([{ mediaId: 12, actionType: 1 }]);

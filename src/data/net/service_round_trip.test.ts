@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderMedia } from '../../../scripts/gen_media';
+import { renderMedia } from '../../../service/media/gen_media';
 import { configFromEnv } from '../../../service/config';
 import { DANCES, FILTER_GROUPS, RELEASE_TAGS, REPORT_REASONS, TRACKS, USERS, VIDEOS } from '../../../service/demo_catalog';
 import { buildServer } from '../../../service/server';

@@ -10,7 +10,7 @@ import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
 import { setPlatform } from '../../platform/platform';
 import { decodedMs, installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
-import { deviceMediaJobs, renderMedia } from '../../../scripts/gen_media';
+import { deviceMediaJobs, renderMedia } from '../../../service/media/gen_media';
 import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
 import { setFfmpegProgressSink } from '../ffmpeg_progress_sink';
 import { EditParams } from '../model/edit_params';

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** The review switches and the play-details picture setting. */
 export class AppReviewEntityData extends BaseRecord {
-  static readonly type = recordType<AppReviewEntityData>('AppReviewEntityData');
+  static readonly type = recordType<AppReviewEntityData>('AppReviewEntityData', this);
   static readonly fields = fieldTable<AppReviewEntityData>({
     review: Types.int,
     isFindReviewStatus: Types.bool,
@@ -33,7 +33,7 @@ export class AppReviewEntityData extends BaseRecord {
 }
 
 export class AppReviewEntityEntity extends BaseRecord {
-  static readonly type = recordType<AppReviewEntityEntity>('AppReviewEntityEntity');
+  static readonly type = recordType<AppReviewEntityEntity>('AppReviewEntityEntity', this);
   static readonly fields = fieldTable<AppReviewEntityEntity>({
     code: Types.int,
     data: AppReviewEntityData.type,

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** An offered new version; an empty package address offers nothing. */
 export class AppUpdateData extends BaseRecord {
-  static readonly type = recordType<AppUpdateData>('AppUpdateData');
+  static readonly type = recordType<AppUpdateData>('AppUpdateData', this);
   static readonly fields = fieldTable<AppUpdateData>({
     update64Url: Types.string,
     updateForce: Types.int,
@@ -29,7 +29,7 @@ export class AppUpdateData extends BaseRecord {
 }
 
 export class AppUpdateEntity extends BaseRecord {
-  static readonly type = recordType<AppUpdateEntity>('AppUpdateEntity');
+  static readonly type = recordType<AppUpdateEntity>('AppUpdateEntity', this);
   static readonly fields = fieldTable<AppUpdateEntity>({
     code: Types.int,
     data: AppUpdateData.type,

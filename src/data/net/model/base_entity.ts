@@ -1,8 +1,9 @@
 /** The envelope of every answer: "code", "msg" and the typed "data". */
 import type { Type } from './base_record';
-import { JsonConvert, isOfType } from './json_convert';
+import { JsonConvert } from './json_convert';
 import type { JsonMap } from './json_value';
 import { isJsonInt } from './json_value';
+import { isOfType } from './record_json';
 
 export class BaseEntity<T> {
   /** 1 success, 3 login expired, anything else a failure reported by the service. */

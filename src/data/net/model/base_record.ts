@@ -9,6 +9,8 @@ export interface Type<T> {
   readonly name: string;
   /** Element type of a list type. */
   readonly element?: Type<unknown>;
+  /** How a map becomes this record; a record's own type carries it, so that a record reads the records it holds. */
+  readonly read?: (json: JsonMap) => T;
   readonly __result?: T;
 }
 
@@ -26,9 +28,12 @@ export const Types = {
   dynamic: named<unknown>('dynamic'),
 } as const;
 
-/** A record type by its registered name. */
-export function recordType<R>(name: string): Type<R> {
-  return named<R>(name);
+/**
+ * A record type by its registered name. A record's own type is made with its
+ * class (`this` in the static initializer), which then reads it.
+ */
+export function recordType<R>(name: string, record?: { fromJson(json: JsonMap): R }): Type<R> {
+  return record ? { name, read: (json) => record.fromJson(json) } : named<R>(name);
 }
 
 export function listType<E>(element: Type<E>): Type<E[]> {

@@ -1,16 +1,16 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
-import type { MusicItemData } from './music_item_entity';
-import type { VideoItemData } from './video_item_entity';
+import { MusicItemData } from './music_item_entity';
+import { VideoItemData } from './video_item_entity';
 
 /** Favourites grouped by dance; registered, not requested by the client. */
 export class CollectionMediaData extends BaseRecord {
-  static readonly type = recordType<CollectionMediaData>('CollectionMediaData');
+  static readonly type = recordType<CollectionMediaData>('CollectionMediaData', this);
   static readonly fields = fieldTable<CollectionMediaData>({
     danceTypeName: Types.string,
-    musicItems: listType(recordType<MusicItemData>('MusicItemData')),
-    videoItems: listType(recordType<VideoItemData>('VideoItemData')),
+    musicItems: listType(MusicItemData.type),
+    videoItems: listType(VideoItemData.type),
   });
 
   danceTypeName: string | null = null;
@@ -27,7 +27,7 @@ export class CollectionMediaData extends BaseRecord {
 }
 
 export class CollectionMediaEntity extends BaseRecord {
-  static readonly type = recordType<CollectionMediaEntity>('CollectionMediaEntity');
+  static readonly type = recordType<CollectionMediaEntity>('CollectionMediaEntity', this);
   static readonly fields = fieldTable<CollectionMediaEntity>({
     code: Types.int,
     data: listType(CollectionMediaData.type),

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One comment on a track or a video. */
 export class CommentItemData extends BaseRecord {
-  static readonly type = recordType<CommentItemData>('CommentItemData');
+  static readonly type = recordType<CommentItemData>('CommentItemData', this);
   static readonly fields = fieldTable<CommentItemData>({
     commentMsg: Types.string,
     createTime: Types.int,
@@ -31,7 +31,7 @@ export class CommentItemData extends BaseRecord {
 }
 
 export class CommentItemEntity extends BaseRecord {
-  static readonly type = recordType<CommentItemEntity>('CommentItemEntity');
+  static readonly type = recordType<CommentItemEntity>('CommentItemEntity', this);
   static readonly fields = fieldTable<CommentItemEntity>({
     code: Types.int,
     data: listType(CommentItemData.type),

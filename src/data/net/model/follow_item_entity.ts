@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One user in a follow list. */
 export class FollowItemData extends BaseRecord {
-  static readonly type = recordType<FollowItemData>('FollowItemData');
+  static readonly type = recordType<FollowItemData>('FollowItemData', this);
   static readonly fields = fieldTable<FollowItemData>({
     accountId: Types.int,
     followStated: Types.bool,
@@ -29,7 +29,7 @@ export class FollowItemData extends BaseRecord {
 }
 
 export class FollowItemEntity extends BaseRecord {
-  static readonly type = recordType<FollowItemEntity>('FollowItemEntity');
+  static readonly type = recordType<FollowItemEntity>('FollowItemEntity', this);
   static readonly fields = fieldTable<FollowItemEntity>({
     code: Types.int,
     data: listType(FollowItemData.type),

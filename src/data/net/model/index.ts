@@ -1,6 +1,7 @@
 export * from './base_record';
 export * from './json_value';
 export * from './json_convert';
+export * from './record_json';
 export * from './base_entity';
 export * from './app_review_entity';
 export * from './app_update_entity';

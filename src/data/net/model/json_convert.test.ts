@@ -96,6 +96,16 @@ describe('registry', () => {
     expect(jsonConvert.convertFuncMap.get('Nope')).toBeNull();
   });
 
+  it('every record a registered record holds brings the reader of its own type', () => {
+    const names = new Set(registeredRecords().map((c) => c.type.name));
+    for (const cls of registeredRecords()) {
+      for (const [key, type] of Object.entries(cls.fields) as [string, Type<unknown>][]) {
+        const held = type.element ?? type;
+        if (names.has(held.name)) expect(held.read, `${cls.type.name}.${key}`).toBeTypeOf('function');
+      }
+    }
+  });
+
   it('fromJsonAsT of an untyped record list picks the first entry', () => {
     const out = JsonConvert.fromJsonAsT([{}], listType(recordType('BaseRecord'))) as unknown[];
     expect(out[0]).toBeInstanceOf(AppReviewEntityEntity);

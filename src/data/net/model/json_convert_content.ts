@@ -18,8 +18,6 @@ import { UserActionParamsData, UserActionParamsEntity } from './user_action_para
 import { UserLoginData, UserLoginEntity } from './user_login_entity';
 import { VideoItemData, VideoItemEntity } from './video_item_entity';
 
-// A function, not a constant: the record modules import the converter, so
-// the list may only be read once every module has loaded.
 export function registeredRecords(): RecordClass<BaseRecord>[] {
   return [
     AppReviewEntityEntity,

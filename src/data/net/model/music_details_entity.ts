@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** A track's details; registered, though the details request answers a MusicItemData. */
 export class MusicDetailsData extends BaseRecord {
-  static readonly type = recordType<MusicDetailsData>('MusicDetailsData');
+  static readonly type = recordType<MusicDetailsData>('MusicDetailsData', this);
   static readonly fields = fieldTable<MusicDetailsData>({
     collectionStated: Types.bool,
     danceName: Types.string,
@@ -37,7 +37,7 @@ export class MusicDetailsData extends BaseRecord {
 }
 
 export class MusicDetailsEntity extends BaseRecord {
-  static readonly type = recordType<MusicDetailsEntity>('MusicDetailsEntity');
+  static readonly type = recordType<MusicDetailsEntity>('MusicDetailsEntity', this);
   static readonly fields = fieldTable<MusicDetailsEntity>({
     code: Types.int,
     data: listType(MusicDetailsData.type),

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One download of the previous app version, as handed over at start-up. */
 export class MusicDownAsyncEntity extends BaseRecord {
-  static readonly type = recordType<MusicDownAsyncEntity>('MusicDownAsyncEntity');
+  static readonly type = recordType<MusicDownAsyncEntity>('MusicDownAsyncEntity', this);
   static readonly fields = fieldTable<MusicDownAsyncEntity>({
     audioId: Types.int,
     createTime: Types.int,

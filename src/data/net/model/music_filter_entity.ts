@@ -1,30 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
-
-/** One group of the catalogue filter. */
-export class MusicFilterData extends BaseRecord {
-  static readonly type = recordType<MusicFilterData>('MusicFilterData');
-  static readonly fields = fieldTable<MusicFilterData>({
-    childList: listType(recordType<MusicFilterDataChildList>('MusicFilterDataChildList')),
-    filterTitle: Types.string,
-  });
-
-  childList: MusicFilterDataChildList[] | null = null;
-  filterTitle: string | null = null;
-
-  static fromJson(json: JsonMap): MusicFilterData {
-    return readRecord(MusicFilterData, json);
-  }
-
-  toJson(): JsonMap {
-    return writeRecord(this);
-  }
-}
 
 /** One filter option; also the current filter choice of the catalogue. */
 export class MusicFilterDataChildList extends BaseRecord {
-  static readonly type = recordType<MusicFilterDataChildList>('MusicFilterDataChildList');
+  static readonly type = recordType<MusicFilterDataChildList>('MusicFilterDataChildList', this);
   static readonly fields = fieldTable<MusicFilterDataChildList>({
     filterChildContent: Types.string,
     filterId: Types.int,
@@ -46,8 +26,28 @@ export class MusicFilterDataChildList extends BaseRecord {
   }
 }
 
+/** One group of the catalogue filter. */
+export class MusicFilterData extends BaseRecord {
+  static readonly type = recordType<MusicFilterData>('MusicFilterData', this);
+  static readonly fields = fieldTable<MusicFilterData>({
+    childList: listType(MusicFilterDataChildList.type),
+    filterTitle: Types.string,
+  });
+
+  childList: MusicFilterDataChildList[] | null = null;
+  filterTitle: string | null = null;
+
+  static fromJson(json: JsonMap): MusicFilterData {
+    return readRecord(MusicFilterData, json);
+  }
+
+  toJson(): JsonMap {
+    return writeRecord(this);
+  }
+}
+
 export class MusicFilterEntity extends BaseRecord {
-  static readonly type = recordType<MusicFilterEntity>('MusicFilterEntity');
+  static readonly type = recordType<MusicFilterEntity>('MusicFilterEntity', this);
   static readonly fields = fieldTable<MusicFilterEntity>({
     code: Types.int,
     data: listType(MusicFilterData.type),

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One playable track: catalogue, queue, host payloads, downloads and the editor all pass it. */
 export class MusicItemData extends BaseRecord {
-  static readonly type = recordType<MusicItemData>('MusicItemData');
+  static readonly type = recordType<MusicItemData>('MusicItemData', this);
   static readonly fields = fieldTable<MusicItemData>({
     id: Types.int,
     musicName: Types.string,
@@ -65,7 +65,7 @@ export class MusicItemData extends BaseRecord {
 }
 
 export class MusicItemEntity extends BaseRecord {
-  static readonly type = recordType<MusicItemEntity>('MusicItemEntity');
+  static readonly type = recordType<MusicItemEntity>('MusicItemEntity', this);
   static readonly fields = fieldTable<MusicItemEntity>({
     code: Types.int,
     data: listType(MusicItemData.type),

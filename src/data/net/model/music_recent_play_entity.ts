@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One recent play of the previous app version; its numbers are floating. */
 export class MusicRecentPlayEntity extends BaseRecord {
-  static readonly type = recordType<MusicRecentPlayEntity>('MusicRecentPlayEntity');
+  static readonly type = recordType<MusicRecentPlayEntity>('MusicRecentPlayEntity', this);
   static readonly fields = fieldTable<MusicRecentPlayEntity>({
     audioId: Types.double,
     createTime: Types.double,

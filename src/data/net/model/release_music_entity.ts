@@ -1,18 +1,18 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
-import type { MusicItemData } from './music_item_entity';
-import type { UserLoginData } from './user_login_entity';
+import { MusicItemData } from './music_item_entity';
+import { UserLoginData } from './user_login_entity';
 
 /** One release of the music square; the tag list answers these too. */
 export class ReleaseMusicData extends BaseRecord {
-  static readonly type = recordType<ReleaseMusicData>('ReleaseMusicData');
+  static readonly type = recordType<ReleaseMusicData>('ReleaseMusicData', this);
   static readonly fields = fieldTable<ReleaseMusicData>({
     id: Types.int,
     typeTag: Types.string,
     followStated: Types.bool,
-    musicData: recordType<MusicItemData>('MusicItemData'),
-    userData: recordType<UserLoginData>('UserLoginData'),
+    musicData: MusicItemData.type,
+    userData: UserLoginData.type,
   });
 
   /** Required by the service; unset when an answer lacks it. */
@@ -32,7 +32,7 @@ export class ReleaseMusicData extends BaseRecord {
 }
 
 export class ReleaseMusicEntity extends BaseRecord {
-  static readonly type = recordType<ReleaseMusicEntity>('ReleaseMusicEntity');
+  static readonly type = recordType<ReleaseMusicEntity>('ReleaseMusicEntity', this);
   static readonly fields = fieldTable<ReleaseMusicEntity>({
     msg: Types.string,
     code: Types.int,

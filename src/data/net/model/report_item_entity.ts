@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** A report reason of the service's list; also the body of a report or a block. */
 export class ReportItemEntityData extends BaseRecord {
-  static readonly type = recordType<ReportItemEntityData>('ReportItemEntityData');
+  static readonly type = recordType<ReportItemEntityData>('ReportItemEntityData', this);
   static readonly fields = fieldTable<ReportItemEntityData>({
     content: Types.string,
     describe: Types.string,
@@ -31,7 +31,7 @@ export class ReportItemEntityData extends BaseRecord {
 }
 
 export class ReportItemEntityEntity extends BaseRecord {
-  static readonly type = recordType<ReportItemEntityEntity>('ReportItemEntityEntity');
+  static readonly type = recordType<ReportItemEntityEntity>('ReportItemEntityEntity', this);
   static readonly fields = fieldTable<ReportItemEntityEntity>({
     code: Types.int,
     data: listType(ReportItemEntityData.type),

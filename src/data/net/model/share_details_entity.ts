@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** The card with which a track is shared to the chat platform. */
 export class ShareDetailsData extends BaseRecord {
-  static readonly type = recordType<ShareDetailsData>('ShareDetailsData');
+  static readonly type = recordType<ShareDetailsData>('ShareDetailsData', this);
   static readonly fields = fieldTable<ShareDetailsData>({
     shareDsc: Types.string,
     shareTitle: Types.string,
@@ -25,7 +25,7 @@ export class ShareDetailsData extends BaseRecord {
 }
 
 export class ShareDetailsEntity extends BaseRecord {
-  static readonly type = recordType<ShareDetailsEntity>('ShareDetailsEntity');
+  static readonly type = recordType<ShareDetailsEntity>('ShareDetailsEntity', this);
   static readonly fields = fieldTable<ShareDetailsEntity>({
     code: Types.int,
     data: ShareDetailsData.type,

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One of the user's song lists. */
 export class SongItemData extends BaseRecord {
-  static readonly type = recordType<SongItemData>('SongItemData');
+  static readonly type = recordType<SongItemData>('SongItemData', this);
   static readonly fields = fieldTable<SongItemData>({
     id: Types.int,
     musicCount: Types.int,
@@ -25,7 +25,7 @@ export class SongItemData extends BaseRecord {
 }
 
 export class SongItemEntity extends BaseRecord {
-  static readonly type = recordType<SongItemEntity>('SongItemEntity');
+  static readonly type = recordType<SongItemEntity>('SongItemEntity', this);
   static readonly fields = fieldTable<SongItemEntity>({
     code: Types.int,
     data: listType(SongItemData.type),

@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import { encodeJson, type JsonMap } from './json_value';
 
 /** The operator's review version numbers per store. */
 export class UserActionParamsData extends BaseRecord {
-  static readonly type = recordType<UserActionParamsData>('UserActionParamsData');
+  static readonly type = recordType<UserActionParamsData>('UserActionParamsData', this);
   static readonly fields = fieldTable<UserActionParamsData>({
     accountId: Types.int,
     reviewChannelAndroid: Types.string,
@@ -29,7 +29,7 @@ export class UserActionParamsData extends BaseRecord {
 }
 
 export class UserActionParamsEntity extends BaseRecord {
-  static readonly type = recordType<UserActionParamsEntity>('UserActionParamsEntity');
+  static readonly type = recordType<UserActionParamsEntity>('UserActionParamsEntity', this);
   static readonly fields = fieldTable<UserActionParamsEntity>({
     code: Types.int,
     data: UserActionParamsData.type,

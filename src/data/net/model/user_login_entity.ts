@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** A user's account: the signed-in user, a release's author, a blocked user. */
 export class UserLoginData extends BaseRecord {
-  static readonly type = recordType<UserLoginData>('UserLoginData');
+  static readonly type = recordType<UserLoginData>('UserLoginData', this);
   static readonly fields = fieldTable<UserLoginData>({
     accountId: Types.int,
     city: Types.string,
@@ -43,7 +43,7 @@ export class UserLoginData extends BaseRecord {
 }
 
 export class UserLoginEntity extends BaseRecord {
-  static readonly type = recordType<UserLoginEntity>('UserLoginEntity');
+  static readonly type = recordType<UserLoginEntity>('UserLoginEntity', this);
   static readonly fields = fieldTable<UserLoginEntity>({
     code: Types.int,
     data: UserLoginData.type,

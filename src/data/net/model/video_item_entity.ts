@@ -1,10 +1,10 @@
 import { BaseRecord, fieldTable, listType, recordType, Types } from './base_record';
-import { readRecord, writeRecord } from './json_convert';
+import { readRecord, writeRecord } from './record_json';
 import type { JsonMap } from './json_value';
 
 /** One video of the video feed. */
 export class VideoItemData extends BaseRecord {
-  static readonly type = recordType<VideoItemData>('VideoItemData');
+  static readonly type = recordType<VideoItemData>('VideoItemData', this);
   static readonly fields = fieldTable<VideoItemData>({
     accountId: Types.int,
     collectionStated: Types.bool,
@@ -51,7 +51,7 @@ export class VideoItemData extends BaseRecord {
 }
 
 export class VideoItemEntity extends BaseRecord {
-  static readonly type = recordType<VideoItemEntity>('VideoItemEntity');
+  static readonly type = recordType<VideoItemEntity>('VideoItemEntity', this);
   static readonly fields = fieldTable<VideoItemEntity>({
     code: Types.int,
     data: listType(VideoItemData.type),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PackageUpdateOptions, UpdaterEvent } from '../../../platform/package_updater';
 import { platform } from '../../../platform/platform';
+import { strictFake } from '../../../platform/strict_fake';
 import { settings } from '../../../settings';
 import { UiRecorder, useTestPlatform } from '../../test_support';
 import { SPUtil, resetSPUtilForTests } from '../../store/sp_util';
@@ -41,17 +42,18 @@ beforeEach(() => {
   CommonRepository.isUpdateDownloading = false;
   sent = [];
   update = null;
-  const record = (name: string) => (body: unknown) => {
-    sent.push([name, body]);
-    if (name === 'checkAppUpdate') return Promise.resolve(envelope(update));
-    return Promise.resolve(envelope<boolean>(name === 'addLikeData' ? true : null));
-  };
-  Api.restClient = {
-    checkAppUpdate: record('checkAppUpdate'),
-    addLikeData: record('addLikeData'),
-    addCollectionData: record('addCollectionData'),
-    addMusicPlayCount: record('addMusicPlayCount'),
-  } as unknown as _RestClient;
+  const record =
+    <T>(name: string, data: () => T | null) =>
+    (body: unknown) => {
+      sent.push([name, body]);
+      return Promise.resolve(envelope(data()));
+    };
+  Api.restClient = strictFake<_RestClient>('restClient', {
+    checkAppUpdate: record('checkAppUpdate', () => update),
+    addLikeData: record('addLikeData', () => true),
+    addCollectionData: record<boolean>('addCollectionData', () => null),
+    addMusicPlayCount: record<boolean>('addMusicPlayCount', () => null),
+  });
 });
 afterEach(() => vi.useRealTimers());
 

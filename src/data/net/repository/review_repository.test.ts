@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceServices } from '../../../platform/device';
+import { strictFake } from '../../../platform/strict_fake';
 import { UiRecorder, useTestPlatform, type TestPlatform } from '../../test_support';
 import { CommonStore, setHostChannelSource } from '../../store/common_store';
 import { resetSPUtilForTests } from '../../store/sp_util';
@@ -21,20 +23,20 @@ const never = () => new Promise<BaseEntity<AppReviewEntityData>>(() => {});
 beforeEach(() => {
   vi.useFakeTimers();
   build = '104';
-  env = useTestPlatform({ device: { packageInfo: async () => ({ appName: 'a', packageName: 'p', version: '2', buildNumber: build }) } });
+  env = useTestPlatform({ device: strictFake<DeviceServices>('device', { packageInfo: async () => ({ appName: 'a', packageName: 'p', version: '2', buildNumber: build }) }) });
   resetSPUtilForTests();
   resetNetUi();
   new UiRecorder().install(setNetUi);
   setHostChannelSource(async () => 'beta');
   answers = [];
   requests = 0;
-  Api.restClient = {
+  Api.restClient = strictFake<_RestClient>('restClient', {
     getReviewStatus: () => {
       const next = answers[Math.min(requests, answers.length - 1)];
       requests++;
       return next();
     },
-  } as unknown as _RestClient;
+  });
 });
 afterEach(() => vi.useRealTimers());
 

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ServiceDb } from '../service/db';
-import { seed } from '../service/seed';
-import { mpegAudioInfo } from '../src/platform/mpeg_audio';
+import { ServiceDb } from '../db';
+import { seed } from '../seed';
+import { mpegAudioInfo } from '../../src/platform/mpeg_audio';
 import { deviceMediaJobs, ensureMedia, mediaJobs, renderMedia } from './gen_media';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'zembo-media-'));

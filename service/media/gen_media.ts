@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { configFromEnv } from '../service/config';
+import { configFromEnv } from '../config';
 import {
   APP_SHARE_COVER,
   DANCES,
@@ -25,7 +25,7 @@ import {
   videoPaths,
   type TrackSpec,
   type VideoFileSpec,
-} from '../service/demo_catalog';
+} from '../demo_catalog';
 
 export interface MediaJob {
   /** Service path of the file, such as "/media/music/1.mp3". */
