@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoItemData } from '../../data/net/model/video_item_entity';
-import { PlatformUtils } from '../../player/util/platform_utils';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video_player.fake';
 import { setVideoPlayerFactory } from '../../platform/video_player';
 import {

@@ -6,7 +6,7 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
-import { PlatformUtils } from '../../player/util/platform_utils';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
 import { videoPlayerFactory, type NetworkVideoPlayer } from '../../platform/video_player';
 import { debugLog } from '../../platform/platform';
 

@@ -11,7 +11,7 @@ import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
 import type { NavContext } from '../../app/dialog/dialog_loading';
 import { AppUtil } from '../../app/util/app_util';
 import { argb } from '../../app/util/color';
-import { playModelStream } from '../util/player_streams';
+import { playModelStream } from '../bridge/player_streams';
 import { MusicCommonItemWidget, PageType } from '../widget/music_common_item_widget';
 import { MusicIcon } from '../widget/music_icons';
 import { playModelName, PlayModelWidget, QUEUE_SHEET_MODE_ICONS } from '../widget/play_model_widget';

@@ -5,7 +5,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import type { NavContext } from '../../app/dialog/dialog_loading';
 import { APP_RED, argb } from '../../app/util/color';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { LineSlider } from '../widget/line_slider';
 import { MusicIcon } from '../widget/music_icons';
 

@@ -8,7 +8,7 @@ import { Recorder, type Recorded } from '../../data/test_support';
 import { appNavigator } from '../../platform/navigator_impl';
 import { AppUtil } from '../../app/util/app_util';
 import { routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { MusicPlayDetailsPage } from './music_play_details_page';
 
 let service: Recorder;

@@ -5,7 +5,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
 import { MediaState2 } from '../model/media_state2';
 import { alertText, routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { mediaStateStreamTest, playModelStream } from '../util/player_streams';
+import { mediaStateStreamTest, playModelStream } from '../bridge/player_streams';
 import { MusicBottomWidget, progressFraction } from './music_bottom_widget';
 
 let app: PlayerApp;

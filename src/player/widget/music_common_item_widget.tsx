@@ -20,8 +20,8 @@ import { openLazily } from '../../app/util/lazy_view';
 import { RouterHelper } from '../../app/util/router_helper';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { ZemboButton } from '../../app/widget/zembo_button';
-import { PlatformUtils } from '../util/platform_utils';
-import { mediaItemSubject } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { mediaItemSubject } from '../bridge/player_streams';
 import { MusicIcon } from './music_icons';
 
 /** Where a track list stands; the row button and the sheet's "删除" follow it. */

@@ -9,8 +9,8 @@ import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, w } from '../../platform/scaling';
 import { openLazily } from '../../app/util/lazy_view';
-import { PlatformUtils } from '../util/platform_utils';
-import { beatOpenStateStream, beatUseStateStream } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { beatOpenStateStream, beatUseStateStream } from '../bridge/player_streams';
 import { MusicIcon } from './music_icons';
 
 export function MusicPlayDetailsBtButton() {

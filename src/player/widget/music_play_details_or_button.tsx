@@ -18,8 +18,8 @@ import { DialogComment, DialogShare } from '../../community/util/community_dialo
 import { APP_RED } from '../../app/util/color';
 import { openLazily } from '../../app/util/lazy_view';
 import type { CollectionIconKey } from '../util/collection_icon_key';
-import { PlatformUtils } from '../util/platform_utils';
-import { customEvent } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { customEvent } from '../bridge/player_streams';
 import { PageType } from './music_common_item_widget';
 import { MusicIcon, type MusicIconName } from './music_icons';
 import { getCollectionIcon } from './player_icons';

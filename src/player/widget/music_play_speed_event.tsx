@@ -11,8 +11,8 @@ import { h, r, sp, w } from '../../platform/scaling';
 import { APP_RED, argb } from '../../app/util/color';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { ZemboButton } from '../../app/widget/zembo_button';
-import { PlatformUtils } from '../util/platform_utils';
-import { customEvent } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { customEvent } from '../bridge/player_streams';
 import { LineSlider } from './line_slider';
 
 const GREY = argb(0xff666666);

@@ -1,7 +1,7 @@
 /** Rebuilds its child with every playing flag the host reports, starting from the last one received. */
 import { useEffect, useState, type ReactNode } from 'react';
-import { PlatformUtils } from '../util/platform_utils';
-import { playStateStream } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playStateStream } from '../bridge/player_streams';
 
 export interface MusicPlayStatusProps {
   builder: (playing: boolean) => ReactNode;

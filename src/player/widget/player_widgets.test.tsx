@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { flushStreams } from '../../platform/streams';
-import { PlatformUtils } from '../util/platform_utils';
-import { playModelStream, playStateStream } from '../util/player_streams';
-import { useBridge, type BridgeEnv } from '../util/player_test_support';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playModelStream, playStateStream } from '../bridge/player_streams';
+import { useBridge, type BridgeEnv } from '../bridge/player_test_support';
 import { MusicPlayStatus } from './music_play_status';
 import { PLAY_DETAILS_MODE_ICONS, PlayModelWidget, QUEUE_SHEET_MODE_ICONS } from './play_model_widget';
 import { getCollectionIcon } from './player_icons';

@@ -11,7 +11,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { MediaState2 } from '../model/media_state2';
 import { AndroidMethodCall } from './android_method_call';
-import { CollectionIconKey } from './collection_icon_key';
+import { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from './platform_utils';
 import { customEvent } from './player_streams';
 import { recordStreams, storeSnapshot, track, useBridge, type BridgeEnv, type StreamEvent } from './player_test_support';

@@ -9,7 +9,7 @@ import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
-import { HomeMusicTab } from './home_music_tab';
+import { HomeMusicTab } from '../util/home_music_tab';
 import { NOTIFY_QUESTION, PlatformUtils, setAndroidHandler } from './platform_utils';
 import { beatOpenStateStream } from './player_streams';
 import { hostError, track, useBridge, type BridgeEnv } from './player_test_support';

@@ -14,8 +14,8 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { clampTempo } from '../../data/tempo';
 import type { MediaItem } from '../model/media_state2';
-import type { CollectionIconKey } from './collection_icon_key';
-import { HomeMusicTab } from './home_music_tab';
+import type { CollectionIconKey } from '../util/collection_icon_key';
+import { HomeMusicTab } from '../util/home_music_tab';
 import { beatOpenStateStream, mediaItemSubject, playModelStream } from './player_streams';
 import { playerUi } from './player_ui_hooks';
 
