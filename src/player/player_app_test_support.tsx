@@ -79,7 +79,6 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
   overrideSettings({ demoTrackUrl: '/media/demo/demo.mp3', ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}) });
   installAppUi();
   installPlayerUi();
-  PlatformUtils.playing = false;
   PlatformUtils.selectedFilterId = null;
   PlatformUtils.selectedBeatFilterId = null;
   PlatformUtils.collectionIconKey = null;

@@ -13,6 +13,7 @@ import { MediaState2 } from '../model/media_state2';
 import { AndroidMethodCall } from './android_method_call';
 import { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from './platform_utils';
+import { playerState } from './player_state';
 import { customEvent } from './player_streams';
 import { recordStreams, storeSnapshot, track, useBridge, type BridgeEnv, type StreamEvent } from './player_test_support';
 import { setPlayerUiHooks, setRecentPlayRecorder, type RecentPlayEntry } from './player_ui_hooks';
@@ -57,7 +58,11 @@ const signIn = () => {
   SPUtil.currentUser = Object.assign(new UserLoginData(), { accountId: 7 });
 };
 
-const storeQueue = (queue: MusicItemData[], index: number) => MusicKVUtils.setMusicItem(queue, index);
+/** A queue and index stored before the client started. */
+const storeQueue = (queue: MusicItemData[], index: number) => {
+  MusicKVUtils.setMusicItem(queue, index);
+  playerState.startFromStore();
+};
 const storedQueue = () => MusicKVUtils.getMusicItemData();
 const names = (events: StreamEvent[]) => events.map(([n]) => n);
 const valuesOf = (name: string) => rec.events.filter(([n]) => n === name).map(([, v]) => v);
@@ -156,6 +161,7 @@ describe('"mediaItem"', () => {
   it.each(['[1, 2]', 'null', '5', '"text"'])('applies valid JSON that is no track (%s) as "no track"', async (text) => {
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
+    playerState.startFromStore();
     await expect(call('mediaItem', text)).resolves.toBeNull();
     await flushStreams();
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
@@ -459,6 +465,7 @@ describe('valid JSON that holds the wrong kind', () => {
     storeQueue([track(1), track(2)], 1);
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
+    playerState.startFromStore();
     CommonStore.store.setString('app_ads', JSON.stringify({ playDetailsAdsUrl: 'old' }));
     const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common())];
     const reply = await call(method, text);

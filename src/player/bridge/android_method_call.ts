@@ -19,10 +19,10 @@ import { CommonRepository } from '../../data/net/repository/common_repository';
 import { CommonStore, setHostChannelSource } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
-import { playableTempo } from '../../data/tempo';
 import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
+import { playedAddress, playerState } from './player_state';
 import { beatOpenStateStream, beatUseStateStream, customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from './player_streams';
 import { playerUi, recentPlayRecorder } from './player_ui_hooks';
 
@@ -34,8 +34,6 @@ export const OTHERS_UNPLAYABLE_TOAST = '播放列表中的其他音乐都无法�
 export function trackUnplayableToast(name: string): string {
   return `${name === '' ? '当前音乐' : `《${name}》`}无法播放，已跳过`;
 }
-/** Duration of the media item when there is no current track. */
-const NO_TRACK_DURATION_MS = 10000;
 
 function wrongKind(message: string): PlatformException {
   return new PlatformException('invalidArguments', message);
@@ -80,10 +78,6 @@ function readTrack(value: unknown): MusicItemData | null {
   }
 }
 
-function playedAddress(track: MusicItemData): string {
-  return track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
-}
-
 function optionalText(map: JsonMap, key: string): string | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
@@ -91,8 +85,9 @@ function optionalText(map: JsonMap, key: string): string | null {
   return v;
 }
 
-/** Opens the player channel and answers the host on it from now on. */
+/** Starts the player state from the store, opens the player channel and answers the host on it from now on. */
 export function createAndroidHandler(): MethodChannel {
+  playerState.startFromStore();
   const channel = platform().channels.clientChannel(settings().playerChannelName);
   channel.setMethodCallHandler(AndroidMethodCall.platformCallHandler);
   setAndroidHandler(channel);
@@ -125,7 +120,7 @@ export class AndroidMethodCall {
         return null;
       case 'playing':
         if (typeof arg !== 'boolean') throw wrongKind('playing is not a boolean');
-        PlatformUtils.playing = arg;
+        playerState.setPlaying(arg);
         playStateStream.add(arg);
         return true;
       case 'pos':
@@ -158,7 +153,7 @@ export class AndroidMethodCall {
     const queue = MusicKVUtils.getMusicItemData();
     for (const t of queue) t.artUri = art;
     // A stored index past the queue's end answers the last entry.
-    const index = queue.length === 0 ? 0 : Math.min(MusicKVUtils.geCurrentPlayIndex(), queue.length - 1);
+    const index = queue.length === 0 ? 0 : Math.min(playerState.currentIndex, queue.length - 1);
     if (given !== undefined) {
       AndroidMethodCall.applyTrack(readTrack(given));
     } else if (queue.length > 0) {
@@ -180,26 +175,13 @@ export class AndroidMethodCall {
     AndroidMethodCall.applyTrack(readTrack(decoded));
   }
 
-  /** The current track stored with its index, tempo and beat volume, then published. */
+  /** The current track, with its index, tempo and beat volume, into the player state; then published. */
   private static applyTrack(track: MusicItemData | null): void {
-    MusicKVUtils.setCurrentPlayMusic(track);
-    MusicKVUtils.setCurrentPlayIndex(track ? track.playPosition : 0);
+    playerState.trackReported(track);
     customEvent.add(track);
-    const speed = playableTempo(track?.speed);
-    const beatVolume = track && track.musicBpmFlag ? track.beat1Volume : 0;
-    MusicKVUtils.setBeat1Volume(beatVolume);
-    MusicKVUtils.setPlaySpeed(speed);
-    beatUseStateStream.add(track?.musicBpmFlag ?? false);
-    beatOpenStateStream.add((track?.beat1Volume ?? 0) > 0);
-    const item: MediaItem = {
-      id: track ? playedAddress(track) : '',
-      title: track?.musicName ?? '',
-      album: track?.danceName ?? '',
-      duration: track ? track.duration : NO_TRACK_DURATION_MS,
-      artUri: track?.artUri ?? '',
-      playable: true,
-    };
-    mediaItemSubject.add(item);
+    beatUseStateStream.add(playerState.beatUse);
+    beatOpenStateStream.add(playerState.beatOpen);
+    mediaItemSubject.add(playerState.mediaItem);
   }
 
   /** A position report; one whose track does not read is dropped. */

@@ -11,6 +11,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { HomeMusicTab } from '../util/home_music_tab';
 import { NOTIFY_QUESTION, PlatformUtils, setAndroidHandler } from './platform_utils';
+import { playerState } from './player_state';
 import { beatOpenStateStream } from './player_streams';
 import { hostError, track, useBridge, type BridgeEnv } from './player_test_support';
 import { setPlayerUiHooks, type LazyReloadList } from './player_ui_hooks';
@@ -120,6 +121,7 @@ describe('setAddPlayItem and setNextPlay', () => {
     ['a stale index appends it', [1, 2], 7, 9, [1, 2, 9], 2],
   ])('setAddPlayItem: %s', async (_name, ids, current, id, after, index) => {
     MusicKVUtils.setMusicItem(ids.map((i) => track(i)), current);
+    playerState.startFromStore();
     expect(PlatformUtils.setAddPlayItem(track(id))).toBeUndefined();
     expect([storedIds(), MusicKVUtils.geCurrentPlayIndex()]).toEqual([after, index]);
     await received(1);
@@ -134,6 +136,7 @@ describe('setAddPlayItem and setNextPlay', () => {
     ['at the end when the index is stale', [1, 2], 6, [1, 2, 4]],
   ])('setNextPlay queues the track %s and keeps the index', async (_name, ids, current, after) => {
     MusicKVUtils.setMusicItem(ids.map((i) => track(i)), current);
+    playerState.startFromStore();
     await expect(PlatformUtils.setNextPlay(track(4))).resolves.toBe(true);
     expect(b.hostCalls.map((c) => c.method)).toEqual(['nextPlayMusic']);
     expect(queueIds(b.hostCalls[0].arguments)).toEqual(after);
@@ -142,6 +145,7 @@ describe('setAddPlayItem and setNextPlay', () => {
 
   it('setNextPlay stores the queue only once the host has taken it', async () => {
     MusicKVUtils.setMusicItem([track(1)], 0);
+    playerState.startFromStore();
     const hold = holdReplies();
     const next = PlatformUtils.setNextPlay(track(4));
     await received(1);
@@ -162,6 +166,7 @@ describe('setArtUrl', () => {
   it('sets the address on every queued track and hands the queue over without playing', async () => {
     CommonStore.setArtUri('http://art/x.png');
     MusicKVUtils.setMusicItem([track(1), track(2)], 1);
+    playerState.startFromStore();
     await PlatformUtils.setArtUrl();
     const args = b.hostCalls[0].arguments as { items: string; index: number; isAutoPlay: boolean };
     expect((decodeJson(args.items) as { artUri: string }[]).map((t) => t.artUri)).toEqual(['http://art/x.png', 'http://art/x.png']);
@@ -249,6 +254,7 @@ describe('the plain sends', () => {
     [1, 0],
   ])('getBeat turns a stored beat volume of %d into %d', async (stored, next) => {
     MusicKVUtils.setBeat1Volume(stored);
+    playerState.startFromStore();
     const seen: boolean[] = [];
     const stop = beatOpenStateStream.listen((v) => seen.push(v));
     PlatformUtils.getBeat();

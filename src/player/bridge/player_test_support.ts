@@ -42,7 +42,6 @@ export function useBridge(options: { debug?: boolean } = {}): BridgeEnv {
   resetPlayerUiHooks();
   const ui = new UiRecorder().install(setNetUi);
   overrideSettings({ demoTrackUrl: '/media/demo/demo.mp3' });
-  PlatformUtils.playing = false;
   PlatformUtils.selectedFilterId = null;
   PlatformUtils.selectedBeatFilterId = null;
   PlatformUtils.collectionIconKey = null;
