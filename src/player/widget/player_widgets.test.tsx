@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { flushStreams } from '../../platform/streams';
 import { playerState } from '../bridge/player_state';
-import { playModelStream, playStateStream } from '../bridge/player_streams';
+import { playModelStream } from '../bridge/player_streams';
 import { useBridge, type BridgeEnv } from '../bridge/player_test_support';
 import { MusicPlayStatus } from './music_play_status';
 import { PLAY_DETAILS_MODE_ICONS, PlayModelWidget, QUEUE_SHEET_MODE_ICONS } from './play_model_widget';
@@ -45,7 +45,9 @@ describe('MusicPlayStatus', () => {
     });
     await deliver();
     expect(screen.getByText('播放中')).toBeTruthy();
-    playStateStream.add(false);
+    await act(async () => {
+      await b.host.invokeMethod('playing', false);
+    });
     await deliver();
     expect(screen.getByText('已暂停')).toBeTruthy();
     expect(builds.at(-1)).toBe(false);
