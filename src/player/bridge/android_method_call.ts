@@ -23,7 +23,7 @@ import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
 import { playedAddress, playerState } from './player_state';
-import { beatOpenStateStream, beatUseStateStream, customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from './player_streams';
+import { mediaStateStreamTest, playModelStream } from './player_streams';
 import { playerUi, recentPlayRecorder } from './player_ui_hooks';
 
 export const LOGIN_FIRST_TOAST = '请先登录';
@@ -112,7 +112,7 @@ export class AndroidMethodCall {
         return AndroidMethodCall.serviceSuccess(arg);
       case 'mediaItem':
         // Valid JSON that is no track (null, a number) is applied as "no track".
-        AndroidMethodCall.applyTrack(readTrack(anyJsonArg(arg, 'mediaItem')));
+        playerState.trackReported(readTrack(anyJsonArg(arg, 'mediaItem')));
         return null;
       case 'playModel':
         // Passed on as reported: the play-mode icons show list loop for any value but 1 and 2.
@@ -121,7 +121,6 @@ export class AndroidMethodCall {
       case 'playing':
         if (typeof arg !== 'boolean') throw wrongKind('playing is not a boolean');
         playerState.setPlaying(arg);
-        playStateStream.add(arg);
         return true;
       case 'pos':
         AndroidMethodCall.position(arg);
@@ -155,10 +154,10 @@ export class AndroidMethodCall {
     // A stored index past the queue's end answers the last entry.
     const index = queue.length === 0 ? 0 : Math.min(playerState.currentIndex, queue.length - 1);
     if (given !== undefined) {
-      AndroidMethodCall.applyTrack(readTrack(given));
+      playerState.trackReported(readTrack(given));
     } else if (queue.length > 0) {
       queue[index].playPosition = index;
-      AndroidMethodCall.applyTrack(queue[index]);
+      playerState.trackReported(queue[index]);
     }
     return { playData: encodeJson(queue), playPosition: index };
   }
@@ -172,16 +171,7 @@ export class AndroidMethodCall {
     } catch {
       // no track
     }
-    AndroidMethodCall.applyTrack(readTrack(decoded));
-  }
-
-  /** The current track, with its index, tempo and beat volume, into the player state; then published. */
-  private static applyTrack(track: MusicItemData | null): void {
-    playerState.trackReported(track);
-    customEvent.add(track);
-    beatUseStateStream.add(playerState.beatUse);
-    beatOpenStateStream.add(playerState.beatOpen);
-    mediaItemSubject.add(playerState.mediaItem);
+    playerState.trackReported(readTrack(decoded));
   }
 
   /** A position report; one whose track does not read is dropped. */

@@ -12,7 +12,6 @@ import { SPUtil } from '../../data/store/sp_util';
 import { HomeMusicTab } from '../util/home_music_tab';
 import { NOTIFY_QUESTION, PlatformUtils, setAndroidHandler } from './platform_utils';
 import { playerState } from './player_state';
-import { beatOpenStateStream } from './player_streams';
 import { hostError, track, useBridge, type BridgeEnv } from './player_test_support';
 import { setPlayerUiHooks, type LazyReloadList } from './player_ui_hooks';
 
@@ -237,15 +236,14 @@ describe('the plain sends', () => {
   it.each<[string, () => void, number, boolean]>([
     ['setBeatVolume above 0', () => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: 0.5 }), 0.5, true],
     ['setBeatVolume 0', () => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: 0 }), 0, false],
-  ])('%s sends, stores and publishes the beat state', async (_name, run, volume, open) => {
-    const seen: [boolean, number][] = [];
-    const stop = beatOpenStateStream.listen((v) => seen.push([v, MusicKVUtils.getBeat1Volume()]));
+  ])('%s sends, stores and turns the beat switch', async (_name, run, volume, open) => {
+    // The switch starts the other way, so it has to turn.
+    MusicKVUtils.setBeat1Volume(open ? 0 : 1);
+    playerState.startFromStore();
     run();
     await received(1);
-    await flushStreams();
-    stop();
     expect(sent()).toEqual([['setBeatVolume', volume]]);
-    expect(seen).toEqual([[open, volume]]);
+    expect([playerState.beatOpen, playerState.beatVolume, MusicKVUtils.getBeat1Volume()]).toEqual([open, volume, volume]);
   });
 
   it.each<[number, number]>([
@@ -255,15 +253,11 @@ describe('the plain sends', () => {
   ])('getBeat turns a stored beat volume of %d into %d', async (stored, next) => {
     MusicKVUtils.setBeat1Volume(stored);
     playerState.startFromStore();
-    const seen: boolean[] = [];
-    const stop = beatOpenStateStream.listen((v) => seen.push(v));
     PlatformUtils.getBeat();
     await received(1);
-    await flushStreams();
-    stop();
     expect(MusicKVUtils.getBeat1Volume()).toBe(next);
     expect(sent()).toEqual([['setBeatVolume', next]]);
-    expect(seen).toEqual([next > 0]);
+    expect([playerState.beatOpen, playerState.beatVolume]).toEqual([next > 0, next]);
   });
 });
 

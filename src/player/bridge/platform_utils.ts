@@ -13,11 +13,10 @@ import { netUi, type NetContext } from '../../data/net/net_ui';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
-import type { MediaItem } from '../model/media_state2';
 import type { CollectionIconKey } from '../util/collection_icon_key';
 import { HomeMusicTab } from '../util/home_music_tab';
 import { playerState } from './player_state';
-import { beatOpenStateStream, mediaItemSubject, playModelStream } from './player_streams';
+import { playModelStream } from './player_streams';
 import { playerUi } from './player_ui_hooks';
 
 export const NOTIFY_QUESTION = '打开播放通知控制栏体验会更好，是否需要打开？';
@@ -170,7 +169,6 @@ export class PlatformUtils {
     const volume = map.play_adjust_beat1_volume;
     sendOnly('setBeatVolume', volume);
     playerState.setBeatVolume(volume);
-    beatOpenStateStream.add(playerState.beatOpen);
   }
 
   static setMusicVolume(map: { play_adjust_music_volume: number }): void {
@@ -183,7 +181,6 @@ export class PlatformUtils {
   static getBeat(): void {
     const volume = playerState.toggleBeat();
     sendOnly('setBeatVolume', volume);
-    beatOpenStateStream.add(playerState.beatOpen);
   }
 
   /** The queue sheet's "clear all": the stored queue goes; the host is not told and plays on. */
@@ -204,20 +201,8 @@ export class PlatformUtils {
     }
   }
 
-  static getPlaying(): boolean {
-    return playerState.playing;
-  }
-
-  static getAddMediaItem(): typeof mediaItemSubject {
-    return mediaItemSubject;
-  }
-
   static onPlayModelStream(): typeof playModelStream {
     return playModelStream;
-  }
-
-  static setAddMediaItem(item: MediaItem | null): void {
-    mediaItemSubject.add(item);
   }
 
   /** The download entry: signed in, the download-at-tempo dialog opens for the track. */

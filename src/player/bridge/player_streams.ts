@@ -1,18 +1,12 @@
 /**
- * The player's shared streams, written only by the bridge. Listeners run on a
- * later turn, so one that reads the play-state store finds what the same host
- * call stored.
+ * The host's reports that stay events, written only by the bridge: the play
+ * mode and the positions. A view shows them from the first one it hears
+ * (list loop, no position before that); what lasts is in `player_state`.
+ * Listeners run on a later turn.
  */
-import { BroadcastStream, ValueStream } from '../../platform/streams';
-import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import type { MediaItem, MediaState2 } from '../model/media_state2';
+import { BroadcastStream } from '../../platform/streams';
+import type { MediaState2 } from '../model/media_state2';
 
-export const mediaItemSubject = new BroadcastStream<MediaItem | null>();
-export const customEvent = new BroadcastStream<MusicItemData | null>();
 /** The play mode as the host reports it: 1 shuffle, 2 single loop, else list loop. */
 export const playModelStream = new BroadcastStream<number>();
-export const playStateStream = new BroadcastStream<boolean>();
-export const beatOpenStateStream = new BroadcastStream<boolean>();
-/** Hands its last value to a new listener; false until the first track is applied. */
-export const beatUseStateStream = new ValueStream<boolean>(false);
 export const mediaStateStreamTest = new BroadcastStream<MediaState2>();
