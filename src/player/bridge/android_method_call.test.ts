@@ -14,7 +14,7 @@ import { MediaState2 } from '../model/media_state2';
 import { AndroidMethodCall } from './android_method_call';
 import { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from './platform_utils';
-import { playerState } from './player_state';
+import { playerState, playerStateWriter } from './player_state';
 import { recordStreams, stateSnapshot, storeSnapshot, track, useBridge, type BridgeEnv } from './player_test_support';
 import { setPlayerUiHooks, setRecentPlayRecorder, type RecentPlayEntry } from './player_ui_hooks';
 
@@ -61,7 +61,7 @@ const signIn = () => {
 /** A queue and index stored before the client started. */
 const storeQueue = (queue: MusicItemData[], index: number) => {
   MusicKVUtils.setMusicItem(queue, index);
-  playerState.startFromStore();
+  playerStateWriter.startFromStore();
 };
 const storedQueue = () => MusicKVUtils.getMusicItemData();
 const valuesOf = (name: string) => rec.events.filter(([n]) => n === name).map(([, v]) => v);
@@ -172,7 +172,7 @@ describe('"mediaItem"', () => {
   it.each(['[1, 2]', 'null', '5', '"text"'])('applies valid JSON that is no track (%s) as "no track"', async (text) => {
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
-    playerState.startFromStore();
+    playerStateWriter.startFromStore();
     await expect(call('mediaItem', text)).resolves.toBeNull();
     await flushStreams();
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
@@ -468,7 +468,7 @@ describe('valid JSON that holds the wrong kind', () => {
     storeQueue([track(1), track(2)], 1);
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
-    playerState.startFromStore();
+    playerStateWriter.startFromStore();
     CommonStore.store.setString('app_ads', JSON.stringify({ playDetailsAdsUrl: 'old' }));
     const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common()), stateSnapshot()];
     const reply = await call(method, text);

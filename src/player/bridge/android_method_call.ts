@@ -22,7 +22,7 @@ import { SPUtil } from '../../data/store/sp_util';
 import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
-import { playedAddress, playerState } from './player_state';
+import { playedAddress, playerState, playerStateWriter } from './player_state';
 import { mediaStateStreamTest, playModelStream } from './player_streams';
 import { playerUi, recentPlayRecorder } from './player_ui_hooks';
 
@@ -87,7 +87,7 @@ function optionalText(map: JsonMap, key: string): string | null {
 
 /** Starts the player state from the store, opens the player channel and answers the host on it from now on. */
 export function createAndroidHandler(): MethodChannel {
-  playerState.startFromStore();
+  playerStateWriter.startFromStore();
   const channel = platform().channels.clientChannel(settings().playerChannelName);
   channel.setMethodCallHandler(AndroidMethodCall.platformCallHandler);
   setAndroidHandler(channel);
@@ -112,7 +112,7 @@ export class AndroidMethodCall {
         return AndroidMethodCall.serviceSuccess(arg);
       case 'mediaItem':
         // Valid JSON that is no track (null, a number) is applied as "no track".
-        playerState.trackReported(readTrack(anyJsonArg(arg, 'mediaItem')));
+        playerStateWriter.trackReported(readTrack(anyJsonArg(arg, 'mediaItem')));
         return null;
       case 'playModel':
         // Passed on as reported: the play-mode icons show list loop for any value but 1 and 2.
@@ -120,7 +120,7 @@ export class AndroidMethodCall {
         return null;
       case 'playing':
         if (typeof arg !== 'boolean') throw wrongKind('playing is not a boolean');
-        playerState.setPlaying(arg);
+        playerStateWriter.setPlaying(arg);
         return true;
       case 'pos':
         AndroidMethodCall.position(arg);
@@ -154,10 +154,10 @@ export class AndroidMethodCall {
     // A stored index past the queue's end answers the last entry.
     const index = queue.length === 0 ? 0 : Math.min(playerState.currentIndex, queue.length - 1);
     if (given !== undefined) {
-      playerState.trackReported(readTrack(given));
+      playerStateWriter.trackReported(readTrack(given));
     } else if (queue.length > 0) {
       queue[index].playPosition = index;
-      playerState.trackReported(queue[index]);
+      playerStateWriter.trackReported(queue[index]);
     }
     return { playData: encodeJson(queue), playPosition: index };
   }
@@ -171,7 +171,7 @@ export class AndroidMethodCall {
     } catch {
       // no track
     }
-    playerState.trackReported(readTrack(decoded));
+    playerStateWriter.trackReported(readTrack(decoded));
   }
 
   /** A position report; one whose track does not read is dropped. */

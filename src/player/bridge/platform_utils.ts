@@ -15,7 +15,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import type { CollectionIconKey } from '../util/collection_icon_key';
 import { HomeMusicTab } from '../util/home_music_tab';
-import { playerState } from './player_state';
+import { playerState, playerStateWriter } from './player_state';
 import { playModelStream } from './player_streams';
 import { playerUi } from './player_ui_hooks';
 
@@ -62,7 +62,7 @@ function afterCurrent(queue: readonly MusicItemData[], index: number): number {
 
 /** Stores the queue as the text sent to the host, encoded once, with its index. */
 function storeQueue(items: string, index: number): void {
-  playerState.setQueueIndex(index);
+  playerStateWriter.setQueueIndex(index);
   MusicKVUtils.setMusicItemJson(items);
 }
 
@@ -161,31 +161,31 @@ export class PlatformUtils {
 
   /** The tempo as the host plays it (0.5 to 1.5 in hundredths) is stored and sent; no number, nothing. */
   static setSpeed(speed: number): void {
-    const tempo = playerState.setSpeed(speed);
+    const tempo = playerStateWriter.setSpeed(speed);
     if (tempo !== null) sendOnly('setSpeed', tempo);
   }
 
   static setBeatVolume(map: { play_adjust_beat1_volume: number }): void {
     const volume = map.play_adjust_beat1_volume;
     sendOnly('setBeatVolume', volume);
-    playerState.setBeatVolume(volume);
+    playerStateWriter.setBeatVolume(volume);
   }
 
   static setMusicVolume(map: { play_adjust_music_volume: number }): void {
     const volume = map.play_adjust_music_volume;
     sendOnly('setMusicVolume', volume);
-    playerState.setMusicVolume(volume);
+    playerStateWriter.setMusicVolume(volume);
   }
 
   /** The beat switch: full beat volume unless it is full already, then off. */
   static getBeat(): void {
-    const volume = playerState.toggleBeat();
+    const volume = playerStateWriter.toggleBeat();
     sendOnly('setBeatVolume', volume);
   }
 
   /** The queue sheet's "clear all": the stored queue goes; the host is not told and plays on. */
   static cleanPlayItem(): void {
-    playerState.queueCleared();
+    playerStateWriter.queueCleared();
   }
 
   static setLike(id: number, isLike: boolean): void {

@@ -4,7 +4,7 @@ import { encodeJson } from '../../data/net/model/json_value';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { PlatformUtils } from './platform_utils';
-import { playerState } from './player_state';
+import { playerState, playerStateWriter } from './player_state';
 import { storeSnapshot, track, useBridge, type BridgeEnv } from './player_test_support';
 
 let b: BridgeEnv;
@@ -37,14 +37,14 @@ describe('the start from the store', () => {
     MusicKVUtils.setBeat1Volume(0.4);
     await hostSays('playing', true);
     const before = storeSnapshot(b.musicPlay());
-    playerState.startFromStore();
+    playerStateWriter.startFromStore();
     expect(fields()).toEqual({ id: 6, index: 2, speed: 0.9099999999999999, musicVolume: 0.3, beatVolume: 0.4, beatUse: false, beatOpen: true, playing: false });
     expect(playerState.mediaItem).toBeNull();
     expect(storeSnapshot(b.musicPlay())).toEqual(before);
   });
 
   it('on a fresh installation: no track, index 0, tempo 1, music volume 1, beat volume 0, and no key written', () => {
-    playerState.startFromStore();
+    playerStateWriter.startFromStore();
     expect(fields()).toEqual({ id: null, index: 0, speed: 1, musicVolume: 1, beatVolume: 0, beatUse: false, beatOpen: false, playing: false });
     expect(b.musicPlay().keys()).toEqual([]);
   });

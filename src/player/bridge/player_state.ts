@@ -1,10 +1,10 @@
 /**
  * The one state of what the player does: the current track and its queue
  * index, the tempo, the music and beat volumes, the beat flags and the
- * playing flag. Only the bridge writes it, from the host's reports and from
- * what the client sends; widgets observe it and keep no copies. It starts
- * from the store "musicPlay" and one reaction saves its stored fields back
- * there under the same keys.
+ * playing flag. Only the bridge writes it (`playerStateWriter`), from the
+ * host's reports and from what the client sends; widgets observe
+ * `playerState` and keep no copies. It starts from the store "musicPlay"
+ * and one reaction saves its stored fields back there under the same keys.
  *
  * The queue itself lives in the store only: the hand-overs write it and the
  * queue sheet reads it at each build. The play mode and the position reports
@@ -192,5 +192,15 @@ export class PlayerState {
   }
 }
 
-/** The player's state for the life of the process; the bridge starts it when it opens the player channel. */
-export const playerState = new PlayerState();
+/** What widgets and other readers see of the state: its fields, no writers. */
+export type PlayerStateView = Readonly<
+  Pick<PlayerState, 'currentTrack' | 'currentIndex' | 'speed' | 'musicVolume' | 'beatVolume' | 'beatUse' | 'beatOpen' | 'playing' | 'mediaItem'>
+>;
+
+const state = new PlayerState();
+
+/** The player's state for the life of the process, to read and observe. */
+export const playerState: PlayerStateView = state;
+
+/** The same state with its writers, for the bridge alone; it starts it when it opens the player channel. */
+export const playerStateWriter: PlayerState = state;

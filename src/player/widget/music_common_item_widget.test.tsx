@@ -7,7 +7,7 @@ import { FileManger } from '../../data/file/file_manger';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
 import { alertText, routeNames, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { playerState } from '../bridge/player_state';
+import { playerStateWriter } from '../bridge/player_state';
 import { FILE_MISSING_TEXT, MusicCommonItemWidget, PageType, QUEUE_JUMP_DELAY_MS } from './music_common_item_widget';
 
 let app: PlayerApp;
@@ -34,7 +34,7 @@ async function show(widget: MusicCommonItemWidget) {
 function storeCurrent(index: number, url: string) {
   MusicKVUtils.setCurrentPlayIndex(index);
   MusicKVUtils.setCurrentPlayMusic(track(99, { musicUrl: url }));
-  playerState.startFromStore();
+  playerStateWriter.startFromStore();
 }
 
 describe('current-track rule', () => {
@@ -192,7 +192,7 @@ describe('removing a play-queue entry', () => {
 describe('queue list', () => {
   it('jumps to the stored index 100 ms after each build, clamped to the last entry', async () => {
     MusicKVUtils.setCurrentPlayIndex(7);
-    playerState.startFromStore();
+    playerStateWriter.startFromStore();
     const widget = new MusicCommonItemWidget([track(1), track(2), track(3)], { pageType: PageType.queue });
     const jumps: number[] = [];
     let jumpedAt = 0;

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { flushStreams } from '../../platform/streams';
-import { playerState } from '../bridge/player_state';
+import { playerStateWriter } from '../bridge/player_state';
 import { playModelStream } from '../bridge/player_streams';
 import { useBridge, type BridgeEnv } from '../bridge/player_test_support';
 import { MusicPlayStatus } from './music_play_status';
@@ -25,7 +25,7 @@ const shownIcon = (container: HTMLElement) => container.querySelector('svg')?.ge
 
 describe('MusicPlayStatus', () => {
   it.each([true, false])('starts from the last flag received (%s)', (flag) => {
-    playerState.setPlaying(flag);
+    playerStateWriter.setPlaying(flag);
     render(<MusicPlayStatus builder={(playing) => <span>{playing ? '播放中' : '已暂停'}</span>} />);
     expect(screen.getByText(flag ? '播放中' : '已暂停')).toBeTruthy();
   });
