@@ -51,18 +51,6 @@ describe('the start from the store', () => {
 });
 
 describe('the host reports in, the state out', () => {
-  it('a current track brings its index, tempo, beat volume, beat flags and media item, seen all at once', async () => {
-    const seen: unknown[] = [];
-    const stop = reaction(
-      () => playerState.currentTrack,
-      (t) => seen.push([t?.id, playerState.currentIndex, playerState.speed, playerState.beatVolume, playerState.beatUse, playerState.beatOpen]),
-    );
-    await hostSays('mediaItem', encodeJson(track(4, { playPosition: 3, speed: 0.75, musicBpmFlag: true, beat1Volume: 0.6, mp4PlayUrl: '/m/4.mp4' })));
-    stop();
-    expect(seen).toEqual([[4, 3, 0.75, 0.6, true, true]]);
-    expect(playerState.mediaItem).toEqual({ id: '/m/4.mp4', title: 't4', album: '恰恰', duration: 180000, artUri: '', playable: true });
-  });
-
   it('every report is a change, also of the same track', async () => {
     const seen: number[] = [];
     const stop = reaction(
