@@ -172,8 +172,8 @@ export const MusicPlayDetailsOrButton = observer(function MusicPlayDetailsOrButt
   // Without details, a downloaded catalogue track can still go into a song list.
   let addTrack: MusicItemData | null = details;
   if (!addTrack) {
-    const stored = playerState.currentTrack;
-    addTrack = stored && stored.id !== 0 && FileManger.checkIsFile(stored.musicUrl) ? stored : null;
+    const current = playerState.currentTrack;
+    addTrack = current && current.id !== 0 && FileManger.checkIsFile(current.musicUrl) ? current : null;
   }
   const withDetails = details !== null && details.id !== 0;
   const ctx = () => appNavigator.top;
