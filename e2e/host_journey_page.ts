@@ -3,9 +3,10 @@
  * ends of the channels and the client's player bridge on the client ends, as
  * the app composes them. Tracks come from the stand-in service on this
  * page's origin. The only additions are recorders: of the host's audio
- * elements, of FFmpeg runs, of what reaches the client's player streams and
- * of the sound the host's audio graph sends out.
+ * elements, of FFmpeg runs, of what reaches the client's player state and
+ * streams, and of the sound the host's audio graph sends out.
  */
+import { reaction } from 'mobx';
 import { MusicItemData } from '../src/data/net/model/music_item_entity';
 import { RequestUtil } from '../src/data/net/request_util';
 import { MusicKVUtils } from '../src/data/store/music_kv_utils';
@@ -14,9 +15,10 @@ import type { ChannelValue } from '../src/platform/channel';
 import type { FFmpegRunner } from '../src/platform/ffmpeg';
 import { setPlatform } from '../src/platform/platform';
 import { createWebPlatform } from '../src/platform/web_platform';
-import { createAndroidHandler } from '../src/player/util/android_method_call';
-import { PlatformUtils } from '../src/player/util/platform_utils';
-import { customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from '../src/player/util/player_streams';
+import { createAndroidHandler } from '../src/player/bridge/android_method_call';
+import { PlatformUtils } from '../src/player/bridge/platform_utils';
+import { playerState } from '../src/player/bridge/player_state';
+import { mediaStateStreamTest, playModelStream } from '../src/player/bridge/player_streams';
 import { settings } from '../src/settings';
 import { WebAudioOutput } from '../host/player/audio_graph';
 import { createAudioElement, type MediaElement } from '../host/player/media_element';
@@ -104,9 +106,16 @@ const record = (stream: Seen['stream']) => (value: unknown) => {
   seen.push({ stream, value, at: performance.now() });
   render();
 };
-mediaItemSubject.listen(record('mediaItem'));
-customEvent.listen((t) => record('track')(t ? { id: t.id, musicName: t.musicName, speed: t.speed, beat1Volume: t.beat1Volume, musicBpmFlag: t.musicBpmFlag } : null));
-playStateStream.listen(record('playing'));
+// Each report of a current track gives the state a new media item.
+reaction(
+  () => playerState.mediaItem,
+  (item) => {
+    const t = playerState.currentTrack;
+    record('track')(t ? { id: t.id, musicName: t.musicName, speed: t.speed, beat1Volume: t.beat1Volume, musicBpmFlag: t.musicBpmFlag } : null);
+    record('mediaItem')(item);
+  },
+);
+reaction(() => playerState.playing, record('playing'));
 playModelStream.listen(record('playModel'));
 mediaStateStreamTest.listen((s) => record('pos')({ id: s.mediaItem.id, title: s.mediaItem.title, position: s.position, duration: s.mediaItem.duration, state: s.playbackState.processingState }));
 
@@ -140,7 +149,7 @@ function render(): void {
   const beat = elements.some((e) => e.src?.startsWith('blob:')) ? '四声道文件：音乐 0-1，节拍 2-3' : '无';
   const rows: Array<[string, string]> = [
     ['当前曲目', item?.title || '无'],
-    ['播放中', PlatformUtils.getPlaying() ? '是' : '否'],
+    ['播放中', playerState.playing ? '是' : '否'],
     ['位置', pos ? `${(pos.position / 1000).toFixed(1)} / ${(pos.duration / 1000).toFixed(1)} 秒` : '-'],
     ['速度', String(MusicKVUtils.getPlaySpeed())],
     ['节拍音轨', beat],
@@ -196,7 +205,7 @@ const journey = {
   setPlayModel: () => PlatformUtils.setPlayModel(),
   getChannel: (): Promise<ChannelValue> => PlatformUtils.getChannel(),
   seen: (stream?: Seen['stream']) => seen.filter((s) => !stream || s.stream === stream).map((s) => ({ ...s })),
-  stored: () => ({ currentId: MusicKVUtils.getCurrentPlayMusic()?.id ?? null, speed: MusicKVUtils.getPlaySpeed(), beat1Volume: MusicKVUtils.getBeat1Volume(), index: MusicKVUtils.geCurrentPlayIndex(), playing: PlatformUtils.getPlaying() }),
+  stored: () => ({ currentId: MusicKVUtils.getCurrentPlayMusic()?.id ?? null, speed: MusicKVUtils.getPlaySpeed(), beat1Volume: MusicKVUtils.getBeat1Volume(), index: MusicKVUtils.geCurrentPlayIndex(), playing: playerState.playing }),
   ffmpegRuns: () => runs.map((r) => ({ ...r, args: [...r.args] })),
   hostLog: () => [...logs],
   /** Every address the host's elements were given since the page loaded, in order per element. */

@@ -29,10 +29,10 @@ import { AppRouteObserver } from '../app/route_observer';
 import { AppUtil } from '../app/util/app_util';
 import { installAppUi } from '../app/util/install_app_ui';
 import { ToastOverlay, ToastUtil } from '../app/util/toast_util';
-import { createAndroidHandler } from './util/android_method_call';
+import { createAndroidHandler } from './bridge/android_method_call';
 import { installPlayerUi } from './util/install_player_ui';
-import { PlatformUtils } from './util/platform_utils';
-import { resetPlayerUiHooks } from './util/player_ui_hooks';
+import { PlatformUtils } from './bridge/platform_utils';
+import { resetPlayerUiHooks } from './bridge/player_ui_hooks';
 
 // The service is reached as Node reaches it, not through jsdom's cross-origin requests.
 axios.defaults.adapter = 'http';
@@ -79,7 +79,6 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
   overrideSettings({ demoTrackUrl: '/media/demo/demo.mp3', ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}) });
   installAppUi();
   installPlayerUi();
-  PlatformUtils.playing = false;
   PlatformUtils.selectedFilterId = null;
   PlatformUtils.selectedBeatFilterId = null;
   PlatformUtils.collectionIconKey = null;

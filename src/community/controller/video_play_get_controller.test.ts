@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VideoItemData } from '../../data/net/model/video_item_entity';
-import { PlatformUtils } from '../../player/util/platform_utils';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
+import { playerStateWriter } from '../../player/bridge/player_state';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../platform/video_player.fake';
 import { setVideoPlayerFactory } from '../../platform/video_player';
 import {
@@ -17,7 +18,7 @@ let players: FakeVideoPlayerFactory;
 beforeEach(() => {
   players = new FakeVideoPlayerFactory();
   setVideoPlayerFactory(players);
-  PlatformUtils.playing = false;
+  playerStateWriter.setPlaying(false);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -122,7 +123,7 @@ describe('VideoPlayGetController', () => {
     const { p } = await started();
     p.emit({ isPlaying: true });
     expect(pause).not.toHaveBeenCalled();
-    PlatformUtils.playing = true;
+    playerStateWriter.setPlaying(true);
     p.emit({ isPlaying: true, position: 1_000 });
     p.emit({ isPlaying: true, position: 2_000 });
     expect(pause).toHaveBeenCalledTimes(2);

@@ -6,7 +6,8 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
-import { PlatformUtils } from '../../player/util/platform_utils';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
+import { playerState } from '../../player/bridge/player_state';
 import { videoPlayerFactory, type NetworkVideoPlayer } from '../../platform/video_player';
 import { debugLog } from '../../platform/platform';
 
@@ -76,7 +77,7 @@ export class VideoPlayGetController {
     }
     const seconds = Math.floor(v.position / 1000);
     if (v.isPlaying) {
-      if (PlatformUtils.getPlaying()) void PlatformUtils.pause();
+      if (playerState.playing) void PlatformUtils.pause();
       this.playStates = VIDEO_PLAYING;
       if (!this.isSeeking) this.playPosition = seconds;
       return;

@@ -6,9 +6,9 @@
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { AppUtil } from '../../app/util/app_util';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
-import { PlatformUtils } from '../../player/util/platform_utils';
-import { mediaStateStreamTest } from '../../player/util/player_streams';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
+import { playerState } from '../../player/bridge/player_state';
+import { mediaStateStreamTest } from '../../player/bridge/player_streams';
 import { MusicPlayStatus } from '../../player/widget/music_play_status';
 import { h, sp, w } from '../../platform/scaling';
 import { ReleasePlayState, type ReleasePlayerBridge } from '../controller/release_play_state';
@@ -16,8 +16,8 @@ import { CommunityIcon } from './community_icons';
 import styles from './release_music_play_progress.module.css';
 
 export const hostBridge: ReleasePlayerBridge = {
-  getCurrentPlayMusic: () => MusicKVUtils.getCurrentPlayMusic(),
-  getPlaying: () => PlatformUtils.getPlaying(),
+  getCurrentPlayMusic: () => playerState.currentTrack,
+  getPlaying: () => playerState.playing,
   setAddPlayItem: (track) => PlatformUtils.setAddPlayItem(track),
   play: () => PlatformUtils.play(),
   pause: () => PlatformUtils.pause(),

@@ -1,4 +1,8 @@
-/** The store "musicPlay": play queue, current track and index, tempo, volumes, device music. */
+/**
+ * The store "musicPlay": play queue, current track and index, tempo, volumes,
+ * device music. The current track, index, tempo and volumes are the player
+ * state's (src/player/bridge): read by it at start-up, written back by it.
+ */
 import type { KvStore } from '../../platform/kv_store';
 import { debugLog, platform } from '../../platform/platform';
 import { settings } from '../../settings';

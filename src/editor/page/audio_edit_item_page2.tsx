@@ -22,7 +22,7 @@ import { CommonStore } from '../../data/store/common_store';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform, debugLog } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
-import { PlatformUtils } from '../../player/util/platform_utils';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
 import { EDIT_ITEM_CONTROLLER_TAG, EditAction, EditItemController } from '../controller/edit_item_controller';
 import { DialogPlayMusic } from '../dialog/dialog_play_music';
 import { clipLengthText, getSpeedShowText, SHARE_EDIT_PREFIX } from '../util/edit_list_text';

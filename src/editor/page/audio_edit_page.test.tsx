@@ -15,7 +15,7 @@ import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { SQDBHelper, TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
-import { createAndroidHandler } from '../../player/util/android_method_call';
+import { createAndroidHandler } from '../../player/bridge/android_method_call';
 import { appNavigator } from '../../platform/navigator_impl';
 import { NavigatorView } from '../../platform/navigator_view';
 import { setPlatform } from '../../platform/platform';

@@ -12,7 +12,7 @@ import { TextWidget, type TextWidgetKey } from '../../app/widget/text_widget';
 import { ZemboButton } from '../../app/widget/zembo_button';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import { PlatformUtils } from '../../player/util/platform_utils';
+import { PlatformUtils } from '../../player/bridge/platform_utils';
 import { h, r, sp, w } from '../../platform/scaling';
 import { AudioEditPageState, STEP_200_MS, STEP_30_S } from '../controller/audio_edit_page_state';
 import type { ClipEditUi } from '../controller/clip_edit_chain';

@@ -13,7 +13,7 @@ import { debugLog } from '../../platform/platform';
 import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
 import type { PageRequest } from '../../app/controller/page_request';
 import { MusicLocalAction } from '../util/music_local_action';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { PageType } from '../widget/music_common_item_widget';
 
 /** The registry tag of a list: "music_item_" + dance type + "_" + page type. */

@@ -27,7 +27,7 @@ import { AppUtil } from '../../app/util/app_util';
 import { argb } from '../../app/util/color';
 import { audioEditPage, RouterHelper } from '../../app/util/router_helper';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { FILE_MISSING_TEXT, PageType } from '../widget/music_common_item_widget';
 import { MusicIcon, type MusicIconName } from '../widget/music_icons';
 import { closeRoute } from '../../app/dialog/dialog_helper';

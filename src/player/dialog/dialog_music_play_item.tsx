@@ -11,7 +11,8 @@ import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
 import type { NavContext } from '../../app/dialog/dialog_loading';
 import { AppUtil } from '../../app/util/app_util';
 import { argb } from '../../app/util/color';
-import { playModelStream } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playModelStream } from '../bridge/player_streams';
 import { MusicCommonItemWidget, PageType } from '../widget/music_common_item_widget';
 import { MusicIcon } from '../widget/music_icons';
 import { playModelName, PlayModelWidget, QUEUE_SHEET_MODE_ICONS } from '../widget/play_model_widget';
@@ -39,7 +40,7 @@ export function MusicPlayItemPage() {
   const widget = new MusicCommonItemWidget(queue, { pageType: PageType.queue, listCall: () => rebuild() });
   const clear = async () => {
     if ((await showOkAndCancelDialog(CLEAR_QUEUE_QUESTION)) !== 'ok') return;
-    MusicKVUtils.cleanPlayItem();
+    PlatformUtils.cleanPlayItem();
     rebuild();
   };
   return (

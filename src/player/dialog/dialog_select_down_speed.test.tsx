@@ -17,7 +17,7 @@ import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
 import { alertText, routeNames, settle, startPlayerApp, type PlayerApp } from '../player_app_test_support';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { DOWN_SPEED_ROUTE, DialogSelectDownSpeedHelper, getSpeedText, speedOutputPath, type DownSpeedFlow } from './dialog_select_down_speed';
 
 let service: TestService;

@@ -1,11 +1,11 @@
-/** The volume dialog: the music and beat volumes from 0 to 1, each sent to the host on every change. */
-import { useState } from 'react';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
+/** The volume dialog: the player state's music and beat volumes from 0 to 1, each sent to the host on every change. */
+import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import type { NavContext } from '../../app/dialog/dialog_loading';
 import { APP_RED, argb } from '../../app/util/color';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
 import { LineSlider } from '../widget/line_slider';
 import { MusicIcon } from '../widget/music_icons';
 
@@ -42,10 +42,8 @@ function volumeFigure(volume: number): number {
   return Math.trunc(volume * 100);
 }
 
-export function DialogVolumeAdjust() {
-  const [music, setMusic] = useState(() => MusicKVUtils.getMusicVolume());
-  const [beat, setBeat] = useState(() => MusicKVUtils.getBeat1Volume());
-  const row = (icon: 'ic_p_music' | 'ic_p_shout_un', size: number, label: string, value: number, change: (v: number) => void, end: (v: number) => void) => (
+export const DialogVolumeAdjust = observer(function DialogVolumeAdjust() {
+  const row = (icon: 'ic_p_music' | 'ic_p_shout_un', size: number, label: string, value: number, change: (v: number) => void) => (
     <div style={{ display: 'flex', alignItems: 'center' }}>
       <MusicIcon name={icon} width={size} color={APP_RED} square />
       <LineSlider
@@ -54,7 +52,6 @@ export function DialogVolumeAdjust() {
         max={1}
         value={value}
         onChanged={change}
-        onChangeEnd={end}
         trackHeight={h(2)}
         thumbSize={r(16)}
         activeColor={APP_RED}
@@ -70,29 +67,9 @@ export function DialogVolumeAdjust() {
   return (
     <div style={{ padding: `0 ${w(15)} ${h(20)} ${w(10)}` }}>
       <div style={{ height: h(20) }} />
-      {row(
-        'ic_p_music',
-        15,
-        '音乐音量',
-        music,
-        (v) => {
-          setMusic(v);
-          PlatformUtils.setMusicVolume({ play_adjust_music_volume: v });
-        },
-        setMusic,
-      )}
+      {row('ic_p_music', 15, '音乐音量', playerState.musicVolume, (v) => PlatformUtils.setMusicVolume({ play_adjust_music_volume: v }))}
       <div style={{ height: h(20) }} />
-      {row(
-        'ic_p_shout_un',
-        22,
-        '节拍音量',
-        beat,
-        (v) => {
-          setBeat(v);
-          PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: v });
-        },
-        setBeat,
-      )}
+      {row('ic_p_shout_un', 22, '节拍音量', playerState.beatVolume, (v) => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: v }))}
     </div>
   );
-}
+});

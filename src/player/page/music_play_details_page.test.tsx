@@ -8,7 +8,8 @@ import { Recorder, type Recorded } from '../../data/test_support';
 import { appNavigator } from '../../platform/navigator_impl';
 import { AppUtil } from '../../app/util/app_util';
 import { routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerStateWriter } from '../bridge/player_state';
 import { MusicPlayDetailsPage } from './music_play_details_page';
 
 let service: Recorder;
@@ -67,6 +68,7 @@ describe('tempo control', () => {
     ['"复位" at 0.73', 0.73, ['复位'], 1, 100],
   ])('%s', async (_what, start, presses, result, figure) => {
     MusicKVUtils.setPlaySpeed(start);
+    playerStateWriter.startFromStore();
     openDetails();
     await settle();
     for (const p of presses) press(p);
@@ -148,6 +150,7 @@ describe('beat row and volume dialog', () => {
   it('the dialog starts from the stored volumes and sends each change; the beat switch follows', async () => {
     signIn();
     MusicKVUtils.setMusicVolume(0.8);
+    playerStateWriter.startFromStore();
     await hostPlays(track(3, { musicBpmFlag: true, beat1Volume: 0.4 }));
     openDetails();
     await settle();

@@ -2,10 +2,11 @@
  * The full-screen player: the current track's name, a turning disc that can
  * carry a configured picture, the tempo control, the action row, the beat
  * row, the seek bar and the transport row, over the background picture.
- * Everything it shows comes from the player streams and the play-state store.
+ * The track and its settings come from the player state, positions and the
+ * play mode from the player streams.
  */
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
@@ -20,8 +21,9 @@ import { RouterHelper } from '../../app/util/router_helper';
 import { NetworkImage } from '../../app/util/ui_util';
 import type { MediaState2 } from '../model/media_state2';
 import { CollectionIconKey } from '../util/collection_icon_key';
-import { PlatformUtils } from '../util/platform_utils';
-import { customEvent, mediaStateStreamTest } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
+import { mediaStateStreamTest } from '../bridge/player_streams';
 import { LineSlider } from '../widget/line_slider';
 import { shareLocalFile } from '../widget/music_common_item_widget';
 import { showPlayQueue } from '../widget/music_bottom_widget';
@@ -41,17 +43,16 @@ function formatMs(ms: number): string {
   return AppUtil.formatPlayTime2(Math.trunc(ms / 1000));
 }
 
-/** The share tap of the title bar: the stored current track, if any. */
+/** The share tap of the title bar: the current track, if any. */
 export function shareCurrentTrack(): void {
-  const track = MusicKVUtils.getCurrentPlayMusic();
+  const track = playerState.currentTrack;
   if (!track) return;
   if (track.id !== 0) DialogShare.showShareDialog(appNavigator.top, track);
   else if (track.musicUrl !== '') void shareLocalFile(track);
 }
 
-function MusicPlayDetailsTopTitle() {
-  const [track, setTrack] = useState<MusicItemData | null>(() => MusicKVUtils.getCurrentPlayMusic());
-  useEffect(() => customEvent.listen(() => setTrack(MusicKVUtils.getCurrentPlayMusic())), []);
+const MusicPlayDetailsTopTitle = observer(function MusicPlayDetailsTopTitle() {
+  const track = playerState.currentTrack;
   const [shareShown] = useState(() => !CommonStore.getReviewStatus() && CommonStore.getExportFlag());
   return (
     <div style={{ display: 'flex', alignItems: 'center', height: h(50), paddingTop: AppUtil.getTopHeight(), flex: 'none' }}>
@@ -70,7 +71,7 @@ function MusicPlayDetailsTopTitle() {
       )}
     </div>
   );
-}
+});
 
 /** The configured picture shows five seconds after the first build of the disc that has an address. */
 function useAdsPicture(playing: boolean): boolean {

@@ -12,7 +12,7 @@ import { registry } from '../../platform/registry';
 import { MusicController, musicTag } from '../controller/music_controller';
 import { routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { HomeMusicTab } from '../util/home_music_tab';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { LookMusicSquare } from '../widget/look_music_square';
 import { PageType } from '../widget/music_common_item_widget';
 import { MusicView } from './music_view';

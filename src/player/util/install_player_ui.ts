@@ -5,7 +5,7 @@ import { MusicController } from '../controller/music_controller';
 import { SongController } from '../controller/song_controller';
 import { RouterHelper } from '../../app/util/router_helper';
 import { openLazily } from '../../app/util/lazy_view';
-import { setPlayerUiHooks } from './player_ui_hooks';
+import { setPlayerUiHooks } from '../bridge/player_ui_hooks';
 
 export function installPlayerUi(): void {
   RouterHelper.findSongController = () => registry.tryFind(SongController);

@@ -13,6 +13,7 @@ import { decodeJson } from '../../data/net/model/json_value';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { platform } from '../../platform/platform';
 import { alertText, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
+import { playerStateWriter } from '../bridge/player_state';
 import { downMusicToTrack, EDIT_DELETE_QUESTION, MusicLocalAction, speedOriginalName } from './music_local_action';
 
 let app: PlayerApp;
@@ -173,6 +174,7 @@ describe('deleting a download', () => {
     await write(audio);
     const { action, list } = await setUp(audio, netUrl.endsWith('.mp4') ? { musicMp4: netUrl } : { musicUrl: netUrl });
     MusicKVUtils.setMusicItem([track(7), Object.assign(track(12), { musicUrl: audio, mp4PlayUrl: '' }), track(8)], 2);
+    playerStateWriter.startFromStore();
     await act(() => action.deleteCacheMusic(list[0], list, () => {}));
     await act(() => app.received(1));
     const [method, args] = app.sent()[0];

@@ -16,7 +16,8 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { debugLog } from '../../platform/platform';
 import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
 import { AppUtil } from '../../app/util/app_util';
-import { PlatformUtils } from './platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
 
 export const EDIT_DELETE_QUESTION = '发现该音乐在剪辑列表中，如果删除剪辑列表中的音乐也一并删除，是否确定删除？';
 
@@ -140,6 +141,6 @@ export class MusicLocalAction {
       entry.musicUrl = track.musicNetUrl;
     }
     queue[at] = entry;
-    await PlatformUtils.setPlayListData(queue, MusicKVUtils.geCurrentPlayIndex(), false);
+    await PlatformUtils.setPlayListData(queue, playerState.currentIndex, false);
   }
 }

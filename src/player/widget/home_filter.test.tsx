@@ -6,7 +6,7 @@ import { CommonStore } from '../../data/store/common_store';
 import { HomeSwitchPage, PAGE_FROM_DOWNLOADS, PAGE_FROM_EDITOR, PAGE_FROM_HOME } from '../../app/page/home_switch_page';
 import { appNavigator } from '../../platform/navigator_impl';
 import { routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { PageType } from './music_common_item_widget';
 import { MusicView } from '../page/music_view';
 import { FILTER_SHEET_ROUTE } from './home_filter';

@@ -9,7 +9,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import { APP_RED } from '../../app/util/color';
 import { lazyView } from '../../app/util/lazy_view';
-import { PlatformUtils } from '../util/platform_utils';
+import { PlatformUtils } from '../bridge/platform_utils';
 import { getFilterState, getFilterText, resetChoice } from '../util/music_filter_rules';
 
 export const FILTER_SHEET_ROUTE = '/MusicFilterPage';

@@ -5,7 +5,8 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
 import { MediaState2 } from '../model/media_state2';
 import { alertText, routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
-import { mediaStateStreamTest, playModelStream } from '../util/player_streams';
+import { playerStateWriter } from '../bridge/player_state';
+import { mediaStateStreamTest, playModelStream } from '../bridge/player_streams';
 import { MusicBottomWidget, progressFraction } from './music_bottom_widget';
 
 let app: PlayerApp;
@@ -38,6 +39,7 @@ describe('bottom player bar', () => {
 
   it('follows the host: the current track, the playing flag, and its buttons send to the host', async () => {
     MusicKVUtils.setCurrentPlayMusic(track(3, { musicName: '热情恰恰', danceName: '恰恰' }));
+    playerStateWriter.startFromStore();
     showBar();
     await settle();
     expect(bar().getByTestId('bar-name').textContent).toBe('热情恰恰');
@@ -130,6 +132,7 @@ describe('play queue sheet', () => {
   it('removing the last real entry through its sheet leaves "(0)" and no demo entry', async () => {
     MusicKVUtils.setMusicItem([track(1)], 0);
     MusicKVUtils.setCurrentPlayMusic(track(1));
+    playerStateWriter.startFromStore();
     await openSheet();
     fireEvent.click(within(screen.getByTestId('play-queue-sheet')).getByRole('button', { name: '更多' }));
     const eventSheet = await screen.findByTestId('music-event-sheet');

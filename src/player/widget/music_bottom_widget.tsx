@@ -3,9 +3,8 @@
  * current track on a turning disc, previous, play or pause, next, the queue
  * and a thin progress line. A tap anywhere else opens the play-details screen.
  */
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
-import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, sp, w } from '../../platform/scaling';
 import { AppUtil } from '../../app/util/app_util';
@@ -13,8 +12,9 @@ import { argb } from '../../app/util/color';
 import { lazyView, openLazily } from '../../app/util/lazy_view';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import type { MediaState2 } from '../model/media_state2';
-import { PlatformUtils } from '../util/platform_utils';
-import { customEvent, mediaStateStreamTest } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
+import { mediaStateStreamTest } from '../bridge/player_streams';
 import { MusicPlayStatus } from './music_play_status';
 import { LauncherRound, MusicIcon, type MusicIconName } from './music_icons';
 import { Turning } from './turning';
@@ -67,10 +67,9 @@ export interface MusicBottomWidgetProps {
   withBottomInset: boolean;
 }
 
-export function MusicBottomWidget({ withBottomInset }: MusicBottomWidgetProps) {
-  const [track, setTrack] = useState<MusicItemData | null>(() => MusicKVUtils.getCurrentPlayMusic());
+export const MusicBottomWidget = observer(function MusicBottomWidget({ withBottomInset }: MusicBottomWidgetProps) {
+  const track = playerState.currentTrack;
   const [report, setReport] = useState<MediaState2 | null>(null);
-  useEffect(() => customEvent.listen(setTrack), []);
   useEffect(() => mediaStateStreamTest.listen(setReport), []);
   const fraction = Math.min(1, Math.max(0, progressFraction(report)));
   let body: ReactNode = (
@@ -124,7 +123,7 @@ export function MusicBottomWidget({ withBottomInset }: MusicBottomWidgetProps) {
       {body}
     </div>
   );
-}
+});
 
 function UIDivider() {
   return <div role="separator" style={{ height: 1, background: argb(0xffebebeb) }} />;

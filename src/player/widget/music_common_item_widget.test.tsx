@@ -7,6 +7,7 @@ import { FileManger } from '../../data/file/file_manger';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
 import { alertText, routeNames, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
+import { playerStateWriter } from '../bridge/player_state';
 import { FILE_MISSING_TEXT, MusicCommonItemWidget, PageType, QUEUE_JUMP_DELAY_MS } from './music_common_item_widget';
 
 let app: PlayerApp;
@@ -29,9 +30,11 @@ async function show(widget: MusicCommonItemWidget) {
   await waitFor(() => expect(rows()).toHaveLength(widget.list.length));
 }
 
+/** A current track and index stored before the client started. */
 function storeCurrent(index: number, url: string) {
   MusicKVUtils.setCurrentPlayIndex(index);
   MusicKVUtils.setCurrentPlayMusic(track(99, { musicUrl: url }));
+  playerStateWriter.startFromStore();
 }
 
 describe('current-track rule', () => {
@@ -189,6 +192,7 @@ describe('removing a play-queue entry', () => {
 describe('queue list', () => {
   it('jumps to the stored index 100 ms after each build, clamped to the last entry', async () => {
     MusicKVUtils.setCurrentPlayIndex(7);
+    playerStateWriter.startFromStore();
     const widget = new MusicCommonItemWidget([track(1), track(2), track(3)], { pageType: PageType.queue });
     const jumps: number[] = [];
     let jumpedAt = 0;

@@ -4,11 +4,11 @@
  * merged files. A page builds one on each build of its list and draws
  * `getMusicListItem`. A tap on a row hands the whole list to the host.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { FileManger } from '../../data/file/file_manger';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog, platform } from '../../platform/platform';
@@ -20,8 +20,8 @@ import { openLazily } from '../../app/util/lazy_view';
 import { RouterHelper } from '../../app/util/router_helper';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { ZemboButton } from '../../app/widget/zembo_button';
-import { PlatformUtils } from '../util/platform_utils';
-import { mediaItemSubject } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
 import { MusicIcon } from './music_icons';
 
 /** Where a track list stands; the row button and the sheet's "删除" follow it. */
@@ -64,15 +64,15 @@ export class PositionedListController {
   }
 }
 
-/** The stored current track as the rows compare it: its queue index and address. */
+/** The current track as the rows compare it: its queue index and address. */
 interface CurrentPlay {
   index: number;
   url: string | null;
 }
 
 function readCurrentPlay(): CurrentPlay {
-  const current = MusicKVUtils.getCurrentPlayMusic();
-  return { index: MusicKVUtils.geCurrentPlayIndex(), url: current ? current.musicUrl : null };
+  const current = playerState.currentTrack;
+  return { index: playerState.currentIndex, url: current ? current.musicUrl : null };
 }
 
 export interface MusicCommonItemOptions {
@@ -108,7 +108,7 @@ export class MusicCommonItemWidget {
     return <TrackList widget={this} scrollParent={scrollParent ?? null} />;
   }
 
-  /** The queue list only: 100 ms later it jumps to the stored current index, clamped to the list. */
+  /** The queue list only: 100 ms later it jumps to the current index, clamped to the list. */
   initPlayPosition(): void {
     if (this.pageType !== PageType.queue) return;
     if (this.jumpTimer) clearTimeout(this.jumpTimer);
@@ -117,7 +117,7 @@ export class MusicCommonItemWidget {
       const last = this.list.length - 1;
       // An empty queue has nowhere to go.
       if (last < 0) return;
-      this.scrollController.jumpTo(Math.min(MusicKVUtils.geCurrentPlayIndex(), last));
+      this.scrollController.jumpTo(Math.min(playerState.currentIndex, last));
     }, QUEUE_JUMP_DELAY_MS);
   }
 
@@ -127,7 +127,7 @@ export class MusicCommonItemWidget {
     this.jumpTimer = null;
   }
 
-  /** The row sits at the stored queue index and has the current track's address. */
+  /** The row sits at the current queue index and has the current track's address. */
   isCurrentPlay(index: number): boolean {
     return isCurrent(readCurrentPlay(), index, this.list[index]);
   }
@@ -183,8 +183,8 @@ export class MusicCommonItemWidget {
   /** Removes a play-queue entry (type 2) and tells the host. */
   async setDialogEvent(type: number, track: MusicItemData): Promise<void> {
     if (type !== PageType.queue) return;
-    const current = MusicKVUtils.getCurrentPlayMusic();
-    let index = MusicKVUtils.geCurrentPlayIndex();
+    const current = playerState.currentTrack;
+    let index = playerState.currentIndex;
     let removed = '';
     const at = this.list.findIndex((t) => t.musicUrl === track.musicUrl);
     if (at >= 0) {
@@ -264,10 +264,9 @@ function TrackRow({ widget, index, current }: { widget: MusicCommonItemWidget; i
   );
 }
 
-/** The rows; the current-track mark follows every item the host reports. */
-function TrackList({ widget, scrollParent }: { widget: MusicCommonItemWidget; scrollParent: HTMLElement | null }) {
-  const [current, setCurrent] = useState<CurrentPlay>(readCurrentPlay);
-  useEffect(() => mediaItemSubject.listen(() => setCurrent(readCurrentPlay())), []);
+/** The rows; the current-track mark follows the player state. */
+const TrackList = observer(function TrackList({ widget, scrollParent }: { widget: MusicCommonItemWidget; scrollParent: HTMLElement | null }) {
+  const current = readCurrentPlay();
   // Every build of the queue list jumps back to the current track.
   useEffect(() => {
     widget.initPlayPosition();
@@ -297,4 +296,4 @@ function TrackList({ widget, scrollParent }: { widget: MusicCommonItemWidget; sc
       {...common}
     />
   );
-}
+});

@@ -3,21 +3,17 @@
  * the beat switch and the volume button; empty for any other track. Both
  * need an account.
  */
-import { useEffect, useState } from 'react';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
+import { observer } from 'mobx-react-lite';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, w } from '../../platform/scaling';
 import { openLazily } from '../../app/util/lazy_view';
-import { PlatformUtils } from '../util/platform_utils';
-import { beatOpenStateStream, beatUseStateStream } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
 import { MusicIcon } from './music_icons';
 
-export function MusicPlayDetailsBtButton() {
-  const [beatUse, setBeatUse] = useState(false);
-  const [beatOpen, setBeatOpen] = useState(() => MusicKVUtils.getBeat1Volume() > 0);
-  useEffect(() => beatUseStateStream.listen(setBeatUse), []);
-  useEffect(() => beatOpenStateStream.listen(setBeatOpen), []);
+export const MusicPlayDetailsBtButton = observer(function MusicPlayDetailsBtButton() {
+  const { beatUse, beatOpen } = playerState;
   return (
     <div data-testid="beat-row" style={{ height: h(30), display: 'flex', justifyContent: 'center', alignItems: 'center', flex: 'none' }}>
       {beatUse ? (
@@ -48,4 +44,4 @@ export function MusicPlayDetailsBtButton() {
       ) : null}
     </div>
   );
-}
+});

@@ -4,13 +4,13 @@
  * its details (with the user's favourite and like states); only the latest
  * answer is applied. A track without a server record shows every button empty.
  */
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { FileManger } from '../../data/file/file_manger';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api } from '../../data/net/rest_client';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, w } from '../../platform/scaling';
@@ -18,8 +18,8 @@ import { DialogComment, DialogShare } from '../../community/util/community_dialo
 import { APP_RED } from '../../app/util/color';
 import { openLazily } from '../../app/util/lazy_view';
 import type { CollectionIconKey } from '../util/collection_icon_key';
-import { PlatformUtils } from '../util/platform_utils';
-import { customEvent } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
 import { PageType } from './music_common_item_widget';
 import { MusicIcon, type MusicIconName } from './music_icons';
 import { getCollectionIcon } from './player_icons';
@@ -130,17 +130,16 @@ function LikeButton({ liked, visible, onTap }: { liked: boolean; visible: boolea
   );
 }
 
-export function MusicPlayDetailsOrButton() {
-  const [id, setId] = useState(() => MusicKVUtils.getCurrentPlayMusic()?.id ?? 0);
+export const MusicPlayDetailsOrButton = observer(function MusicPlayDetailsOrButton() {
+  const id = playerState.currentTrack?.id ?? 0;
   const [details, setDetails] = useState<MusicItemData | null>(null);
   const [liked, setLiked] = useState(false);
   const seq = useRef(0);
 
   useEffect(() => {
     const load = () => {
-      const current = MusicKVUtils.getCurrentPlayMusic()?.id ?? 0;
+      const current = playerState.currentTrack?.id ?? 0;
       const mine = ++seq.current;
-      setId(current);
       setDetails(null);
       setLiked(false);
       void getMusicDetails(current).then((d) => {
@@ -151,7 +150,7 @@ export function MusicPlayDetailsOrButton() {
       });
     };
     load();
-    return customEvent.listen(load);
+    return reaction(() => playerState.currentTrack, load);
   }, []);
 
   const key = PlatformUtils.collectionIconKey;
@@ -173,8 +172,8 @@ export function MusicPlayDetailsOrButton() {
   // Without details, a downloaded catalogue track can still go into a song list.
   let addTrack: MusicItemData | null = details;
   if (!addTrack) {
-    const stored = MusicKVUtils.getCurrentPlayMusic();
-    addTrack = stored && stored.id !== 0 && FileManger.checkIsFile(stored.musicUrl) ? stored : null;
+    const current = playerState.currentTrack;
+    addTrack = current && current.id !== 0 && FileManger.checkIsFile(current.musicUrl) ? current : null;
   }
   const withDetails = details !== null && details.id !== 0;
   const ctx = () => appNavigator.top;
@@ -238,5 +237,4 @@ export function MusicPlayDetailsOrButton() {
       </Button>
     </div>
   );
-}
-
+});

@@ -1,44 +1,28 @@
 /**
  * The tempo control of the play-details screen: "减速", "复位" with the
- * tempo figure, "加速", and the slider from 0.5 to 1.5. Every value, stepped
- * or dragged, is taken in hundredths; every change goes to the host and the
- * store, and each new current track brings its own tempo.
+ * tempo figure, "加速", and the slider from 0.5 to 1.5. It shows the player
+ * state's tempo; every change goes to the host through the bridge, which
+ * takes it in hundredths within the range, and each new current track brings
+ * its own tempo.
  */
-import { useEffect, useRef, useState } from 'react';
-import { MusicKVUtils } from '../../data/store/music_kv_utils';
-import { clampTempo, MAX_TEMPO, MIN_TEMPO, TEMPO_STEP, tempoHundredths } from '../../data/tempo';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { MAX_TEMPO, MIN_TEMPO, TEMPO_STEP, tempoHundredths } from '../../data/tempo';
 import { h, r, sp, w } from '../../platform/scaling';
 import { APP_RED, argb } from '../../app/util/color';
 import { CustomInkWell } from '../../app/widget/custom_ink_well';
 import { ZemboButton } from '../../app/widget/zembo_button';
-import { PlatformUtils } from '../util/platform_utils';
-import { customEvent } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playerState } from '../bridge/player_state';
 import { LineSlider } from './line_slider';
 
 const GREY = argb(0xff666666);
 
-/** "减速": one hundredth slower, not below 0.5. */
-export function slowerSpeed(speed: number): number {
-  return clampTempo(speed - TEMPO_STEP);
-}
-
-/** "加速": one hundredth faster, not above 1.5. */
-export function fasterSpeed(speed: number): number {
-  return clampTempo(speed + TEMPO_STEP);
-}
-
-export function MusicPlaySpeedEvent() {
-  const [speed, setSpeed] = useState(() => MusicKVUtils.getPlaySpeed());
-  const dragging = useRef(false);
-  useEffect(
-    () =>
-      customEvent.listen(() => {
-        if (!dragging.current) setSpeed(MusicKVUtils.getPlaySpeed());
-      }),
-    [],
-  );
+export const MusicPlaySpeedEvent = observer(function MusicPlaySpeedEvent() {
+  // The tempo under the finger while the slider is dragged: a new current track does not move the thumb then.
+  const [dragged, setDragged] = useState<number | null>(null);
+  const speed = dragged ?? playerState.speed;
   const apply = (next: number) => {
-    setSpeed(next);
     PlatformUtils.setSpeed(next);
     PlatformUtils.speedCompletion();
   };
@@ -48,7 +32,7 @@ export function MusicPlaySpeedEvent() {
   return (
     <div data-testid="speed-event" style={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
       <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: w(20) }}>
-        {button('减速', () => apply(slowerSpeed(speed)))}
+        {button('减速', () => apply(speed - TEMPO_STEP))}
         <CustomInkWell onTap={() => apply(1)} style={{ width: w(60), background: '#fff', borderRadius: r(8) }}>
           <div aria-label="复位" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${h(2)} 0` }}>
             <span style={{ fontSize: sp(10), color: GREY }}>复位</span>
@@ -57,7 +41,7 @@ export function MusicPlaySpeedEvent() {
             </span>
           </div>
         </CustomInkWell>
-        {button('加速', () => apply(fasterSpeed(speed)))}
+        {button('加速', () => apply(speed + TEMPO_STEP))}
       </div>
       <div style={{ height: h(20) }} />
       <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(10)}` }}>
@@ -67,14 +51,12 @@ export function MusicPlaySpeedEvent() {
           min={MIN_TEMPO}
           max={MAX_TEMPO}
           value={speed}
-          onChangeStart={() => (dragging.current = true)}
           onChanged={(v) => {
-            const tempo = clampTempo(v);
-            setSpeed(tempo);
-            PlatformUtils.setSpeed(tempo);
+            PlatformUtils.setSpeed(v);
+            setDragged(playerState.speed);
           }}
           onChangeEnd={() => {
-            dragging.current = false;
+            setDragged(null);
             PlatformUtils.speedCompletion();
           }}
           trackHeight={h(2)}
@@ -91,4 +73,4 @@ export function MusicPlaySpeedEvent() {
       <div style={{ height: h(20) }} />
     </div>
   );
-}
+});

@@ -1,14 +1,12 @@
-/** Rebuilds its child with every playing flag the host reports, starting from the last one received. */
-import { useEffect, useState, type ReactNode } from 'react';
-import { PlatformUtils } from '../util/platform_utils';
-import { playStateStream } from '../util/player_streams';
+/** Rebuilds its child with the playing flag of the player state. */
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { playerState } from '../bridge/player_state';
 
 export interface MusicPlayStatusProps {
   builder: (playing: boolean) => ReactNode;
 }
 
-export function MusicPlayStatus({ builder }: MusicPlayStatusProps) {
-  const [playing, setPlaying] = useState<boolean>(() => PlatformUtils.getPlaying());
-  useEffect(() => playStateStream.listen(setPlaying), []);
-  return <>{builder(playing)}</>;
-}
+export const MusicPlayStatus = observer(function MusicPlayStatus({ builder }: MusicPlayStatusProps) {
+  return <>{builder(playerState.playing)}</>;
+});

@@ -5,8 +5,8 @@
  */
 import { useEffect, useState } from 'react';
 import { h, w } from '../../platform/scaling';
-import { PlatformUtils } from '../util/platform_utils';
-import { playModelStream } from '../util/player_streams';
+import { PlatformUtils } from '../bridge/platform_utils';
+import { playModelStream } from '../bridge/player_streams';
 import { PlayerIcon, type PlayerIconName } from './player_icons';
 
 /** Icons in the order shuffle, single loop, list loop. */

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { flushStreams } from '../../platform/streams';
-import { PlatformUtils } from '../util/platform_utils';
-import { playModelStream, playStateStream } from '../util/player_streams';
-import { useBridge, type BridgeEnv } from '../util/player_test_support';
+import { playerStateWriter } from '../bridge/player_state';
+import { playModelStream } from '../bridge/player_streams';
+import { useBridge, type BridgeEnv } from '../bridge/player_test_support';
 import { MusicPlayStatus } from './music_play_status';
 import { PLAY_DETAILS_MODE_ICONS, PlayModelWidget, QUEUE_SHEET_MODE_ICONS } from './play_model_widget';
 import { getCollectionIcon } from './player_icons';
@@ -25,7 +25,7 @@ const shownIcon = (container: HTMLElement) => container.querySelector('svg')?.ge
 
 describe('MusicPlayStatus', () => {
   it.each([true, false])('starts from the last flag received (%s)', (flag) => {
-    PlatformUtils.playing = flag;
+    playerStateWriter.setPlaying(flag);
     render(<MusicPlayStatus builder={(playing) => <span>{playing ? '播放中' : '已暂停'}</span>} />);
     expect(screen.getByText(flag ? '播放中' : '已暂停')).toBeTruthy();
   });
@@ -45,7 +45,9 @@ describe('MusicPlayStatus', () => {
     });
     await deliver();
     expect(screen.getByText('播放中')).toBeTruthy();
-    playStateStream.add(false);
+    await act(async () => {
+      await b.host.invokeMethod('playing', false);
+    });
     await deliver();
     expect(screen.getByText('已暂停')).toBeTruthy();
     expect(builds.at(-1)).toBe(false);

@@ -1,6 +1,7 @@
 /**
- * The client's sends to the host's player service, and the stored copies of
- * the queue, index, tempo and volumes they go with.
+ * The client's sends to the host's player service. The queue a hand-over
+ * sends is stored with it; the index, tempo and volumes the client sends go
+ * into the player state, which saves them.
  */
 import { runInAction } from 'mobx';
 import { PlatformException, type ChannelValue, type MethodChannel } from '../../platform/channel';
@@ -12,11 +13,10 @@ import { netUi, type NetContext } from '../../data/net/net_ui';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
-import { clampTempo } from '../../data/tempo';
-import type { MediaItem } from '../model/media_state2';
-import type { CollectionIconKey } from './collection_icon_key';
-import { HomeMusicTab } from './home_music_tab';
-import { beatOpenStateStream, mediaItemSubject, playModelStream } from './player_streams';
+import type { CollectionIconKey } from '../util/collection_icon_key';
+import { HomeMusicTab } from '../util/home_music_tab';
+import { playerState, playerStateWriter } from './player_state';
+import { playModelStream } from './player_streams';
 import { playerUi } from './player_ui_hooks';
 
 export const NOTIFY_QUESTION = '打开播放通知控制栏体验会更好，是否需要打开？';
@@ -60,15 +60,13 @@ function afterCurrent(queue: readonly MusicItemData[], index: number): number {
   return Math.min(index + 1, queue.length);
 }
 
-/** Stores the queue as the text sent to the host, encoded once. */
+/** Stores the queue as the text sent to the host, encoded once, with its index. */
 function storeQueue(items: string, index: number): void {
-  MusicKVUtils.setCurrentPlayIndex(index);
+  playerStateWriter.setQueueIndex(index);
   MusicKVUtils.setMusicItemJson(items);
 }
 
 export class PlatformUtils {
-  /** The last playing flag the host reported; false until its first report. */
-  static playing = false;
   /** Ids of the chosen catalogue and beat filters; null until a filter is chosen. */
   static selectedFilterId: number | null = null;
   static selectedBeatFilterId: number | null = null;
@@ -100,7 +98,7 @@ export class PlatformUtils {
 
   /** Plays one track from outside a track list: its queued entry, or a new one after the current. */
   static setAddPlayItem(track: MusicItemData): void {
-    const current = MusicKVUtils.geCurrentPlayIndex();
+    const current = playerState.currentIndex;
     const queue = MusicKVUtils.getMusicItemData();
     let index = queue.findIndex((t) => t.id === track.id);
     if (index < 0) {
@@ -114,11 +112,12 @@ export class PlatformUtils {
 
   /** Queues the track right after the current one (twice, when it is queued already). */
   static async setNextPlay(track: MusicItemData): Promise<boolean> {
-    const current = MusicKVUtils.geCurrentPlayIndex();
+    const current = playerState.currentIndex;
     const queue = MusicKVUtils.getMusicItemData();
     queue.splice(afterCurrent(queue, current), 0, track);
-    if (!(await sendAwaited('nextPlayMusic', encodeJson(queue)))) return false;
-    MusicKVUtils.setMusicItem(queue, current);
+    const items = encodeJson(queue);
+    if (!(await sendAwaited('nextPlayMusic', items))) return false;
+    storeQueue(items, current);
     return true;
   }
 
@@ -128,7 +127,7 @@ export class PlatformUtils {
     if (art === '') return;
     const queue = MusicKVUtils.getMusicItemData();
     for (const t of queue) t.artUri = art;
-    await PlatformUtils.setPlayListData(queue, MusicKVUtils.geCurrentPlayIndex(), false);
+    await PlatformUtils.setPlayListData(queue, playerState.currentIndex, false);
   }
 
   static play(): void {
@@ -160,33 +159,33 @@ export class PlatformUtils {
     sendOnly('speedCompletion');
   }
 
-  /** The host plays 0.5 to 1.5 in hundredths and holds a tempo outside at the nearer end: that is what is stored and sent. */
+  /** The tempo as the host plays it (0.5 to 1.5 in hundredths) is stored and sent; no number, nothing. */
   static setSpeed(speed: number): void {
-    if (!Number.isFinite(speed)) return;
-    const tempo = clampTempo(speed);
-    MusicKVUtils.setPlaySpeed(tempo);
-    sendOnly('setSpeed', tempo);
+    const tempo = playerStateWriter.setSpeed(speed);
+    if (tempo !== null) sendOnly('setSpeed', tempo);
   }
 
   static setBeatVolume(map: { play_adjust_beat1_volume: number }): void {
     const volume = map.play_adjust_beat1_volume;
     sendOnly('setBeatVolume', volume);
-    MusicKVUtils.setBeat1Volume(volume);
-    beatOpenStateStream.add(volume > 0);
+    playerStateWriter.setBeatVolume(volume);
   }
 
   static setMusicVolume(map: { play_adjust_music_volume: number }): void {
     const volume = map.play_adjust_music_volume;
     sendOnly('setMusicVolume', volume);
-    MusicKVUtils.setMusicVolume(volume);
+    playerStateWriter.setMusicVolume(volume);
   }
 
-  /** The beat toggle: full beat volume unless it is full already, then off. */
+  /** The beat switch: full beat volume unless it is full already, then off. */
   static getBeat(): void {
-    const volume = MusicKVUtils.getBeat1Volume() === 1 ? 0 : 1;
-    MusicKVUtils.setBeat1Volume(volume);
+    const volume = playerStateWriter.toggleBeat();
     sendOnly('setBeatVolume', volume);
-    beatOpenStateStream.add(volume > 0);
+  }
+
+  /** The queue sheet's "clear all": the stored queue goes; the host is not told and plays on. */
+  static cleanPlayItem(): void {
+    playerStateWriter.queueCleared();
   }
 
   static setLike(id: number, isLike: boolean): void {
@@ -202,20 +201,8 @@ export class PlatformUtils {
     }
   }
 
-  static getPlaying(): boolean {
-    return PlatformUtils.playing;
-  }
-
-  static getAddMediaItem(): typeof mediaItemSubject {
-    return mediaItemSubject;
-  }
-
   static onPlayModelStream(): typeof playModelStream {
     return playModelStream;
-  }
-
-  static setAddMediaItem(item: MediaItem | null): void {
-    mediaItemSubject.add(item);
   }
 
   /** The download entry: signed in, the download-at-tempo dialog opens for the track. */

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { PlatformException, type ChannelValue } from '../../platform/channel';
 import { flushStreams } from '../../platform/streams';
@@ -11,10 +12,10 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { MediaState2 } from '../model/media_state2';
 import { AndroidMethodCall } from './android_method_call';
-import { CollectionIconKey } from './collection_icon_key';
+import { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from './platform_utils';
-import { customEvent } from './player_streams';
-import { recordStreams, storeSnapshot, track, useBridge, type BridgeEnv, type StreamEvent } from './player_test_support';
+import { playerState, playerStateWriter } from './player_state';
+import { recordStreams, stateSnapshot, storeSnapshot, track, useBridge, type BridgeEnv } from './player_test_support';
 import { setPlayerUiHooks, setRecentPlayRecorder, type RecentPlayEntry } from './player_ui_hooks';
 
 let b: BridgeEnv;
@@ -57,10 +58,20 @@ const signIn = () => {
   SPUtil.currentUser = Object.assign(new UserLoginData(), { accountId: 7 });
 };
 
-const storeQueue = (queue: MusicItemData[], index: number) => MusicKVUtils.setMusicItem(queue, index);
+/** A queue and index stored before the client started. */
+const storeQueue = (queue: MusicItemData[], index: number) => {
+  MusicKVUtils.setMusicItem(queue, index);
+  playerStateWriter.startFromStore();
+};
 const storedQueue = () => MusicKVUtils.getMusicItemData();
-const names = (events: StreamEvent[]) => events.map(([n]) => n);
 const valuesOf = (name: string) => rec.events.filter(([n]) => n === name).map(([, v]) => v);
+/** The media item the state gets for a report of no track. */
+const NO_TRACK_ITEM = { id: '', title: '', album: '', duration: 10000, artUri: '', playable: true };
+/** Records the playing flags the state takes. */
+function recordPlaying(): { flags: boolean[]; stop: () => void } {
+  const flags: boolean[] = [];
+  return { flags, stop: reaction(() => playerState.playing, (v) => flags.push(v)) };
+}
 
 describe('"serviceSuccess"', () => {
   it('on a fresh installation answers the demo queue at 0 and makes the demo track current', async () => {
@@ -112,30 +123,36 @@ describe('"serviceSuccess"', () => {
     expect(reply.playPosition).toBe(answered);
     expect((decodeJson(reply.playData) as unknown[]).length).toBe(queue.length);
     expect(MusicKVUtils.getCurrentPlayMusic()?.id ?? null).toBe(currentId);
-    await flushStreams();
-    expect(valuesOf('customEvent').length).toBe(currentId === null ? 0 : 1);
+    // A track applied gives the state its media item.
+    expect(playerState.mediaItem === null).toBe(currentId === null);
   });
 });
 
 describe('"mediaItem"', () => {
-  it('stores the track, its index, tempo and beat volume before any listener runs', async () => {
+  it('gives the state the track with its index, tempo and beat volume in one step, and stores them', async () => {
     const seen: unknown[] = [];
-    const stop = customEvent.listen((t) => seen.push([t?.id, MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]));
+    const stop = reaction(
+      () => playerState.currentTrack,
+      (c) => seen.push([c?.id, playerState.currentIndex, playerState.speed, playerState.beatVolume, playerState.beatUse, playerState.beatOpen]),
+    );
     const t = track(4, { playPosition: 3, speed: 0.75, musicBpmFlag: true, beat1Volume: 0.6, mp4PlayUrl: '/m/4.mp4', artUri: 'http://art' });
     await expect(call('mediaItem', encodeJson(t))).resolves.toBeNull();
     stop();
-    expect(seen).toEqual([[4, 3, 0.75, 0.6]]);
-    expect(names(rec.events)).toEqual(['customEvent', 'beatUseStateStream', 'beatOpenStateStream', 'mediaItemSubject']);
-    expect(valuesOf('mediaItemSubject')).toEqual([{ id: '/m/4.mp4', title: 't4', album: '恰恰', duration: 180000, artUri: 'http://art', playable: true }]);
+    expect(seen).toEqual([[4, 3, 0.75, 0.6, true, true]]);
+    expect([MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([3, 0.75, 0.6]);
+    expect(playerState.mediaItem).toEqual({ id: '/m/4.mp4', title: 't4', album: '恰恰', duration: 180000, artUri: 'http://art', playable: true });
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(MusicItemData.fromJson(decodeJson(encodeJson(t)) as Record<string, unknown>));
+    await flushStreams();
+    expect(rec.events).toEqual([]);
   });
 
-  it('delivers on a later turn, never inside the call', async () => {
-    const answered = AndroidMethodCall.platformCallHandler({ method: 'mediaItem', arguments: encodeJson(track(1)) });
+  it('the streams deliver on a later turn, never inside the call', async () => {
+    const pos = JSON.stringify({ isBuffering: false, currentPosition: 1, duration: 2, mediaItem: track(1).toJson() });
+    const answered = Promise.all([AndroidMethodCall.platformCallHandler({ method: 'pos', arguments: pos }), AndroidMethodCall.platformCallHandler({ method: 'playModel', arguments: 1 })]);
     expect(rec.events).toEqual([]);
     await answered;
     await flushStreams();
-    expect(rec.events.length).toBe(4);
+    expect(rec.events.length).toBe(2);
   });
 
   it.each<[string, Partial<MusicItemData>, number, number, boolean, boolean, string]>([
@@ -147,52 +164,49 @@ describe('"mediaItem"', () => {
     ['a beat track with the beat off', { musicBpmFlag: true, beat1Volume: 0 }, 1, 0, true, false, '/m/1.mp3'],
   ])('%s', async (_name, extra, speed, beat, beatUse, beatOpen, id) => {
     await call('mediaItem', encodeJson(track(1, extra)));
-    await flushStreams();
     expect([MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([speed, beat]);
-    expect([valuesOf('beatUseStateStream'), valuesOf('beatOpenStateStream')]).toEqual([[beatUse], [beatOpen]]);
-    expect((valuesOf('mediaItemSubject')[0] as { id: string }).id).toBe(id);
+    expect([playerState.speed, playerState.beatVolume, playerState.beatUse, playerState.beatOpen]).toEqual([speed, beat, beatUse, beatOpen]);
+    expect(playerState.mediaItem?.id).toBe(id);
   });
 
   it.each(['[1, 2]', 'null', '5', '"text"'])('applies valid JSON that is no track (%s) as "no track"', async (text) => {
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
+    playerStateWriter.startFromStore();
     await expect(call('mediaItem', text)).resolves.toBeNull();
     await flushStreams();
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
     expect([MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([0, 1, 0]);
-    expect(rec.events).toEqual([
-      ['customEvent', null],
-      ['beatUseStateStream', false],
-      ['beatOpenStateStream', false],
-      ['mediaItemSubject', { id: '', title: '', album: '', duration: 10000, artUri: '', playable: true }],
-    ]);
+    expect(stateSnapshot()).toMatchObject({ currentTrack: new MusicItemData(), currentIndex: 0, speed: 1, beatVolume: 0, beatUse: false, beatOpen: false, mediaItem: NO_TRACK_ITEM });
+    expect(rec.events).toEqual([]);
   });
 });
 
 describe('setPlayMediaData', () => {
   it('does nothing at all without a text', async () => {
-    const before = storeSnapshot(b.musicPlay());
+    const before = [storeSnapshot(b.musicPlay()), stateSnapshot()];
     AndroidMethodCall.setPlayMediaData(null);
     await flushStreams();
-    expect([rec.events, storeSnapshot(b.musicPlay())]).toEqual([[], before]);
+    expect([rec.events, storeSnapshot(b.musicPlay()), stateSnapshot()]).toEqual([[], ...before]);
   });
 
   it('applies a text that does not decode as "no track"', async () => {
     AndroidMethodCall.setPlayMediaData('{"id":');
-    await flushStreams();
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
-    expect(valuesOf('customEvent')).toEqual([null]);
+    expect(playerState.currentTrack).toStrictEqual(new MusicItemData());
+    expect(playerState.mediaItem).toEqual(NO_TRACK_ITEM);
   });
 });
 
 describe('the playing flag, play mode and positions', () => {
-  it('"playing" answers true, keeps the flag and publishes it', async () => {
+  it('"playing" answers true and gives the state the flag', async () => {
+    const seen = recordPlaying();
     await expect(call('playing', true)).resolves.toBe(true);
-    expect(PlatformUtils.getPlaying()).toBe(true);
+    expect(playerState.playing).toBe(true);
     await expect(call('playing', false)).resolves.toBe(true);
-    expect(PlatformUtils.getPlaying()).toBe(false);
-    await flushStreams();
-    expect(valuesOf('playStateStream')).toEqual([true, false]);
+    expect(playerState.playing).toBe(false);
+    seen.stop();
+    expect(seen.flags).toEqual([true, false]);
   });
 
   it('"playModel" publishes the mode as reported and stores nothing', async () => {
@@ -221,13 +235,14 @@ describe('the playing flag, play mode and positions', () => {
   });
 
   it('"pos" leaves the playing flag to the "playing" reports', async () => {
+    const seen = recordPlaying();
     await call('pos', pos());
-    expect(PlatformUtils.getPlaying()).toBe(false);
+    expect(playerState.playing).toBe(false);
     await call('playing', true);
     await call('pos', pos({ mediaItem: null }));
-    expect(PlatformUtils.getPlaying()).toBe(true);
-    await flushStreams();
-    expect(valuesOf('playStateStream')).toEqual([true]);
+    expect(playerState.playing).toBe(true);
+    seen.stop();
+    expect(seen.flags).toEqual([true]);
   });
 });
 
@@ -416,26 +431,20 @@ describe('arguments of the wrong kind', () => {
   ])('%s with %j gets an error reply and changes nothing', async (method, args) => {
     signIn();
     storeQueue([track(1)], 0);
-    const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common())];
+    const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common()), stateSnapshot()];
     const err = await call(method, args).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(PlatformException);
     expect((err as PlatformException).code).toBe('invalidArguments');
     expect(log).toHaveBeenCalledWith(`处理播放服务的${method}调用失败：`, (err as Error).message);
     await flushStreams();
     expect(rec.events).toEqual([]);
-    expect([storeSnapshot(b.musicPlay()), storeSnapshot(b.common())]).toEqual(before);
-    expect(PlatformUtils.getPlaying()).toBe(false);
+    expect([storeSnapshot(b.musicPlay()), storeSnapshot(b.common()), stateSnapshot()]).toEqual(before);
+    expect(playerState.playing).toBe(false);
     expect(requests).toEqual([]);
   });
 });
 
 describe('valid JSON that holds the wrong kind', () => {
-  const noTrackEvents: StreamEvent[] = [
-    ['customEvent', null],
-    ['beatUseStateStream', false],
-    ['beatOpenStateStream', false],
-    ['mediaItemSubject', { id: '', title: '', album: '', duration: 10000, artUri: '', playable: true }],
-  ];
 
   it.each<[string, string, 'no track' | 'dropped']>([
     ['serviceSuccess', '"text"', 'no track'],
@@ -459,8 +468,9 @@ describe('valid JSON that holds the wrong kind', () => {
     storeQueue([track(1), track(2)], 1);
     MusicKVUtils.setPlaySpeed(0.5);
     MusicKVUtils.setBeat1Volume(1);
+    playerStateWriter.startFromStore();
     CommonStore.store.setString('app_ads', JSON.stringify({ playDetailsAdsUrl: 'old' }));
-    const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common())];
+    const before = [storeSnapshot(b.musicPlay()), storeSnapshot(b.common()), stateSnapshot()];
     const reply = await call(method, text);
     await flushStreams();
     expect(log).not.toHaveBeenCalledWith(`处理播放服务的${method}调用失败：`, expect.anything());
@@ -471,6 +481,7 @@ describe('valid JSON that holds the wrong kind', () => {
       expect(reply).toBeNull();
       expect(rec.events).toEqual([]);
       expect(storeSnapshot(b.musicPlay())).toEqual(before[0]);
+      expect(stateSnapshot()).toEqual(before[2]);
       return;
     }
     // The host still gets the stored queue and index; the current track is none.
@@ -480,7 +491,8 @@ describe('valid JSON that holds the wrong kind', () => {
     expect(storedQueue().map((t) => t.id)).toEqual([1, 2]);
     expect(MusicKVUtils.getCurrentPlayMusic()).toStrictEqual(new MusicItemData());
     expect([MusicKVUtils.geCurrentPlayIndex(), MusicKVUtils.getPlaySpeed(), MusicKVUtils.getBeat1Volume()]).toEqual([0, 1, 0]);
-    expect(rec.events).toEqual(noTrackEvents);
+    expect(stateSnapshot()).toMatchObject({ currentTrack: new MusicItemData(), currentIndex: 0, speed: 1, beatVolume: 0, beatUse: false, beatOpen: false, mediaItem: NO_TRACK_ITEM });
+    expect(rec.events).toEqual([]);
   });
 
   it('"playDetailsAds" logs what it kept out', async () => {

@@ -9,9 +9,9 @@ import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
-import { HomeMusicTab } from './home_music_tab';
+import { HomeMusicTab } from '../util/home_music_tab';
 import { NOTIFY_QUESTION, PlatformUtils, setAndroidHandler } from './platform_utils';
-import { beatOpenStateStream } from './player_streams';
+import { playerState, playerStateWriter } from './player_state';
 import { hostError, track, useBridge, type BridgeEnv } from './player_test_support';
 import { setPlayerUiHooks, type LazyReloadList } from './player_ui_hooks';
 
@@ -120,6 +120,7 @@ describe('setAddPlayItem and setNextPlay', () => {
     ['a stale index appends it', [1, 2], 7, 9, [1, 2, 9], 2],
   ])('setAddPlayItem: %s', async (_name, ids, current, id, after, index) => {
     MusicKVUtils.setMusicItem(ids.map((i) => track(i)), current);
+    playerStateWriter.startFromStore();
     expect(PlatformUtils.setAddPlayItem(track(id))).toBeUndefined();
     expect([storedIds(), MusicKVUtils.geCurrentPlayIndex()]).toEqual([after, index]);
     await received(1);
@@ -134,6 +135,7 @@ describe('setAddPlayItem and setNextPlay', () => {
     ['at the end when the index is stale', [1, 2], 6, [1, 2, 4]],
   ])('setNextPlay queues the track %s and keeps the index', async (_name, ids, current, after) => {
     MusicKVUtils.setMusicItem(ids.map((i) => track(i)), current);
+    playerStateWriter.startFromStore();
     await expect(PlatformUtils.setNextPlay(track(4))).resolves.toBe(true);
     expect(b.hostCalls.map((c) => c.method)).toEqual(['nextPlayMusic']);
     expect(queueIds(b.hostCalls[0].arguments)).toEqual(after);
@@ -142,6 +144,7 @@ describe('setAddPlayItem and setNextPlay', () => {
 
   it('setNextPlay stores the queue only once the host has taken it', async () => {
     MusicKVUtils.setMusicItem([track(1)], 0);
+    playerStateWriter.startFromStore();
     const hold = holdReplies();
     const next = PlatformUtils.setNextPlay(track(4));
     await received(1);
@@ -162,6 +165,7 @@ describe('setArtUrl', () => {
   it('sets the address on every queued track and hands the queue over without playing', async () => {
     CommonStore.setArtUri('http://art/x.png');
     MusicKVUtils.setMusicItem([track(1), track(2)], 1);
+    playerStateWriter.startFromStore();
     await PlatformUtils.setArtUrl();
     const args = b.hostCalls[0].arguments as { items: string; index: number; isAutoPlay: boolean };
     expect((decodeJson(args.items) as { artUri: string }[]).map((t) => t.artUri)).toEqual(['http://art/x.png', 'http://art/x.png']);
@@ -232,15 +236,14 @@ describe('the plain sends', () => {
   it.each<[string, () => void, number, boolean]>([
     ['setBeatVolume above 0', () => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: 0.5 }), 0.5, true],
     ['setBeatVolume 0', () => PlatformUtils.setBeatVolume({ play_adjust_beat1_volume: 0 }), 0, false],
-  ])('%s sends, stores and publishes the beat state', async (_name, run, volume, open) => {
-    const seen: [boolean, number][] = [];
-    const stop = beatOpenStateStream.listen((v) => seen.push([v, MusicKVUtils.getBeat1Volume()]));
+  ])('%s sends, stores and turns the beat switch', async (_name, run, volume, open) => {
+    // The switch starts the other way, so it has to turn.
+    MusicKVUtils.setBeat1Volume(open ? 0 : 1);
+    playerStateWriter.startFromStore();
     run();
     await received(1);
-    await flushStreams();
-    stop();
     expect(sent()).toEqual([['setBeatVolume', volume]]);
-    expect(seen).toEqual([[open, volume]]);
+    expect([playerState.beatOpen, playerState.beatVolume, MusicKVUtils.getBeat1Volume()]).toEqual([open, volume, volume]);
   });
 
   it.each<[number, number]>([
@@ -249,15 +252,12 @@ describe('the plain sends', () => {
     [1, 0],
   ])('getBeat turns a stored beat volume of %d into %d', async (stored, next) => {
     MusicKVUtils.setBeat1Volume(stored);
-    const seen: boolean[] = [];
-    const stop = beatOpenStateStream.listen((v) => seen.push(v));
+    playerStateWriter.startFromStore();
     PlatformUtils.getBeat();
     await received(1);
-    await flushStreams();
-    stop();
     expect(MusicKVUtils.getBeat1Volume()).toBe(next);
     expect(sent()).toEqual([['setBeatVolume', next]]);
-    expect(seen).toEqual([next > 0]);
+    expect([playerState.beatOpen, playerState.beatVolume]).toEqual([next > 0, next]);
   });
 });
 

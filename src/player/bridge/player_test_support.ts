@@ -13,7 +13,8 @@ import { resetNetUi, setNetUi } from '../../data/net/net_ui';
 import { resetSPUtilForTests } from '../../data/store/sp_util';
 import { createAndroidHandler } from './android_method_call';
 import { PlatformUtils } from './platform_utils';
-import { beatOpenStateStream, beatUseStateStream, customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from './player_streams';
+import { playerState } from './player_state';
+import { mediaStateStreamTest, playModelStream } from './player_streams';
 import { resetPlayerUiHooks } from './player_ui_hooks';
 
 export interface BridgeEnv {
@@ -42,7 +43,6 @@ export function useBridge(options: { debug?: boolean } = {}): BridgeEnv {
   resetPlayerUiHooks();
   const ui = new UiRecorder().install(setNetUi);
   overrideSettings({ demoTrackUrl: '/media/demo/demo.mp3' });
-  PlatformUtils.playing = false;
   PlatformUtils.selectedFilterId = null;
   PlatformUtils.selectedBeatFilterId = null;
   PlatformUtils.collectionIconKey = null;
@@ -91,17 +91,14 @@ export type StreamEvent = [string, unknown];
 /** Records the events of every player stream, in delivery order. */
 export function recordStreams(): { events: StreamEvent[]; stop: () => void } {
   const events: StreamEvent[] = [];
-  const streams = { mediaItemSubject, customEvent, playModelStream, playStateStream, beatOpenStateStream, mediaStateStreamTest };
-  const stops = Object.entries(streams).map(([name, s]) => (s as { listen: (f: (v: unknown) => void) => () => void }).listen((v) => events.push([name, v])));
-  // The value stream hands its current value to a new listener: only later ones count.
-  let first = true;
-  stops.push(
-    beatUseStateStream.listen((v) => {
-      if (first) first = false;
-      else events.push(['beatUseStateStream', v]);
-    }),
-  );
+  const stops = [playModelStream.listen((v) => events.push(['playModelStream', v])), mediaStateStreamTest.listen((v) => events.push(['mediaStateStreamTest', v]))];
   return { events, stop: () => stops.forEach((s) => s()) };
+}
+
+/** Every field of the player state, for before-and-after comparisons. */
+export function stateSnapshot(): Record<string, unknown> {
+  const { currentTrack, currentIndex, speed, musicVolume, beatVolume, beatUse, beatOpen, playing, mediaItem } = playerState;
+  return { currentTrack, currentIndex, speed, musicVolume, beatVolume, beatUse, beatOpen, playing, mediaItem };
 }
 
 export function track(id: number, extra: Partial<MusicItemData> = {}): MusicItemData {

@@ -19,11 +19,11 @@ import { CommonRepository } from '../../data/net/repository/common_repository';
 import { CommonStore, setHostChannelSource } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
-import { playableTempo } from '../../data/tempo';
 import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
-import { beatOpenStateStream, beatUseStateStream, customEvent, mediaItemSubject, mediaStateStreamTest, playModelStream, playStateStream } from './player_streams';
+import { playedAddress, playerState, playerStateWriter } from './player_state';
+import { mediaStateStreamTest, playModelStream } from './player_streams';
 import { playerUi, recentPlayRecorder } from './player_ui_hooks';
 
 export const LOGIN_FIRST_TOAST = '请先登录';
@@ -34,8 +34,6 @@ export const OTHERS_UNPLAYABLE_TOAST = '播放列表中的其他音乐都无法�
 export function trackUnplayableToast(name: string): string {
   return `${name === '' ? '当前音乐' : `《${name}》`}无法播放，已跳过`;
 }
-/** Duration of the media item when there is no current track. */
-const NO_TRACK_DURATION_MS = 10000;
 
 function wrongKind(message: string): PlatformException {
   return new PlatformException('invalidArguments', message);
@@ -80,10 +78,6 @@ function readTrack(value: unknown): MusicItemData | null {
   }
 }
 
-function playedAddress(track: MusicItemData): string {
-  return track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
-}
-
 function optionalText(map: JsonMap, key: string): string | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
@@ -91,8 +85,9 @@ function optionalText(map: JsonMap, key: string): string | null {
   return v;
 }
 
-/** Opens the player channel and answers the host on it from now on. */
+/** Starts the player state from the store, opens the player channel and answers the host on it from now on. */
 export function createAndroidHandler(): MethodChannel {
+  playerStateWriter.startFromStore();
   const channel = platform().channels.clientChannel(settings().playerChannelName);
   channel.setMethodCallHandler(AndroidMethodCall.platformCallHandler);
   setAndroidHandler(channel);
@@ -117,7 +112,7 @@ export class AndroidMethodCall {
         return AndroidMethodCall.serviceSuccess(arg);
       case 'mediaItem':
         // Valid JSON that is no track (null, a number) is applied as "no track".
-        AndroidMethodCall.applyTrack(readTrack(anyJsonArg(arg, 'mediaItem')));
+        playerStateWriter.trackReported(readTrack(anyJsonArg(arg, 'mediaItem')));
         return null;
       case 'playModel':
         // Passed on as reported: the play-mode icons show list loop for any value but 1 and 2.
@@ -125,8 +120,7 @@ export class AndroidMethodCall {
         return null;
       case 'playing':
         if (typeof arg !== 'boolean') throw wrongKind('playing is not a boolean');
-        PlatformUtils.playing = arg;
-        playStateStream.add(arg);
+        playerStateWriter.setPlaying(arg);
         return true;
       case 'pos':
         AndroidMethodCall.position(arg);
@@ -158,12 +152,12 @@ export class AndroidMethodCall {
     const queue = MusicKVUtils.getMusicItemData();
     for (const t of queue) t.artUri = art;
     // A stored index past the queue's end answers the last entry.
-    const index = queue.length === 0 ? 0 : Math.min(MusicKVUtils.geCurrentPlayIndex(), queue.length - 1);
+    const index = queue.length === 0 ? 0 : Math.min(playerState.currentIndex, queue.length - 1);
     if (given !== undefined) {
-      AndroidMethodCall.applyTrack(readTrack(given));
+      playerStateWriter.trackReported(readTrack(given));
     } else if (queue.length > 0) {
       queue[index].playPosition = index;
-      AndroidMethodCall.applyTrack(queue[index]);
+      playerStateWriter.trackReported(queue[index]);
     }
     return { playData: encodeJson(queue), playPosition: index };
   }
@@ -177,29 +171,7 @@ export class AndroidMethodCall {
     } catch {
       // no track
     }
-    AndroidMethodCall.applyTrack(readTrack(decoded));
-  }
-
-  /** The current track stored with its index, tempo and beat volume, then published. */
-  private static applyTrack(track: MusicItemData | null): void {
-    MusicKVUtils.setCurrentPlayMusic(track);
-    MusicKVUtils.setCurrentPlayIndex(track ? track.playPosition : 0);
-    customEvent.add(track);
-    const speed = playableTempo(track?.speed);
-    const beatVolume = track && track.musicBpmFlag ? track.beat1Volume : 0;
-    MusicKVUtils.setBeat1Volume(beatVolume);
-    MusicKVUtils.setPlaySpeed(speed);
-    beatUseStateStream.add(track?.musicBpmFlag ?? false);
-    beatOpenStateStream.add((track?.beat1Volume ?? 0) > 0);
-    const item: MediaItem = {
-      id: track ? playedAddress(track) : '',
-      title: track?.musicName ?? '',
-      album: track?.danceName ?? '',
-      duration: track ? track.duration : NO_TRACK_DURATION_MS,
-      artUri: track?.artUri ?? '',
-      playable: true,
-    };
-    mediaItemSubject.add(item);
+    playerStateWriter.trackReported(readTrack(decoded));
   }
 
   /** A position report; one whose track does not read is dropped. */
