@@ -5,7 +5,7 @@
 import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
 import { DBRecentPlay } from '../../data/db/db_recent_play';
 import { setNetUi } from '../../data/net/net_ui';
-import { setFfmpegProgressSink } from '../../editor/ffmpeg_progress_sink';
+import { setFfmpegProgressSink } from '../../data/media/ffmpeg_progress_sink';
 import { setPlayerUiHooks, setRecentPlayRecorder } from '../../player/util/player_ui_hooks';
 import { appNavigator } from '../../platform/navigator_impl';
 import { showAlertDialog, showOkAndCancelDialog, showOkDialog } from '../dialog/alert_dialogs';

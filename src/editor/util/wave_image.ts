@@ -6,7 +6,7 @@
 import { AppUtil } from '../../app/util/app_util';
 import { FileManger } from '../../data/file/file_manger';
 import { platform } from '../../platform/platform';
-import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
 import type { EditParams } from '../model/edit_params';
 
 /** The picture's path for a source. */

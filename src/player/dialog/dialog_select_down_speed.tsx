@@ -13,7 +13,7 @@ import { DownOverSaveDb } from '../../data/file/down_over_save_db';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { netUi } from '../../data/net/net_ui';
 import { clampTempo, MAX_TEMPO, MIN_TEMPO, tempoText } from '../../data/tempo';
-import { FFMPEGCmdHelper } from '../../editor/ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
 import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog, platform } from '../../platform/platform';

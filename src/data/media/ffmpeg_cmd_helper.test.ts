@@ -2,10 +2,10 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FFmpegRunner } from '../platform/ffmpeg';
-import { NodeFFmpegRunner } from '../platform/ffmpeg.node';
-import { setPlatform } from '../platform/platform';
-import { installTestPlatform, makeTone, type TestPlatform } from '../platform/test_platform.node';
+import type { FFmpegRunner } from '../../platform/ffmpeg';
+import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
+import { setPlatform } from '../../platform/platform';
+import { installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
 import { CmdType, FFMPEGCmdHelper, FFmpegOperationError, getMillTime, isValidTempoText } from './ffmpeg_cmd_helper';
 import { setFfmpegProgressSink } from './ffmpeg_progress_sink';
 

@@ -11,10 +11,10 @@
  * tempo text outside 0.5 to 1.5 and an output path that FFmpeg would read as
  * an option.
  */
-import { MAX_TEMPO, MIN_TEMPO } from '../data/tempo';
-import { progressPercent } from '../platform/ffmpeg';
-import { mpegAudioInfo } from '../platform/mpeg_audio';
-import { debugLog, platform } from '../platform/platform';
+import { MAX_TEMPO, MIN_TEMPO } from '../tempo';
+import { progressPercent } from '../../platform/ffmpeg';
+import { mpegAudioInfo } from '../../platform/mpeg_audio';
+import { debugLog, platform } from '../../platform/platform';
 import { ffmpegProgressSink } from './ffmpeg_progress_sink';
 
 export class FFmpegOperationError extends Error {
