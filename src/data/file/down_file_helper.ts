@@ -86,7 +86,7 @@ export class DownFileHelper {
   }
 
   static async getDownFileInfo(track: MusicItemData): Promise<DownFileInfo> {
-    let downUrl = track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
+    let downUrl = track.mediaAddress();
     debugLog('downUrl====', downUrl);
     if (FileManger.checkIsFile(downUrl)) {
       debugLog('downUrl_checkIsFile====', downUrl);

@@ -198,7 +198,7 @@ export class DialogMusicEventPage {
   /** A local audio file of the track for the editor, or null when it must be fetched. */
   async getEditLocalMp3FilePath(): Promise<string | null> {
     const t = this.track;
-    const key = t.mp4PlayUrl !== '' ? t.mp4PlayUrl : t.musicUrl;
+    const key = t.mediaAddress();
     let path = FileManger.getFileLocalPath(key);
     if (this.pageType === PageType.downloads) path = t.musicUrl;
     if (path === null || path === '') {
@@ -227,7 +227,7 @@ export class DialogMusicEventPage {
   async checkEditDownFilePath(): Promise<void> {
     if (!SPUtil.checkLogin()) return;
     const t = this.track;
-    const key = t.mp4PlayUrl !== '' ? t.mp4PlayUrl : t.musicUrl;
+    const key = t.mediaAddress();
     await checkFileIsExists(t, (info) => void this.fetch(info, key));
   }
 

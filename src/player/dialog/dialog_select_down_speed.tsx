@@ -90,7 +90,7 @@ export class DownSpeedFlow {
   downOriginalSpeed(): Promise<void> {
     const tempoText = getSpeedText(this.tempo);
     const track = this.track;
-    const key = track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
+    const key = track.mediaAddress();
     let flow: Promise<void> = Promise.resolve();
     return checkFileIsExists(track, (info) => {
       flow = this.fetch(info, key, tempoText);

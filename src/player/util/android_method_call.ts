@@ -80,10 +80,6 @@ function readTrack(value: unknown): MusicItemData | null {
   }
 }
 
-function playedAddress(track: MusicItemData): string {
-  return track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
-}
-
 function optionalText(map: JsonMap, key: string): string | null {
   const v = map[key];
   if (v === undefined || v === null) return null;
@@ -192,7 +188,7 @@ export class AndroidMethodCall {
     beatUseStateStream.add(track?.musicBpmFlag ?? false);
     beatOpenStateStream.add((track?.beat1Volume ?? 0) > 0);
     const item: MediaItem = {
-      id: track ? playedAddress(track) : '',
+      id: track ? track.mediaAddress() : '',
       title: track?.musicName ?? '',
       album: track?.danceName ?? '',
       duration: track ? track.duration : NO_TRACK_DURATION_MS,
@@ -211,7 +207,7 @@ export class AndroidMethodCall {
     if (typeof isBuffering !== 'boolean') throw wrongKind('"isBuffering" is not a boolean');
     if (!isJsonInt(currentPosition)) throw wrongKind('"currentPosition" is not an integer');
     if (!isJsonInt(duration)) throw wrongKind('"duration" is not an integer');
-    const item: MediaItem = { id: playedAddress(track), title: track.musicName, album: track.danceName, duration, artUri: null, playable: true };
+    const item: MediaItem = { id: track.mediaAddress(), title: track.musicName, album: track.danceName, duration, artUri: null, playable: true };
     mediaStateStreamTest.add(new MediaState2(item, currentPosition, { processingState: isBuffering ? 'buffering' : 'ready' }));
   }
 
