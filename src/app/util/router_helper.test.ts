@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileServer, useFilePlatform, type FilePlatform } from '../../data/file/file_test_support';
+import { setFfmpegProgressSink } from '../../data/media/ffmpeg_progress_sink';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { DialogLoading } from '../dialog/dialog_loading';
 import { resetNetUi, setNetUi } from '../../data/net/net_ui';
 import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
+import { installAppUi } from './install_app_ui';
 import { RouterHelper } from './router_helper';
 
 const names = () => appNavigator.routes.map((r) => r.name);
@@ -114,6 +116,8 @@ describe('jumpEditAudioPage', () => {
   afterAll(() => server.stop());
   beforeEach(async () => {
     env = await useFilePlatform();
+    // The download's progress shows in the kit's dialog.
+    installAppUi();
     stack('/HomeTabSwitchView');
     seen = [];
     stop = appNavigator.addObserver({
@@ -124,6 +128,7 @@ describe('jumpEditAudioPage', () => {
   });
   afterEach(async () => {
     stop();
+    setFfmpegProgressSink(null);
     vi.restoreAllMocks();
     await env.dispose();
   });

@@ -2,8 +2,8 @@
  * The app's named routes and the navigation operations every page uses. All
  * act on the one app navigator.
  */
-import { DownFileHelper } from '../../data/file/down_file_helper';
 import { FileManger } from '../../data/file/file_manger';
+import { trackLocalFile } from '../../data/media/track_file';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
@@ -114,16 +114,12 @@ export class RouterHelper {
       void appNavigator.pushUnlessTop(audioEditPage(track.musicUrl, track));
       return;
     }
-    void DownFileHelper.getInstance(
-      track,
-      (percent) => DialogLoading.showProgress(ctx(), percent, `请稍后${percent}%`),
-      (info) => {
-        DialogLoading.dismiss(ctx());
-        // The downloader itself says "下载失败".
-        if (!info || info.newPathMp3 === '') return;
-        void appNavigator.pushUnlessTop(audioEditPage(info.newPathMp3, track));
-      },
-    );
+    void trackLocalFile(track, null).then((file) => {
+      DialogLoading.dismiss(ctx());
+      // The download itself says "下载失败".
+      if (!file || file.audioPath === '') return;
+      void appNavigator.pushUnlessTop(audioEditPage(file.audioPath, track));
+    });
   }
 
   /** The password login over the nearest code login; the routes between go. */

@@ -1,6 +1,7 @@
 /**
- * Where FFmpeg progress goes: the app core installs its loading dialog here
- * (`DialogLoading::showProgress` / `dismiss`); until then nothing is shown.
+ * Where the progress of media work goes (FFmpeg runs, a track's download):
+ * the app core installs its loading dialog here (`DialogLoading::showProgress`
+ * / `dismiss`); until then nothing is shown.
  */
 export interface FfmpegProgressSink {
   /** Opens the progress dialog, or replaces its text when it is open. */

@@ -6,11 +6,11 @@
  * deletes itself: it asks where needed and hands the track back.
  */
 import type { ReactNode } from 'react';
-import { DownFileHelper, type DownFileInfo } from '../../data/file/down_file_helper';
-import { checkFileIsExists, getNewFileType } from '../../data/file/cached_track_files';
-import { CustomCacheManager } from '../../data/file/custom_cache_manager';
+import type { DownFileInfo } from '../../data/file/down_file_helper';
+import { checkFileIsExists } from '../../data/file/cached_track_files';
 import { DownOverSaveDb } from '../../data/file/down_over_save_db';
 import { FileManger } from '../../data/file/file_manger';
+import { trackLocalFile } from '../../data/media/track_file';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { CommonStore } from '../../data/store/common_store';
@@ -226,30 +226,12 @@ export class DialogMusicEventPage {
   /** Fetches the track for the editor: from the audio cache, else by downloading it. */
   async checkEditDownFilePath(): Promise<void> {
     if (!SPUtil.checkLogin()) return;
-    const t = this.track;
-    const key = t.mediaAddress();
-    await checkFileIsExists(t, (info) => void this.fetch(info, key));
+    await checkFileIsExists(this.track, (info) => void this.fetch(info));
   }
 
-  private async fetch(info: DownFileInfo, key: string): Promise<void> {
-    const cached = await CustomCacheManager.audioMusicCache.getFileFromCache(key).catch(() => null);
-    if (cached) {
-      const copy = await getNewFileType(this.context, info, cached.file);
-      if (copy) await this._jumpMusicEdit(copy.newFile, copy.mp4CopyPath ?? '', SOURCE_FETCHED);
-      return;
-    }
-    const ctx = () => this.context ?? appNavigator.top;
-    await DownFileHelper.getInstance(
-      this.track,
-      (p) => DialogLoading.showProgress(ctx(), p, `请稍后${p}%`),
-      (done) => {
-        if (!done) {
-          DialogLoading.dismiss(ctx());
-          return;
-        }
-        void this._jumpMusicEdit(done.newPathMp3, done.newPathMp4, SOURCE_FETCHED);
-      },
-    );
+  private async fetch(info: DownFileInfo): Promise<void> {
+    const file = await trackLocalFile(this.track, info);
+    if (file) await this._jumpMusicEdit(file.audioPath, file.videoPath, SOURCE_FETCHED);
   }
 
   /** Opens the editor on the file; a fetched file is recorded as a download at tempo "1.00". */
