@@ -12,10 +12,10 @@ import { useNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { appNavigator } from '../platform/navigator_impl';
 import { registry } from '../platform/registry';
 import { startService, type TestService } from '../../service/testing';
-import { DialogLoading } from '../app/dialog/dialog_loading';
-import { installAppUi, setRefreshLoginStatus } from '../app/util/install_app_ui';
-import { RouterHelper } from '../app/util/router_helper';
-import { ToastUtil } from '../app/util/toast_util';
+import { DialogLoading } from '../kit/dialog/dialog_loading';
+import { installAppUi, setRefreshLoginStatus } from '../shell/util/install_app_ui';
+import { RouterHelper } from '../kit/util/router_helper';
+import { ToastUtil } from '../kit/util/toast_util';
 
 export interface AccountRig {
   svc: TestService;

@@ -4,8 +4,8 @@
  * an empty start page; with the probes the pages share.
  */
 import { createRoot } from 'react-dom/client';
-import { AppRouteObserver } from '../../../src/app/route_observer';
-import { installAppUi } from '../../../src/app/util/install_app_ui';
+import { AppRouteObserver } from '../../../src/kit/route_observer';
+import { installAppUi } from '../../../src/shell/util/install_app_ui';
 import { appNavigator } from '../../../src/platform/navigator_impl';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 import { setPlatform, type Platform } from '../../../src/platform/platform';

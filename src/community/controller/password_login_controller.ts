@@ -8,11 +8,11 @@ import { HttpUtil } from '../../data/net/http_util';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
-import { showOkDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
-import { jumpLoginPage } from '../../app/util/install_app_ui';
-import { RouterHelper } from '../../app/util/router_helper';
-import { ToastUtil } from '../../app/util/toast_util';
+import { showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
+import { jumpLoginPage } from '../../shell/util/install_app_ui';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { InputPhoneWidget } from '../widget/input_phone_widget';
 import { KIND_RESET } from './login_code_controller';
 

@@ -5,15 +5,15 @@
  */
 import type { ReactNode } from 'react';
 import { SPUtil } from '../../data/store/sp_util';
-import { BaseTitleState, closePage } from '../../app/page/base_title_state';
-import { useBuildContext, type BuildContext } from '../../app/page/build_context';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
+import { BaseTitleState, closePage } from '../../kit/page/base_title_state';
+import { useBuildContext, type BuildContext } from '../../kit/page/build_context';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
 import { r } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { jumpLoginPage } from '../../app/util/install_app_ui';
-import { RouterHelper } from '../../app/util/router_helper';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { jumpLoginPage } from '../../shell/util/install_app_ui';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { KIND_BIND, KIND_DELETE } from '../controller/login_code_controller';
 import { AccountNotifyPage, BlockUser, webViewPage } from '../util/account_pages';
 import { AccountRowIcon, type AccountRowIconName } from '../widget/account_icons';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, routeNames } from '../../app/test_kit';
-import { setRefreshLoginStatus } from '../../app/util/install_app_ui';
+import { renderApp, resetApp, routeNames } from '../../kit/test_kit';
+import { setRefreshLoginStatus } from '../../shell/util/install_app_ui';
 import { appNavigator } from '../../platform/navigator_impl';
 import { useNodePlatform } from '../../platform/node_platform';
 import { flushStreams } from '../../platform/streams';

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CommonRepository } from '../../data/net/repository/common_repository';
 import { CommonStore } from '../../data/store/common_store';
-import { renderApp, resetApp, routeNames, signIn } from '../../app/test_kit';
+import { renderApp, resetApp, routeNames, signIn } from '../../kit/test_kit';
 import { appNavigator } from '../../platform/navigator_impl';
 import { mineRows, MyPager, openMineRow } from './my_pager';
 

@@ -11,10 +11,10 @@ import { SPUtil } from '../../data/store/sp_util';
 import type { PageObject } from '../../platform/navigator';
 import { h, sp, w } from '../../platform/scaling';
 import { SongView } from '../../player/page/song_view';
-import { lazyView } from '../../app/util/lazy_view';
-import { RouterHelper } from '../../app/util/router_helper';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { lazyView } from '../../kit/util/lazy_view';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { editListPage } from '../../editor/page/editor_pages';
 import { AccountRowIcon, MoreArrowIcon, type AccountRowIconName } from '../widget/account_icons';
 

@@ -3,7 +3,7 @@
  * on its first draw, so none of them weighs on the start script.
  */
 import type { PageObject } from '../../platform/navigator';
-import { lazyView } from '../../app/util/lazy_view';
+import { lazyView } from '../../kit/util/lazy_view';
 
 export const LoginCodePage = lazyView(() => import('../page/login_code_page'), 'LoginCodePage');
 export const LoginPasswordPage = lazyView(() => import('../page/login_password_page'), 'LoginPasswordPage');

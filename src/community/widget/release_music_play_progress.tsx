@@ -4,7 +4,7 @@
  * host's player through the shared queue (see `ReleasePlayState`).
  */
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { PlatformUtils } from '../../player/util/platform_utils';

@@ -2,7 +2,7 @@
  * The editor's pages as the app opens them. Each loads on demand, so the
  * start script does not carry it.
  */
-import { lazyView } from '../../app/util/lazy_view';
+import { lazyView } from '../../kit/util/lazy_view';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { PageObject } from '../../platform/navigator';

@@ -3,7 +3,7 @@
  * reused. It is keyed by the source's path, size and modification time, so
  * two sources never share a picture and a changed file gets a new one.
  */
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { FileManger } from '../../data/file/file_manger';
 import { platform } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';

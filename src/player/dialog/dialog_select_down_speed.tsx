@@ -18,13 +18,13 @@ import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog, platform } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
-import type { NavContext } from '../../app/dialog/dialog_loading';
-import { APP_RED, argb } from '../../app/util/color';
-import { UmUtils } from '../../app/util/um_utils';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import type { NavContext } from '../../kit/dialog/dialog_loading';
+import { APP_RED, argb } from '../../kit/util/color';
+import { UmUtils } from '../../kit/util/um_utils';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import { LineSlider } from '../widget/line_slider';
 import { MusicIcon } from '../widget/music_icons';
-import { closeRoute } from '../../app/dialog/dialog_helper';
+import { closeRoute } from '../../kit/dialog/dialog_helper';
 
 export const DOWN_SPEED_ROUTE = '/DialogSelectDownSpeed';
 export const UNCHANGED_TEMPO = '1.00';

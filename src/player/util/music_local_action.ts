@@ -14,8 +14,8 @@ import { FileManger } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { debugLog } from '../../platform/platform';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
 import { PlatformUtils } from './platform_utils';
 
 export const EDIT_DELETE_QUESTION = '发现该音乐在剪辑列表中，如果删除剪辑列表中的音乐也一并删除，是否确定删除？';

@@ -1,7 +1,7 @@
 /** The raised round "看一看" button over the catalogue tabs: it opens the music square. */
 import { h, r, sp, w } from '../../platform/scaling';
-import { RouterHelper } from '../../app/util/router_helper';
-import { lazyView } from '../../app/util/lazy_view';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { lazyView } from '../../kit/util/lazy_view';
 
 const ReleaseMusicView = lazyView(() => import('../../community/page/release_music_view'), 'ReleaseMusicView');
 

@@ -8,7 +8,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, w } from '../../platform/scaling';
-import { openLazily } from '../../app/util/lazy_view';
+import { openLazily } from '../../kit/util/lazy_view';
 import { PlatformUtils } from '../util/platform_utils';
 import { beatOpenStateStream, beatUseStateStream } from '../util/player_streams';
 import { MusicIcon } from './music_icons';

@@ -8,10 +8,10 @@ import { setNetUi } from '../../data/net/net_ui';
 import { setFfmpegProgressSink } from '../../data/media/ffmpeg_progress_sink';
 import { setPlayerUiHooks, setRecentPlayRecorder } from '../../player/util/player_ui_hooks';
 import { appNavigator } from '../../platform/navigator_impl';
-import { showAlertDialog, showOkAndCancelDialog, showOkDialog } from '../dialog/alert_dialogs';
-import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
-import { ROUTE_CODE_LOGIN } from './router_helper';
-import { ToastUtil } from './toast_util';
+import { showAlertDialog, showOkAndCancelDialog, showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { DialogLoading, type NavContext } from '../../kit/dialog/dialog_loading';
+import { ROUTE_CODE_LOGIN } from '../../kit/util/router_helper';
+import { ToastUtil } from '../../kit/util/toast_util';
 
 
 let refreshLoginStatus: (() => void) | null = null;

@@ -5,7 +5,7 @@ import { useRouteOrNull } from '../../platform/navigator_context';
 import { h, sp } from '../../platform/scaling';
 import { markStart } from '../../platform/start_marks';
 import { DialogPrivacyTip } from '../dialog/dialog_privacy_tip';
-import { EmptyViewAndErrorViewHelper } from '../widget/empty_and_error_view';
+import { EmptyViewAndErrorViewHelper } from '../../kit/widget/empty_and_error_view';
 import { AppLauncherIcon } from '../widget/app_images';
 import { OTHER_WINDOW_TEXT, STAGE_LOADING, STAGE_PRIVACY, StatViewState } from './stat_view_state';
 

@@ -5,7 +5,7 @@
  */
 import { type DownRecovery, DownMusicRecovery } from '../../data/db/down_music_recovery';
 import { type DatabaseSetAside, SQDBHelper, TABLE_APPEND_ITEM, TABLE_EDIT_MUSIC, TABLE_RECENT_MUSIC } from '../../data/db/sq_db_helper';
-import { showOkDialog } from '../dialog/alert_dialogs';
+import { showOkDialog } from '../../kit/dialog/alert_dialogs';
 
 /** The lists whose rows live only in the database, by the names the user knows them by. */
 const LISTS: ReadonlyArray<readonly [table: string, name: string]> = [

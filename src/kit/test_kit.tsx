@@ -10,7 +10,7 @@ import { appNavigator } from '../platform/navigator_impl';
 import { NavigatorView } from '../platform/navigator_view';
 import { registry } from '../platform/registry';
 import { AppRouteObserver } from './route_observer';
-import { installAppUi } from './util/install_app_ui';
+import { installAppUi } from '../shell/util/install_app_ui';
 import { ToastOverlay, ToastUtil } from './util/toast_util';
 
 const observers = [registry.routeObserver, new AppRouteObserver(registry)];

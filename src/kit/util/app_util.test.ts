@@ -5,7 +5,7 @@ import { useTestPlatform } from '../../data/test_support';
 import { RecordingAnalytics } from '../../platform/analytics.recording';
 import { StandInChatPlatform } from '../../platform/chat_platform.stand_in';
 import { settings } from '../../settings';
-import { APP_MAX_WIDTH } from '../app_root';
+import { APP_MAX_WIDTH } from '../../shell/app_root';
 import { APP_COLUMN_MAX_WIDTH, AppUtil } from './app_util';
 
 afterEach(() => {

@@ -14,7 +14,7 @@ import { debugLog, platform } from '../../platform/platform';
 import { markStart } from '../../platform/start_marks';
 import { settings } from '../../settings';
 import { appNavigator } from '../../platform/navigator_impl';
-import { ROUTE_HOME } from '../util/router_helper';
+import { ROUTE_HOME } from '../../kit/util/router_helper';
 import { startUpSteps, type StartUpSteps } from './start_up_steps';
 
 export const STAGE_LOGO = 0;

@@ -11,9 +11,9 @@ import { withName, type PageObject, type Route, type RouteTable } from '../../pl
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog } from '../../platform/platform';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
-import { HomeTabSwitchView } from '../page/home_tab_switch_view';
+import { HomeTabSwitchView } from '../../shell/page/home_tab_switch_view';
 import { audioEditPageObject } from '../../editor/page/editor_pages';
-import { StatView } from '../page/stat_view';
+import { StatView } from '../../shell/page/stat_view';
 import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
 import { lazyView } from './lazy_view';
 

@@ -10,9 +10,9 @@ import { NavigatorView } from '../platform/navigator_view';
 import { RefreshConfiguration, defaultRefreshConfig, type RefreshConfig } from '../platform/refresh';
 import { registry } from '../platform/registry';
 import { watchScaling } from '../platform/scaling';
-import { AppRouteObserver } from './route_observer';
+import { AppRouteObserver } from '../kit/route_observer';
 import { appRoutes } from './routes';
-import { ToastOverlay } from './util/toast_util';
+import { ToastOverlay } from '../kit/util/toast_util';
 
 /** The widest column the app is laid out in on a desktop window. */
 export const APP_MAX_WIDTH = 480;

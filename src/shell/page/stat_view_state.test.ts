@@ -14,7 +14,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
 import { settings } from '../../settings';
 import { agreePrivacy, refusePrivacy } from '../dialog/dialog_privacy_tip';
-import { RouterHelper } from '../util/router_helper';
+import { RouterHelper } from '../../kit/util/router_helper';
 import { resetStartUpForTests, StatViewState } from './stat_view_state';
 import { startUpSteps, type StartUpSteps } from './start_up_steps';
 

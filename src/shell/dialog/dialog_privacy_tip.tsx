@@ -7,11 +7,11 @@ import { CommonStore } from '../../data/store/common_store';
 import { platform } from '../../platform/platform';
 import { h, sp, w, r } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { AppUtil } from '../util/app_util';
-import { ZemboButton } from '../widget/zembo_button';
+import { AppUtil } from '../../kit/util/app_util';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import { webViewPage } from '../../community/util/account_pages';
-import { RouterHelper } from '../util/router_helper';
-import { showAlertDialog } from './alert_dialogs';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { showAlertDialog } from '../../kit/dialog/alert_dialogs';
 
 export const PRIVACY_BODY =
   '各条款，以了解我们如何向您提供各项服务，包括我们如何收集、存储、使用个人信息，以及您享有的相关权利。\n点击“同意”即代表您同意并接受我们的服务。\n以下权限都是在经过您的同意才会申请授权：\n1、摄像头及相册权限：用于更换头像。\n2、摄像头及麦克风权限：用于作品发布短视频。\n3、位置权限及读取设备信息和网络信息：包括设备部型号、设备系统版本、唯一设备识别码(IMEI、OAID、ANDROID ID),MAC地址、软件列表。腾讯bugly：故障排查；穿山甲SDK：广告投放反作弊；友盟+SDK：统计分析；。 \n4、文件存储权限：用于显示本地音乐。 \n5、详情请查阅';

@@ -18,8 +18,8 @@ import { overrideSettings, resetSettings } from '../../settings';
 import { resetReviewChangeSubjectForTests } from '../controller/home_tab_switch_controller';
 import { installCoreUi } from '../core_ui';
 import { installAppUi } from '../util/install_app_ui';
-import { AppRouteObserver } from '../route_observer';
-import { RouterHelper } from '../util/router_helper';
+import { AppRouteObserver } from '../../kit/route_observer';
+import { RouterHelper } from '../../kit/util/router_helper';
 import { VideoUtils } from '../../community/util/video_utils';
 
 let device: FakeDeviceServices;

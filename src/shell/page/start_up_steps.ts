@@ -8,8 +8,8 @@ import { ReviewRepository } from '../../data/net/repository/review_repository';
 import { SPUtil } from '../../data/store/sp_util';
 import { createAndroidHandler } from '../../player/util/android_method_call';
 import { PlatformUtils } from '../../player/util/platform_utils';
-import { showOkDialog } from '../dialog/alert_dialogs';
-import { AppUtil } from '../util/app_util';
+import { showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
 import { tellDatabaseSetAside } from '../util/database_set_aside';
 
 export interface StartUpSteps {
