@@ -4,14 +4,14 @@
  * type and origin. In review mode the music tab shows only the device music,
  * and the home fetches the review switches again when the network returns.
  */
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ReviewRepository } from '../../data/net/repository/review_repository';
 import { CommonStore } from '../../data/store/common_store';
 import { platform } from '../../platform/platform';
-import { h, r } from '../../platform/scaling';
+import { r } from '../../platform/scaling';
 import { appNavigator } from '../../platform/navigator_impl';
 import { BackArrowIosIcon } from '../../kit/widget/images';
-import { UIUtil } from '../../kit/util/ui_util';
+import { DANCE_TABS, SwipeTabs, type TabChild } from '../../kit/widget/swipe_tabs';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
 import { MusicView } from '../../player/page/music_view';
 import { LookMusicSquare } from '../../player/widget/look_music_square';
@@ -31,29 +31,11 @@ export interface Choice {
   type: number;
 }
 
-export interface TabChild {
-  title: string;
-  type: number;
-}
-
 export const HOME_CHOICES: readonly Choice[] = [
   { title: '我的', type: 1 },
   { title: '音乐', type: 2 },
   { title: '舞圈', type: 3 },
   { title: '好友', type: 4 },
-];
-
-export const DANCE_TABS: readonly TabChild[] = [
-  { title: '恰恰', type: 1 },
-  { title: '桑巴', type: 2 },
-  { title: '伦巴', type: 3 },
-  { title: '牛仔', type: 4 },
-  { title: '斗牛', type: 5 },
-  { title: '华尔兹', type: 6 },
-  { title: '维也纳华尔兹', type: 7 },
-  { title: '狐步', type: 8 },
-  { title: '探戈', type: 9 },
-  { title: '快步', type: 10 },
 ];
 
 export const VIDEO_TABS: readonly TabChild[] = [{ title: '推荐(全部)', type: 0 }, ...DANCE_TABS];
@@ -67,45 +49,7 @@ export const PAGE_FROM_HOME = 0;
 export const PAGE_FROM_EDITOR = 4;
 export const PAGE_FROM_DOWNLOADS = 5;
 
-const SWIPE_MIN_PX = 50;
-
 const showHomeMusicTab = (tab: TabChild) => HomeMusicTab.shown(tab.type);
-
-/** A tab bar over swipeable pages; only the current page is built. */
-export function SwipeTabs({ tabs, trailing, page, header, onShown }: { tabs: readonly TabChild[]; trailing?: ReactNode; page: (tab: TabChild) => ReactNode; header?: (bar: ReactNode) => ReactNode; onShown?: (tab: TabChild) => () => void }) {
-  const [index, setIndex] = useState(0);
-  useEffect(() => onShown?.(tabs[index]), [onShown, tabs, index]);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const bar = (
-    <div style={{ height: h(45), display: 'flex', alignItems: 'stretch', background: '#fff', flex: 'none' }}>
-      <div style={{ flex: 1, minWidth: 0 }}>{UIUtil.getTabItemStyleView(tabs.map((t) => t.title), index, setIndex)}</div>
-      {trailing}
-    </div>
-  );
-  const onUp = (x: number, y: number) => {
-    const s = start.current;
-    start.current = null;
-    if (!s) return;
-    const dx = x - s.x;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(y - s.y)) return;
-    setIndex((i) => Math.max(0, Math.min(tabs.length - 1, i + (dx < 0 ? 1 : -1))));
-  };
-  return (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {header ? header(bar) : bar}
-      <div
-        style={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', touchAction: 'pan-y' }}
-        onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
-        onPointerUp={(e) => onUp(e.clientX, e.clientY)}
-        onPointerCancel={() => (start.current = null)}
-      >
-        <div key={tabs[index].type} role="tabpanel" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          {page(tabs[index])}
-        </div>
-      </div>
-    </div>
-  );
-}
 
 /** With origin 4 outside review mode: an app bar with the search field over the title row. */
 function editorPickerHeader(bar: ReactNode): ReactNode {
