@@ -12,7 +12,6 @@ import { eventBus } from '../../platform/event_bus';
 import { platform } from '../../platform/platform';
 import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
 import { argb } from '../../kit/util/color';
-import { jumpLoginPage } from '../../shell/util/install_app_ui';
 import { ROUTE_CODE_LOGIN, ROUTE_SET_NEW_PASSWORD, RouterHelper } from '../../kit/util/router_helper';
 import { ToastUtil } from '../../kit/util/toast_util';
 import { InputPhoneWidget } from '../widget/input_phone_widget';
@@ -242,7 +241,7 @@ export class LoginCodeController {
       void SPUtil.clearAll().then(() => {
         ToastUtil.showToast('账号注销成功');
         RouterHelper.closeAllPageRetainMain();
-        jumpLoginPage();
+        RouterHelper.jumpCodeLoginPage();
       });
     });
   }

@@ -10,7 +10,6 @@ import { useBuildContext, type BuildContext } from '../../kit/page/build_context
 import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
 import { r } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { jumpLoginPage } from '../../shell/util/install_app_ui';
 import { RouterHelper } from '../../kit/util/router_helper';
 import { UIUtil } from '../../kit/util/ui_util';
 import { CustomInkWell } from '../../kit/widget/custom_ink_well';
@@ -31,8 +30,8 @@ export function settingRows(signedIn: boolean, wxId: number): SettingRow[] {
   const rows: Array<SettingRow | null> = [
     { label: '用户协议', icon: 'userHttp', onTap: () => void RouterHelper.jumpPageWidget(webViewPage(settings().userAgreementUrl)) },
     { label: '隐私政策', icon: 'privacy', onTap: () => void RouterHelper.jumpPageWidget(webViewPage(settings().privacyPolicyUrl)) },
-    { label: '注销账号', icon: 'accountSce', onTap: () => jumpLoginPage({ bevonType: KIND_DELETE }) },
-    wxId !== 0 ? { label: '绑定手机号', icon: 'accountSce', onTap: () => jumpLoginPage({ bevonType: KIND_BIND }) } : null,
+    { label: '注销账号', icon: 'accountSce', onTap: () => RouterHelper.jumpCodeLoginPage({ bevonType: KIND_DELETE }) },
+    wxId !== 0 ? { label: '绑定手机号', icon: 'accountSce', onTap: () => RouterHelper.jumpCodeLoginPage({ bevonType: KIND_BIND }) } : null,
     {
       label: '拉黑列表',
       icon: 'accountBlock',

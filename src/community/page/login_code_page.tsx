@@ -9,7 +9,6 @@ import { useEffect, useState } from 'react';
 import { h, r, sp, w } from '../../platform/scaling';
 import { useBuildContext } from '../../kit/page/build_context';
 import { argb } from '../../kit/util/color';
-import { jumpLoginPage } from '../../shell/util/install_app_ui';
 import { ROUTE_PASSWORD_LOGIN, RouterHelper } from '../../kit/util/router_helper';
 import { AppUtil } from '../../kit/util/app_util';
 import { AppLauncherIcon } from '../../kit/widget/images';
@@ -89,4 +88,4 @@ function LoginCodePageView() {
 }
 
 /** The page; `LoginCodePage.jumpLoginPage` opens it unless a code page is on top. */
-export const LoginCodePage = Object.assign(LoginCodePageView, { jumpLoginPage });
+export const LoginCodePage = Object.assign(LoginCodePageView, { jumpLoginPage: RouterHelper.jumpCodeLoginPage });

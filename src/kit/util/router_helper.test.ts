@@ -95,10 +95,10 @@ describe('closing pages', () => {
   it.each([
     ['above the nearest code login', ['/HomeTabSwitchView', '/codeLogin', '/passwordLogin', '/setNewPassword'], ['/HomeTabSwitchView', '/codeLogin', '/passwordLogin']],
     ['all of them without a code login', ['/HomeTabSwitchView', '/settingPage'], ['/passwordLogin']],
-  ])('jumpLoginPage removes the routes %s', (_what, before, after) => {
+  ])('jumpPasswordLoginPage removes the routes %s', (_what, before, after) => {
     stack(...before);
     const under = appNavigator.routes.slice(0, after.length - 1);
-    void RouterHelper.jumpLoginPage();
+    void RouterHelper.jumpPasswordLoginPage();
     expect(names()).toEqual(after);
     // The routes that stay are the same ones, not copies.
     expect(appNavigator.routes.slice(0, after.length - 1)).toEqual(under);

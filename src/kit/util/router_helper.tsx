@@ -122,8 +122,17 @@ export class RouterHelper {
     });
   }
 
+  /** The code login in the kind asked for, unless it is on top already. */
+  static jumpCodeLoginPage({ bevonType = 1, wxId = 0 }: { bevonType?: number; wxId?: number } = {}): void {
+    if (!appNavigator.hasNamedRoute(ROUTE_CODE_LOGIN)) {
+      console.error('登录页未注册：', ROUTE_CODE_LOGIN);
+      return;
+    }
+    void appNavigator.pushNamedUnlessTop(ROUTE_CODE_LOGIN, { bevonType, wxId });
+  }
+
   /** The password login over the nearest code login; the routes between go. */
-  static jumpLoginPage(_context?: unknown): Promise<unknown> {
+  static jumpPasswordLoginPage(_context?: unknown): Promise<unknown> {
     return appNavigator.pushNamedAndRemoveUntil(ROUTE_PASSWORD_LOGIN, withName(ROUTE_CODE_LOGIN));
   }
 }

@@ -10,7 +10,7 @@ import { setPlayerUiHooks, setRecentPlayRecorder } from '../../player/util/playe
 import { appNavigator } from '../../platform/navigator_impl';
 import { showAlertDialog, showOkAndCancelDialog, showOkDialog } from '../../kit/dialog/alert_dialogs';
 import { DialogLoading, type NavContext } from '../../kit/dialog/dialog_loading';
-import { ROUTE_CODE_LOGIN } from '../../kit/util/router_helper';
+import { RouterHelper } from '../../kit/util/router_helper';
 import { ToastUtil } from '../../kit/util/toast_util';
 
 
@@ -19,15 +19,6 @@ let refreshLoginStatus: (() => void) | null = null;
 /** The drawer's account-header refresh (`DrawerMyController::checkLoginStated`); null while there is none. */
 export function setRefreshLoginStatus(fn: (() => void) | null): void {
   refreshLoginStatus = fn;
-}
-
-/** `LoginCodePage::jumpLoginPage`: the code login, unless it is on top already. */
-export function jumpLoginPage({ bevonType = 1, wxId = 0 }: { bevonType?: number; wxId?: number } = {}): void {
-  if (!appNavigator.hasNamedRoute(ROUTE_CODE_LOGIN)) {
-    console.error('登录页未注册：', ROUTE_CODE_LOGIN);
-    return;
-  }
-  void appNavigator.pushNamedUnlessTop(ROUTE_CODE_LOGIN, { bevonType, wxId });
 }
 
 export function installAppUi(): void {
@@ -53,7 +44,7 @@ export function installAppUi(): void {
     popTop: () => {
       appNavigator.pop();
     },
-    jumpLoginPage: (args) => jumpLoginPage(args),
+    jumpLoginPage: (args) => RouterHelper.jumpCodeLoginPage(args),
     refreshLoginStatus: () => {
       if (!refreshLoginStatus) throw new Error('DrawerMyController not registered');
       refreshLoginStatus();
@@ -66,7 +57,7 @@ export function installAppUi(): void {
   });
   setPlayerUiHooks({
     showOkAndCancelDialog: async (message) => (await showOkAndCancelDialog(message)) === 'ok',
-    openCodeLogin: () => jumpLoginPage(),
+    openCodeLogin: () => RouterHelper.jumpCodeLoginPage(),
   });
   setRecentPlayRecorder((entry) => DBRecentMusicProvider.insert(new DBRecentPlay(entry)));
 }
