@@ -10,7 +10,7 @@ import { BaseTitleState } from '../../kit/page/base_title_state';
 import { useBuildContext } from '../../kit/page/build_context';
 import { DialogShareApp } from '../util/community_dialogs';
 import { APP_RED } from '../../kit/util/color';
-import { plainWebViewAddress, readWebViewAddress, type WebViewAddress } from '../util/web_view_address';
+import { plainWebViewAddress, readWebViewAddress, type WebViewAddress } from '../../kit/util/web_view_address';
 import { WebView } from '../widget/web_view';
 
 /** Bar heights in logical pixels (not scaled). */

@@ -13,7 +13,7 @@ import { h, r, sp, w } from '../../platform/scaling';
 import { BaseState } from '../../kit/page/base_state';
 import { DialogShare } from '../../community/util/community_dialogs';
 import { webViewPage } from '../../community/util/account_pages';
-import { readWebViewAddress } from '../../community/util/web_view_address';
+import { readWebViewAddress } from '../../kit/util/web_view_address';
 import { AppUtil } from '../../kit/util/app_util';
 import { APP_RED, argb } from '../../kit/util/color';
 import { RouterHelper } from '../../kit/util/router_helper';
