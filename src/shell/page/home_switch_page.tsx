@@ -19,7 +19,7 @@ import { HomeMusicTab } from '../../player/util/home_music_tab';
 import { HomeFilter } from '../../player/widget/home_filter';
 import { LocalMusicView } from '../../player/page/local_music_view';
 import { SearchView } from '../../player/widget/search_view';
-import { MyPager } from '../../community/page/my_pager';
+import { MyPager } from './my_pager';
 import { lazyView } from '../../kit/util/lazy_view';
 
 const VideoView = lazyView(() => import('../../community/page/video_view'), 'VideoView', { failure: 'view' });

@@ -16,9 +16,9 @@ import { RouterHelper } from '../../kit/util/router_helper';
 import { UIUtil } from '../../kit/util/ui_util';
 import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { editListPage } from '../../editor/page/editor_pages';
-import { AccountRowIcon, MoreArrowIcon, type AccountRowIconName } from '../widget/account_icons';
+import { AccountRowIcon, MoreArrowIcon, type AccountRowIconName } from '../../community/widget/account_icons';
 
-const MyVideoRelease = lazyView(() => import('./video_view'), 'MyVideoRelease');
+const MyVideoRelease = lazyView(() => import('../../community/page/video_view'), 'MyVideoRelease');
 const LocalMusicView = lazyView(() => import('../../player/page/local_music_view'), 'LocalMusicView');
 const MyDownMedia = lazyView(() => import('../../player/page/my_down_media'), 'MyDownMedia');
 const RecentTabView = lazyView(() => import('../../player/page/recent_tab_view'), 'RecentTabView');
