@@ -1,6 +1,6 @@
 import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
 import { markStart } from './platform/start_marks';
-import { main } from './shell/entry';
+import { main } from './shell/composition';
 import { setPlatform } from './platform/platform';
 import { createWebPlatform } from './platform/web_platform';
 import { setVideoPlayerFactory } from './platform/video_player';

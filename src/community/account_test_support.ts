@@ -4,7 +4,7 @@
  * with the app's UI hooks, and a signed-in user made through the service.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { resetNetUi } from '../data/net/net_ui';
+import { resetNetUi, setNetUi } from '../data/net/net_ui';
 import { Api, createRestClient, type _RestClient } from '../data/net/rest_client';
 import { UserLoginData } from '../data/net/model/user_login_entity';
 import { resetSPUtilForTests, SPUtil } from '../data/store/sp_util';
@@ -13,7 +13,7 @@ import { appNavigator } from '../platform/navigator_impl';
 import { registry } from '../platform/registry';
 import { startService, type TestService } from '../../service/testing';
 import { DialogLoading } from '../kit/dialog/dialog_loading';
-import { installAppUi, setRefreshLoginStatus } from '../shell/util/install_app_ui';
+import { composeClient } from '../shell/composition';
 import { RouterHelper } from '../kit/util/router_helper';
 import { ToastUtil } from '../kit/util/toast_util';
 
@@ -50,9 +50,9 @@ export async function resetClient(rig: AccountRig): Promise<void> {
   resetSPUtilForTests();
   await SPUtil.initSP();
   resetNetUi();
-  installAppUi();
+  composeClient();
   // The drawer's account header, which these tests do not draw.
-  setRefreshLoginStatus(() => {});
+  setNetUi({ refreshLoginStatus: () => {} });
   Api.restClient = rig.client;
   appNavigator.setRouteTable(RouterHelper.getRouter());
   if (appNavigator.length === 0) appNavigator.pushRoute({ name: '/', build: () => null });

@@ -2,7 +2,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { UserLoginData } from '../data/net/model/user_login_entity';
-import { resetNetUi } from '../data/net/net_ui';
+import { resetNetUi, setNetUi } from '../data/net/net_ui';
 import { resetSPUtilForTests, SPUtil } from '../data/store/sp_util';
 import { useTestPlatform } from '../data/test_support';
 import type { RouteTable } from '../platform/navigator';
@@ -10,7 +10,8 @@ import { appNavigator } from '../platform/navigator_impl';
 import { NavigatorView } from '../platform/navigator_view';
 import { registry } from '../platform/registry';
 import { AppRouteObserver } from './route_observer';
-import { installAppUi } from '../shell/util/install_app_ui';
+import { setFfmpegProgressSink } from '../data/media/ffmpeg_progress_sink';
+import { dialogNetUi, dialogProgressSink } from './dialog/dialog_net_ui';
 import { ToastOverlay, ToastUtil } from './util/toast_util';
 
 const observers = [registry.routeObserver, new AppRouteObserver(registry)];
@@ -23,7 +24,8 @@ export function Start() {
 export function renderApp(routes: RouteTable = {}, extra?: ReactNode) {
   useTestPlatform();
   resetSPUtilForTests();
-  installAppUi();
+  setNetUi(dialogNetUi);
+  setFfmpegProgressSink(dialogProgressSink);
   const view = render(
     <div>
       <NavigatorView

@@ -27,10 +27,9 @@ import { resetSPUtilForTests, SPUtil } from '../data/store/sp_util';
 import { DialogLoading } from '../kit/dialog/dialog_loading';
 import { AppRouteObserver } from '../kit/route_observer';
 import { AppUtil } from '../kit/util/app_util';
-import { installAppUi } from '../shell/util/install_app_ui';
+import { composeClient } from '../shell/composition';
 import { ToastOverlay, ToastUtil } from '../kit/util/toast_util';
 import { createAndroidHandler } from './util/android_method_call';
-import { installPlayerUi } from './util/install_player_ui';
 import { PlatformUtils } from './util/platform_utils';
 import { resetPlayerUiHooks } from './util/player_ui_hooks';
 
@@ -77,8 +76,7 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
   resetPlayerUiHooks();
   Api.restClient = null;
   overrideSettings({ demoTrackUrl: '/media/demo/demo.mp3', ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}) });
-  installAppUi();
-  installPlayerUi();
+  composeClient();
   PlatformUtils.playing = false;
   PlatformUtils.selectedFilterId = null;
   PlatformUtils.selectedBeatFilterId = null;

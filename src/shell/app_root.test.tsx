@@ -9,7 +9,7 @@ import { setPlatform, type Platform } from '../platform/platform';
 import { useRefreshConfig } from '../platform/refresh';
 import { registry } from '../platform/registry';
 import { AppRoot, formatZhDateTime, resolveLocale } from './app_root';
-import { main } from './entry';
+import { main } from './composition';
 
 let hub: ChannelHub;
 beforeEach(() => {

@@ -9,7 +9,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppRouteObserver } from '../../kit/route_observer';
-import { installAppUi } from '../../shell/util/install_app_ui';
+import { composeClient } from '../../shell/composition';
 import { ROUTE_HOME } from '../../kit/util/router_helper';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
@@ -56,7 +56,7 @@ beforeEach(() => {
     hostCalls.push(call.method);
     return null;
   });
-  installAppUi();
+  composeClient();
   render(
     <NavigatorView
       navigator={appNavigator}

@@ -8,7 +8,7 @@ import { resetNetUi, setNetUi } from '../../data/net/net_ui';
 import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
-import { installAppUi } from '../../shell/util/install_app_ui';
+import { dialogProgressSink } from '../dialog/dialog_net_ui';
 import { RouterHelper } from './router_helper';
 
 const names = () => appNavigator.routes.map((r) => r.name);
@@ -117,7 +117,7 @@ describe('jumpEditAudioPage', () => {
   beforeEach(async () => {
     env = await useFilePlatform();
     // The download's progress shows in the kit's dialog.
-    installAppUi();
+    setFfmpegProgressSink(dialogProgressSink);
     stack('/HomeTabSwitchView');
     seen = [];
     stop = appNavigator.addObserver({
