@@ -7,8 +7,6 @@
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { DBRecentMusicProvider } from '../data/db/db_recent_music_provider';
-import { DBRecentPlay } from '../data/db/db_recent_play';
 import { setFfmpegProgressSink } from '../data/media/ffmpeg_progress_sink';
 import { setNetUi } from '../data/net/net_ui';
 import { showOkAndCancelDialog } from '../kit/dialog/alert_dialogs';
@@ -20,7 +18,7 @@ import { platform } from '../platform/platform';
 import { registry } from '../platform/registry';
 import { MusicController } from '../player/controller/music_controller';
 import { SongController } from '../player/controller/song_controller';
-import { setPlayerUiHooks, setRecentPlayRecorder } from '../player/util/player_ui_hooks';
+import { setPlayerUiHooks } from '../player/util/player_ui_hooks';
 import { AppRoot } from './app_root';
 import { DRAWER_TAG, DrawerMyController } from './controller/drawer_my_controller';
 
@@ -39,7 +37,6 @@ export function composeClient(): void {
     showDownloadDialog: (context, track) =>
       void openLazily(() => import('../player/dialog/dialog_select_down_speed'), (m) => m.DialogSelectDownSpeedHelper.show(context as NavContext, track)),
   });
-  setRecentPlayRecorder((entry) => DBRecentMusicProvider.insert(new DBRecentPlay(entry)));
   RouterHelper.findSongController = () => registry.tryFind(SongController);
 }
 
