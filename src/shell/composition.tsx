@@ -2,8 +2,9 @@
  * The one place the client is put together. What a lower layer needs but
  * may not import is plugged in here: the kit's dialogs into the request path
  * and the media work, the drawer's header into a login's refresh, the pages
- * and dialogs the player bridge opens, the song lists a login reloads. Then
- * the application root is drawn. Tests compose the client the same way.
+ * and dialogs the player bridge opens, the song lists a login reloads, the
+ * route table and the pages one part of the app opens of another. Then the
+ * application root is drawn. Tests compose the client the same way.
  */
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -12,6 +13,7 @@ import { setNetUi } from '../data/net/net_ui';
 import { showOkAndCancelDialog } from '../kit/dialog/alert_dialogs';
 import type { NavContext } from '../kit/dialog/dialog_loading';
 import { dialogNetUi, dialogProgressSink } from '../kit/dialog/dialog_net_ui';
+import { setFeaturePages } from '../kit/util/feature_pages';
 import { openLazily } from '../kit/util/lazy_view';
 import { RouterHelper } from '../kit/util/router_helper';
 import { platform } from '../platform/platform';
@@ -21,6 +23,7 @@ import { SongController } from '../player/controller/song_controller';
 import { setPlayerUiHooks } from '../player/util/player_ui_hooks';
 import { AppRoot } from './app_root';
 import { DRAWER_TAG, DrawerMyController } from './controller/drawer_my_controller';
+import { appFeaturePages, appRoutes } from './routes';
 
 /** Plugs every hook of the client; `main` calls it once, test rigs call it to compose the same client. */
 export function composeClient(): void {
@@ -38,6 +41,8 @@ export function composeClient(): void {
       void openLazily(() => import('../player/dialog/dialog_select_down_speed'), (m) => m.DialogSelectDownSpeedHelper.show(context as NavContext, track)),
   });
   RouterHelper.findSongController = () => registry.tryFind(SongController);
+  RouterHelper.setRouter(appRoutes());
+  setFeaturePages(appFeaturePages);
 }
 
 /** The process entry: the key-value store first, then the hooks, then the application root. */

@@ -8,7 +8,7 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { BaseTitleView } from '../../kit/page/base_title_view';
-import { HomeSwitchPage, PAGE_FROM_EDITOR } from '../../shell/page/home_switch_page';
+import { featurePages, PAGE_FROM_EDITOR } from '../../kit/util/feature_pages';
 import { APP_RED, argb } from '../../kit/util/color';
 import { RouterHelper } from '../../kit/util/router_helper';
 import { UIUtil } from '../../kit/util/ui_util';
@@ -36,6 +36,7 @@ const NUMBER_WIDTH = 40;
 
 /** The track picker: the music tab opened to choose a track for the clip editor. */
 function trackPickerPage() {
+  const { HomeSwitchPage } = featurePages();
   return { typeName: 'HomeSwitchPage', build: () => <HomeSwitchPage choice={{ title: '', type: 2 }} pageFrom={PAGE_FROM_EDITOR} /> };
 }
 

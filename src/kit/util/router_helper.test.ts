@@ -9,6 +9,8 @@ import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
 import { dialogProgressSink } from '../dialog/dialog_net_ui';
+import { appFeaturePages, appRoutes } from '../../shell/routes';
+import { setFeaturePages } from './feature_pages';
 import { RouterHelper } from './router_helper';
 
 const names = () => appNavigator.routes.map((r) => r.name);
@@ -19,6 +21,11 @@ function stack(...routes: string[]): void {
   for (const name of routes.slice(1)) void appNavigator.pushNamed(name);
 }
 
+beforeAll(() => {
+  // The table and the pages the shell hands over at start-up.
+  RouterHelper.setRouter(appRoutes());
+  setFeaturePages(appFeaturePages);
+});
 beforeEach(() => appNavigator.setRouteTable(RouterHelper.getRouter()));
 afterEach(() => {
   resetNetUi();

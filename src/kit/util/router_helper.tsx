@@ -1,6 +1,7 @@
 /**
- * The app's named routes and the navigation operations every page uses. All
- * act on the one app navigator.
+ * The app's route names and the navigation operations every page uses. All
+ * act on the one app navigator; the pages behind the names come from the
+ * shell, which fills the route table.
  */
 import { FileManger } from '../../data/file/file_manger';
 import { trackLocalFile } from '../../data/media/track_file';
@@ -11,14 +12,7 @@ import { withName, type PageObject, type Route, type RouteTable } from '../../pl
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog } from '../../platform/platform';
 import { DialogLoading, type NavContext } from '../dialog/dialog_loading';
-import { HomeTabSwitchView } from '../../shell/page/home_tab_switch_view';
-import { audioEditPageObject } from '../../editor/page/editor_pages';
-import { StatView } from '../../shell/page/stat_view';
-import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage, WebViewPage } from '../../community/util/account_pages';
-import { lazyView } from './lazy_view';
-
-const MusicPlayDetailsPage = lazyView(() => import('../../player/page/music_play_details_page'), 'MusicPlayDetailsPage');
-const SongMusicItemPage = lazyView(() => import('../../player/page/song_music_item_page'), 'SongMusicItemPage');
+import { featurePages } from './feature_pages';
 
 export const ROUTE_START = '/';
 export const ROUTE_HOME = '/HomeTabSwitchView';
@@ -36,7 +30,7 @@ const LOGIN_ROUTES = new Set([ROUTE_CODE_LOGIN, ROUTE_PASSWORD_LOGIN, ROUTE_SET_
 
 /** The clip editor on a local file for the track, as a page object. */
 export function audioEditPage(path: string, track: MusicItemData): PageObject {
-  return audioEditPageObject(path, { musicItem: track });
+  return featurePages().audioEditPage(path, track);
 }
 
 /** The song-list controller's reload; the music library plugs it in once its controller exists. */
@@ -48,21 +42,15 @@ export class RouterHelper {
   /** Finds the registered song-list controller; none until the music library provides it. */
   static findSongController: () => SongListReloader | undefined = () => undefined;
 
+  /** The named routes the shell hands over at start-up. */
+  private static routes: RouteTable = {};
+
+  static setRouter(routes: RouteTable): void {
+    RouterHelper.routes = routes;
+  }
+
   static getRouter(): RouteTable {
-    return {
-      [ROUTE_START]: () => <StatView />,
-      [ROUTE_HOME]: () => <HomeTabSwitchView />,
-      [ROUTE_CODE_LOGIN]: () => <LoginCodePage />,
-      [ROUTE_PASSWORD_LOGIN]: () => <LoginPasswordPage />,
-      [ROUTE_SET_NEW_PASSWORD]: () => <SetNewPasswordPage />,
-      [ROUTE_SETTING]: () => <AccountSecurityPage />,
-      // Opened by name it shows its default address, or an address given as the argument.
-      [ROUTE_WEB_VIEW]: () => <WebViewPage />,
-      [ROUTE_USER_INFO]: () => <UserInfoPage />,
-      [ROUTE_FEEDBACK]: () => <UserFeedBackPage />,
-      [ROUTE_MUSIC_DETAILS]: () => <MusicPlayDetailsPage />,
-      [ROUTE_SONG_ITEM]: (args) => <SongMusicItemPage args={args} />,
-    };
+    return RouterHelper.routes;
   }
 
   /** Pushes the named route, also when it is on top already. */

@@ -22,7 +22,7 @@ import { h, r, sp, w } from '../../platform/scaling';
 import { showOkAndCancelDialog, showOkDialog } from '../../kit/dialog/alert_dialogs';
 import { DialogLoading, type NavContext } from '../../kit/dialog/dialog_loading';
 import { DialogSong } from './dialog_song';
-import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
+import { featurePages } from '../../kit/util/feature_pages';
 import { AppUtil } from '../../kit/util/app_util';
 import { argb } from '../../kit/util/color';
 import { audioEditPage, RouterHelper } from '../../kit/util/router_helper';
@@ -148,7 +148,7 @@ export class DialogMusicEventPage {
       case '收藏':
         return this._addAndCancelCollection();
       case '评论':
-        DialogComment.showDialog(this.context, t.id, 1);
+        featurePages().DialogComment.showDialog(this.context, t.id, 1);
         return;
       case '添加到歌单':
         if (SPUtil.checkLogin()) DialogSong.showDialog(this.context, t);
@@ -156,7 +156,7 @@ export class DialogMusicEventPage {
       case '下一首播放':
         return PlatformUtils.setNextPlay(t).then(() => this.close());
       case '分享':
-        DialogShare.showShareDialog(this.context, t);
+        featurePages().DialogShare.showShareDialog(this.context, t);
         return;
       case '删除':
         return this.deleteMusicItem();

@@ -11,8 +11,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import { BaseState } from '../../kit/page/base_state';
-import { DialogShare } from '../../community/util/community_dialogs';
-import { webViewPage } from '../../community/util/account_pages';
+import { featurePages } from '../../kit/util/feature_pages';
 import { readWebViewAddress } from '../../kit/util/web_view_address';
 import { AppUtil } from '../../kit/util/app_util';
 import { APP_RED, argb } from '../../kit/util/color';
@@ -45,7 +44,7 @@ function formatMs(ms: number): string {
 export function shareCurrentTrack(): void {
   const track = MusicKVUtils.getCurrentPlayMusic();
   if (!track) return;
-  if (track.id !== 0) DialogShare.showShareDialog(appNavigator.top, track);
+  if (track.id !== 0) featurePages().DialogShare.showShareDialog(appNavigator.top, track);
   else if (track.musicUrl !== '') void shareLocalFile(track);
 }
 
@@ -104,7 +103,7 @@ function openAdsLink(): void {
   const router = CommonStore.getAppAds().playDetailsAdsRouter ?? '';
   // Only a web address opens in the web page.
   if (router === '' || readWebViewAddress(router).load === null) return;
-  void RouterHelper.jumpPageWidget(webViewPage(router));
+  void RouterHelper.jumpPageWidget(featurePages().webViewPage(router));
 }
 
 function DiscView({ playing }: { playing: boolean }) {

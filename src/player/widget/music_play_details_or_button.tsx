@@ -14,7 +14,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, w } from '../../platform/scaling';
-import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
+import { featurePages } from '../../kit/util/feature_pages';
 import { APP_RED } from '../../kit/util/color';
 import { openLazily } from '../../kit/util/lazy_view';
 import type { CollectionIconKey } from '../util/collection_icon_key';
@@ -199,7 +199,7 @@ export function MusicPlayDetailsOrButton() {
       <Button
         label="评论"
         onTap={() => {
-          if (getButtonClickType(details)) DialogComment.showDialog(ctx(), details.id, 1);
+          if (getButtonClickType(details)) featurePages().DialogComment.showDialog(ctx(), details.id, 1);
         }}
       >
         {withDetails ? icon('ic_p_comment') : EMPTY}
@@ -231,7 +231,7 @@ export function MusicPlayDetailsOrButton() {
       <Button
         label="发布分享"
         onTap={() => {
-          if (id !== 0 && details) DialogShare.showShareDialog(ctx(), details);
+          if (id !== 0 && details) featurePages().DialogShare.showShareDialog(ctx(), details);
         }}
       >
         {id !== 0 ? icon('ic_music_release') : EMPTY}

@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform';
 import { r } from '../../platform/scaling';
 import { appNavigator } from '../../platform/navigator_impl';
 import { BackArrowIosIcon } from '../../kit/widget/images';
+import { PAGE_FROM_EDITOR, PAGE_FROM_HOME, type Choice } from '../../kit/util/feature_pages';
 import { DANCE_TABS, SwipeTabs, type TabChild } from '../../kit/widget/swipe_tabs';
 import { createReviewChangeSubject, reviewChangeSubject } from '../controller/home_tab_switch_controller';
 import { MusicView } from '../../player/page/music_view';
@@ -26,11 +27,6 @@ const VideoView = lazyView(() => import('../../community/page/video_view'), 'Vid
 const HomeFilterVideo = lazyView(() => import('../../community/page/video_view'), 'HomeFilterVideo', { failure: 'none' });
 const FriendsPage = lazyView(() => import('../../community/page/friends_page'), 'FriendsPage', { failure: 'view' });
 
-export interface Choice {
-  title: string;
-  type: number;
-}
-
 export const HOME_CHOICES: readonly Choice[] = [
   { title: '我的', type: 1 },
   { title: '音乐', type: 2 },
@@ -44,10 +40,6 @@ export const FRIEND_TABS: readonly TabChild[] = [
   { title: '关注', type: 1 },
   { title: '达人', type: 2 },
 ];
-
-export const PAGE_FROM_HOME = 0;
-export const PAGE_FROM_EDITOR = 4;
-export const PAGE_FROM_DOWNLOADS = 5;
 
 const showHomeMusicTab = (tab: TabChild) => HomeMusicTab.shown(tab.type);
 

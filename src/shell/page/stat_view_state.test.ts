@@ -14,7 +14,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
 import { settings } from '../../settings';
 import { agreePrivacy, refusePrivacy } from '../dialog/dialog_privacy_tip';
-import { RouterHelper } from '../../kit/util/router_helper';
+import { appRoutes } from '../routes';
 import { resetStartUpForTests, StatViewState } from './stat_view_state';
 import { startUpSteps, type StartUpSteps } from './start_up_steps';
 
@@ -75,7 +75,7 @@ beforeEach(async () => {
     },
   } as unknown as _RestClient;
   // A fresh stack: the start screen alone.
-  appNavigator.setRouteTable(RouterHelper.getRouter());
+  appNavigator.setRouteTable(appRoutes());
   void appNavigator.pushNamedAndRemoveUntil('/', () => false);
   stopWatching = appNavigator.addObserver({
     didPush: (r) => r.kind !== 'alert' && events.push(`push:${r.name}`),
