@@ -3,7 +3,8 @@
  * the app opens of another. The pages of the features load on demand.
  */
 import type { RouteTable } from '../platform/navigator';
-import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage, WebViewPage, webViewPage } from '../community/util/account_pages';
+import { AccountSecurityPage, LoginCodePage, LoginPasswordPage, SetNewPasswordPage, UserFeedBackPage, UserInfoPage } from '../community/util/account_pages';
+import { WebViewPage, webViewPage } from '../community/util/web_view_pages';
 import { DialogComment, DialogShare } from '../community/util/community_dialogs';
 import { audioEditPageObject } from '../editor/page/editor_pages';
 import type { FeaturePages } from '../kit/util/feature_pages';

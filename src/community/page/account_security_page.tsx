@@ -14,7 +14,8 @@ import { RouterHelper } from '../../kit/util/router_helper';
 import { UIUtil } from '../../kit/util/ui_util';
 import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { KIND_BIND, KIND_DELETE } from '../controller/login_code_controller';
-import { AccountNotifyPage, BlockUser, webViewPage } from '../util/account_pages';
+import { AccountNotifyPage, BlockUser } from '../util/account_pages';
+import { webViewPage } from '../util/web_view_pages';
 import { AccountRowIcon, type AccountRowIconName } from '../widget/account_icons';
 
 export const SIGN_OUT_QUESTION = '是否确定退出登录';

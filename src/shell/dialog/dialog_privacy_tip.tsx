@@ -9,7 +9,7 @@ import { h, sp, w, r } from '../../platform/scaling';
 import { settings } from '../../settings';
 import { AppUtil } from '../../kit/util/app_util';
 import { ZemboButton } from '../../kit/widget/zembo_button';
-import { webViewPage } from '../../community/util/account_pages';
+import { webViewPage } from '../../community/util/web_view_pages';
 import { RouterHelper } from '../../kit/util/router_helper';
 import { showAlertDialog } from '../../kit/dialog/alert_dialogs';
 
