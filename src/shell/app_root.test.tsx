@@ -10,9 +10,13 @@ import { useRefreshConfig } from '../platform/refresh';
 import { registry } from '../platform/registry';
 import { AppRoot, formatZhDateTime, resolveLocale } from './app_root';
 import { main } from './composition';
+import { appRoutes } from './routes';
+import { RouterHelper } from '../kit/util/router_helper';
 
 let hub: ChannelHub;
 beforeEach(() => {
+  // The route table as the composition hands it over.
+  RouterHelper.setRouter(appRoutes());
   hub = new ChannelHub();
   // The start screen answers the start channel and reads the consent flag.
   setPlatform({ kv: new MemoryKvStoreFactory(), channels: hub, debug: false } as unknown as Platform);

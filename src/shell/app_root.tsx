@@ -4,14 +4,14 @@
  */
 import { useLayoutEffect, useRef } from 'react';
 import './app_root.css';
-import type { NavigatorObserver, RouteTable } from '../platform/navigator';
+import type { NavigatorObserver } from '../platform/navigator';
 import { appNavigator } from '../platform/navigator_impl';
 import { NavigatorView } from '../platform/navigator_view';
 import { RefreshConfiguration, defaultRefreshConfig, type RefreshConfig } from '../platform/refresh';
 import { registry } from '../platform/registry';
 import { watchScaling } from '../platform/scaling';
 import { AppRouteObserver } from '../kit/route_observer';
-import { appRoutes } from './routes';
+import { RouterHelper } from '../kit/util/router_helper';
 import { ToastOverlay } from '../kit/util/toast_util';
 
 /** The widest column the app is laid out in on a desktop window. */
@@ -46,11 +46,6 @@ export const appRefreshConfig: RefreshConfig = {
 /** The registry's own observer first, then the app's. */
 const appObservers: readonly NavigatorObserver[] = [registry.routeObserver, new AppRouteObserver(registry)];
 
-let routeTable: RouteTable | null = null;
-function routes(): RouteTable {
-  return (routeTable ??= appRoutes());
-}
-
 /** The viewport as the scaling sees it: never wider than the app's column. */
 function columnOf(win: Window): Window {
   const view = {
@@ -72,7 +67,7 @@ export function AppRoot() {
   return (
     <div ref={root} className="app-root" lang="zh-CN">
       <RefreshConfiguration value={appRefreshConfig}>
-        <NavigatorView navigator={appNavigator} routes={routes()} initialRoute="/" observers={appObservers} />
+        <NavigatorView navigator={appNavigator} routes={RouterHelper.getRouter()} initialRoute="/" observers={appObservers} />
         <ToastOverlay />
       </RefreshConfiguration>
     </div>

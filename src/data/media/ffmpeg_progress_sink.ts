@@ -1,6 +1,6 @@
 /**
  * Where the progress of media work goes (FFmpeg runs, a track's download):
- * the app core installs its loading dialog here (`DialogLoading::showProgress`
+ * the shell installs the kit's loading dialog here (`DialogLoading::showProgress`
  * / `dismiss`); until then nothing is shown.
  */
 export interface FfmpegProgressSink {
