@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { apiPost, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawerRow, requestAndTypeCode, signInByCode, toast } from './account_kit';
+import { DEFAULT_NAME, apiPost, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawerRow, requestAndTypeCode, signInByCode, toast } from './account_kit';
 import { homeTab } from './community_support';
 import { usePhoneAtHome } from './hooks';
 import { topPage, waitForTop } from './kit';
@@ -108,7 +108,7 @@ describe('a change of account on one phone', () => {
     await closeDrawer(page);
     await expect.poll(() => page.getByTestId('friends-page-1').getByText('空空如也').isVisible(), SLOW).toBe(true);
     await openDrawer(page);
-    await expect.poll(() => drawerHeaderText(page)).toContain(`账号：${second}`);
+    await expect.poll(() => drawerHeaderText(page)).toMatch(newAccountHeader(second));
     await closeDrawer(page);
     await showRumba();
     await expect.poll(() => rumbaCard().getByRole('button', { name: '+ 关注' }).isVisible(), SLOW).toBe(true);
@@ -125,7 +125,7 @@ describe('a change of account on one phone', () => {
     await showFollowed();
     await expect.poll(async () => (await followed().allTextContents()).join('|'), SLOW).toBe('小舞迷已关注|舞者小雅已关注');
     await openDrawer(page);
-    await expect.poll(() => drawerHeaderText(page)).toContain(`账号：${first}`);
+    await expect.poll(() => drawerHeaderText(page)).toMatch(newAccountHeader(first));
   });
 });
 
@@ -177,6 +177,11 @@ describe('a binding after a chat-platform login, then a password', () => {
 
 function drawerHeaderText(page: Page): Promise<string> {
   return page.getByTestId('drawer').getByRole('button').first().innerText();
+}
+
+/** The drawer header of a new account: the default name the service gave it, then its own phone. */
+function newAccountHeader(phone: string): RegExp {
+  return new RegExp(`^${DEFAULT_NAME.source.slice(1, -1)}\n账号：${phone}$`);
 }
 
 /** Until the last toast has gone, so a screenshot shows the page alone. */

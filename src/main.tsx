@@ -1,6 +1,6 @@
 import { startWebHost, showEndedState, type WebHost } from '../host/web_host';
 import { markStart } from './platform/start_marks';
-import { main } from './app/entry';
+import { main } from './shell/composition';
 import { setPlatform } from './platform/platform';
 import { settings } from './settings';
 import { createWebPlatform } from './platform/web_platform';

@@ -4,7 +4,7 @@
  * with the app's UI hooks, and a signed-in user made through the service.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { resetNetUi } from '../data/net/net_ui';
+import { resetNetUi, setNetUi } from '../data/net/net_ui';
 import { Api, createRestClient, type _RestClient } from '../data/net/rest_client';
 import { UserLoginData } from '../data/net/model/user_login_entity';
 import { resetSPUtilForTests, SPUtil } from '../data/store/sp_util';
@@ -12,10 +12,10 @@ import { useNodePlatform, type NodePlatform } from '../platform/node_platform';
 import { appNavigator } from '../platform/navigator_impl';
 import { registry } from '../platform/registry';
 import { startService, type TestService } from '../../service/testing';
-import { DialogLoading } from '../app/dialog/dialog_loading';
-import { installAppUi, setRefreshLoginStatus } from '../app/util/install_app_ui';
-import { RouterHelper } from '../app/util/router_helper';
-import { ToastUtil } from '../app/util/toast_util';
+import { DialogLoading } from '../kit/dialog/dialog_loading';
+import { composeClient } from '../shell/composition';
+import { RouterHelper } from '../kit/util/router_helper';
+import { ToastUtil } from '../kit/util/toast_util';
 
 export interface AccountRig {
   svc: TestService;
@@ -50,9 +50,9 @@ export async function resetClient(rig: AccountRig): Promise<void> {
   resetSPUtilForTests();
   await SPUtil.initSP();
   resetNetUi();
-  installAppUi();
+  composeClient();
   // The drawer's account header, which these tests do not draw.
-  setRefreshLoginStatus(() => {});
+  setNetUi({ refreshLoginStatus: () => {} });
   Api.restClient = rig.client;
   appNavigator.setRouteTable(RouterHelper.getRouter());
   if (appNavigator.length === 0) appNavigator.pushRoute({ name: '/', build: () => null });

@@ -24,13 +24,12 @@ import { Api } from '../data/net/rest_client';
 import { UserLoginData } from '../data/net/model/user_login_entity';
 import { countHttpAnswers } from '../data/test_support';
 import { resetSPUtilForTests, SPUtil } from '../data/store/sp_util';
-import { DialogLoading } from '../app/dialog/dialog_loading';
-import { AppRouteObserver } from '../app/route_observer';
-import { AppUtil } from '../app/util/app_util';
-import { installAppUi } from '../app/util/install_app_ui';
-import { ToastOverlay, ToastUtil } from '../app/util/toast_util';
+import { DialogLoading } from '../kit/dialog/dialog_loading';
+import { AppRouteObserver } from '../kit/route_observer';
+import { AppUtil } from '../kit/util/app_util';
+import { composeClient } from '../shell/composition';
+import { ToastOverlay, ToastUtil } from '../kit/util/toast_util';
 import { createAndroidHandler } from './bridge/android_method_call';
-import { installPlayerUi } from './util/install_player_ui';
 import { PlatformUtils } from './bridge/platform_utils';
 import { resetPlayerUiHooks } from './bridge/player_ui_hooks';
 
@@ -77,8 +76,7 @@ export function startPlayerApp(options: { baseUrl?: string } = {}): PlayerApp {
   resetPlayerUiHooks();
   Api.restClient = null;
   overrideSettings({ demoTrackUrl: '/media/demo/demo.mp3', ...(options.baseUrl ? { baseUrl: options.baseUrl } : {}) });
-  installAppUi();
-  installPlayerUi();
+  composeClient();
   PlatformUtils.selectedFilterId = null;
   PlatformUtils.selectedBeatFilterId = null;
   PlatformUtils.collectionIconKey = null;

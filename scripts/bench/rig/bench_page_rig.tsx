@@ -4,8 +4,8 @@
  * an empty start page; with the probes the pages share.
  */
 import { createRoot } from 'react-dom/client';
-import { AppRouteObserver } from '../../../src/app/route_observer';
-import { installAppUi } from '../../../src/app/util/install_app_ui';
+import { AppRouteObserver } from '../../../src/kit/route_observer';
+import { composeClient } from '../../../src/shell/composition';
 import { appNavigator } from '../../../src/platform/navigator_impl';
 import { NavigatorView } from '../../../src/platform/navigator_view';
 import { setPlatform, type Platform } from '../../../src/platform/platform';
@@ -15,7 +15,7 @@ import { createWebPlatform } from '../../../src/platform/web_platform';
 
 export function startBenchPage(platform: Platform = createWebPlatform({ debug: false, onExit: () => {} })) {
   setPlatform(platform);
-  installAppUi();
+  composeClient();
   watchScaling(window, document.documentElement);
   createRoot(document.getElementById('root')!).render(
     <NavigatorView

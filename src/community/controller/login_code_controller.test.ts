@@ -5,7 +5,7 @@ import { SPUtil, LOGIN_REFRESH } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { appNavigator } from '../../platform/navigator_impl';
 import { flushStreams } from '../../platform/streams';
-import { ToastUtil } from '../../app/util/toast_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { answerAlert, freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { bevonTypeOf, CODE_BUTTON_GREY, CODE_BUTTON_RED, DELETE_QUESTION, LoginCodeController, wxIdOf } from './login_code_controller';
 

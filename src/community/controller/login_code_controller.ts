@@ -10,11 +10,10 @@ import type { UserLoginData } from '../../data/net/model/user_login_entity';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { platform } from '../../platform/platform';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
-import { argb } from '../../app/util/color';
-import { jumpLoginPage } from '../../app/util/install_app_ui';
-import { ROUTE_CODE_LOGIN, ROUTE_SET_NEW_PASSWORD, RouterHelper } from '../../app/util/router_helper';
-import { ToastUtil } from '../../app/util/toast_util';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
+import { argb } from '../../kit/util/color';
+import { ROUTE_CODE_LOGIN, ROUTE_SET_NEW_PASSWORD, RouterHelper } from '../../kit/util/router_helper';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { InputPhoneWidget } from '../widget/input_phone_widget';
 import { LoginCheckSelect } from '../widget/login_check';
 import { newAuthState, WX_DENIED, WX_FAILED, WX_OK, WxLogin, type WxAuthResponse } from '../util/wx_login';
@@ -242,7 +241,7 @@ export class LoginCodeController {
       void SPUtil.clearAll().then(() => {
         ToastUtil.showToast('账号注销成功');
         RouterHelper.closeAllPageRetainMain();
-        jumpLoginPage();
+        RouterHelper.jumpCodeLoginPage();
       });
     });
   }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BaseEntity } from '../../data/net/model/base_entity';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
-import { ToastUtil } from '../../app/util/toast_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { LoginPasswordController, passwordDigest, passwordLongEnough, SetNewPasswordController, setNewPasswordArgsOf } from './password_login_controller';
 

@@ -8,11 +8,10 @@ import { HttpUtil } from '../../data/net/http_util';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
-import { showOkDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
-import { jumpLoginPage } from '../../app/util/install_app_ui';
-import { RouterHelper } from '../../app/util/router_helper';
-import { ToastUtil } from '../../app/util/toast_util';
+import { showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { InputPhoneWidget } from '../widget/input_phone_widget';
 import { KIND_RESET } from './login_code_controller';
 
@@ -72,7 +71,7 @@ export class LoginPasswordController {
 
   /** "忘记密码": a code page of the reset on top. */
   forgotPassword(): void {
-    jumpLoginPage({ bevonType: KIND_RESET });
+    RouterHelper.jumpCodeLoginPage({ bevonType: KIND_RESET });
   }
 }
 
@@ -128,7 +127,7 @@ export class SetNewPasswordController {
           void showOkDialog(PASSWORD_NOT_SET);
           return;
         }
-        if ((this.args.phone ?? '') !== '') void RouterHelper.jumpLoginPage();
+        if ((this.args.phone ?? '') !== '') void RouterHelper.jumpPasswordLoginPage();
         else RouterHelper.closeAllLoginPage();
         ToastUtil.showToast(PASSWORD_SET_TOAST);
       },

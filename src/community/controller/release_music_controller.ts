@@ -2,9 +2,9 @@
  * The releases of the music square, all of them or those of one tag, 20 a
  * page in the service's order, with the card actions' updates.
  */
-import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
-import type { PageRequest } from '../../app/controller/page_request';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
+import { LoadItemControllerHelper } from '../../kit/controller/load_item_controller_helper';
+import type { PageRequest } from '../../kit/controller/page_request';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
 import { HttpUtil } from '../../data/net/http_util';
 import type { ReleaseMusicData } from '../../data/net/model/release_music_entity';
 import { RequestUtil } from '../../data/net/request_util';

@@ -3,8 +3,8 @@
  * and the description; `postAddReport` sends the report.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { BaseController } from '../../app/controller/base_controller';
-import { ToastUtil } from '../../app/util/toast_util';
+import { BaseController } from '../../kit/controller/base_controller';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { ReportItemEntityData } from '../../data/net/model/report_item_entity';
 import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';

@@ -4,8 +4,8 @@
  * that every load replaces, and the card actions' updates.
  */
 import { action, makeObservable, observable } from 'mobx';
-import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
-import type { PageRequest } from '../../app/controller/page_request';
+import { LoadItemControllerHelper } from '../../kit/controller/load_item_controller_helper';
+import type { PageRequest } from '../../kit/controller/page_request';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
 import { VideoFilter } from '../../data/net/model/value_records';
 import { RequestUtil } from '../../data/net/request_util';

@@ -1,8 +1,8 @@
 /** The sheet that asks where a new avatar comes from: "相机" or "相册". */
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
-import { AppUtil } from '../../app/util/app_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { AppUtil } from '../../kit/util/app_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { AlbumIcon, CameraIcon } from '../widget/account_icons';
 
 function SourceRow({ camera, onTap }: { camera: boolean; onTap: () => void }) {

@@ -6,12 +6,12 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppUtil } from '../../app/util/app_util';
-import { UIUtil } from '../../app/util/ui_util';
-import { useKeyboardInset } from '../../app/util/keyboard_inset';
-import { argb } from '../../app/util/color';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { AppUtil } from '../../kit/util/app_util';
+import { UIUtil } from '../../kit/util/ui_util';
+import { useKeyboardInset } from '../../kit/util/keyboard_inset';
+import { argb } from '../../kit/util/color';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import type { CommentItemData } from '../../data/net/model/comment_item_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { Api } from '../../data/net/rest_client';

@@ -3,17 +3,17 @@
  * "举报" (the report page) and "拉黑(屏蔽TA的所有内容)" (a block of the
  * author). Deleting and what a block does to the list are the caller's.
  */
-import { showOkDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
-import { RouterHelper } from '../../app/util/router_helper';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { ReportItemEntityData } from '../../data/net/model/report_item_entity';
 import type { UserLoginData } from '../../data/net/model/user_login_entity';
 import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
 import { h, sp } from '../../platform/scaling';
-import { PAGER_SIZE } from '../../app/controller/page_request';
+import { PAGER_SIZE } from '../../kit/controller/page_request';
 import { request, showSheet, type OpenSheet } from '../util/community_ui';
 import { UserReport } from '../page/user_report';
 

@@ -4,9 +4,9 @@
  * they load or when they cannot be had), then "发布".
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppUtil } from '../../app/util/app_util';
-import { ToastUtil } from '../../app/util/toast_util';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { AppUtil } from '../../kit/util/app_util';
+import { ToastUtil } from '../../kit/util/toast_util';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import { CommonFutureBuilder } from '../../data/net/common_future_builder';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { ReleaseMusicData } from '../../data/net/model/release_music_entity';
@@ -16,7 +16,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import type { Route } from '../../platform/navigator';
 import { h, sp, w } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { closeRoute } from '../../app/dialog/dialog_helper';
+import { closeRoute } from '../../kit/dialog/dialog_helper';
 import { request } from '../util/community_ui';
 import { SpecialTextField, type SpecialTextFieldHandle } from '../widget/special_text_field';
 

@@ -5,10 +5,10 @@
  * system share sheet instead.
  */
 import type { ReactNode } from 'react';
-import { DialogLoading } from '../../app/dialog/dialog_loading';
-import { AppUtil } from '../../app/util/app_util';
-import { ToastUtil } from '../../app/util/toast_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { DialogLoading } from '../../kit/dialog/dialog_loading';
+import { AppUtil } from '../../kit/util/app_util';
+import { ToastUtil } from '../../kit/util/toast_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { ShareDetailsData } from '../../data/net/model/share_details_entity';
 import { Api } from '../../data/net/rest_client';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, routeNames, signIn } from '../../app/test_kit';
-import { ToastUtil } from '../../app/util/toast_util';
+import { renderApp, resetApp, routeNames, signIn } from '../../kit/test_kit';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { CommentItemData } from '../../data/net/model/comment_item_entity';
 import { ReportItemEntityData } from '../../data/net/model/report_item_entity';
 import { UserLoginData } from '../../data/net/model/user_login_entity';

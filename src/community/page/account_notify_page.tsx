@@ -5,8 +5,8 @@
 import { useState } from 'react';
 import { CommonStore } from '../../data/store/common_store';
 import { h, sp, w } from '../../platform/scaling';
-import { BaseTitleState } from '../../app/page/base_title_state';
-import { APP_RED } from '../../app/util/color';
+import { BaseTitleState } from '../../kit/page/base_title_state';
+import { APP_RED } from '../../kit/util/color';
 
 export const NOTIFY_SWITCHES = [
   { label: '推送通知', key: 'notifyFlag' },

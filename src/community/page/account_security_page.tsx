@@ -5,17 +5,17 @@
  */
 import type { ReactNode } from 'react';
 import { SPUtil } from '../../data/store/sp_util';
-import { BaseTitleState, closePage } from '../../app/page/base_title_state';
-import { useBuildContext, type BuildContext } from '../../app/page/build_context';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
+import { BaseTitleState, closePage } from '../../kit/page/base_title_state';
+import { useBuildContext, type BuildContext } from '../../kit/page/build_context';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
 import { r } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { jumpLoginPage } from '../../app/util/install_app_ui';
-import { RouterHelper } from '../../app/util/router_helper';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { KIND_BIND, KIND_DELETE } from '../controller/login_code_controller';
-import { AccountNotifyPage, BlockUser, webViewPage } from '../util/account_pages';
+import { AccountNotifyPage, BlockUser } from '../util/account_pages';
+import { webViewPage } from '../util/web_view_pages';
 import { AccountRowIcon, type AccountRowIconName } from '../widget/account_icons';
 
 export const SIGN_OUT_QUESTION = '是否确定退出登录';
@@ -31,8 +31,8 @@ export function settingRows(signedIn: boolean, wxId: number): SettingRow[] {
   const rows: Array<SettingRow | null> = [
     { label: '用户协议', icon: 'userHttp', onTap: () => void RouterHelper.jumpPageWidget(webViewPage(settings().userAgreementUrl)) },
     { label: '隐私政策', icon: 'privacy', onTap: () => void RouterHelper.jumpPageWidget(webViewPage(settings().privacyPolicyUrl)) },
-    { label: '注销账号', icon: 'accountSce', onTap: () => jumpLoginPage({ bevonType: KIND_DELETE }) },
-    wxId !== 0 ? { label: '绑定手机号', icon: 'accountSce', onTap: () => jumpLoginPage({ bevonType: KIND_BIND }) } : null,
+    { label: '注销账号', icon: 'accountSce', onTap: () => RouterHelper.jumpCodeLoginPage({ bevonType: KIND_DELETE }) },
+    wxId !== 0 ? { label: '绑定手机号', icon: 'accountSce', onTap: () => RouterHelper.jumpCodeLoginPage({ bevonType: KIND_BIND }) } : null,
     {
       label: '拉黑列表',
       icon: 'accountBlock',

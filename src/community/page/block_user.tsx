@@ -7,12 +7,12 @@ import type { UserLoginData } from '../../data/net/model/user_login_entity';
 import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
 import { h, r, sp, w } from '../../platform/scaling';
-import { ItemList } from '../../app/controller/item_list';
-import { LoadItemMoreClass } from '../../app/controller/load_item_more_class';
-import type { PageRequest } from '../../app/controller/page_request';
-import { BaseTitleState } from '../../app/page/base_title_state';
-import { UIUtil } from '../../app/util/ui_util';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { ItemList } from '../../kit/controller/item_list';
+import { LoadItemMoreClass } from '../../kit/controller/load_item_more_class';
+import type { PageRequest } from '../../kit/controller/page_request';
+import { BaseTitleState } from '../../kit/page/base_title_state';
+import { UIUtil } from '../../kit/util/ui_util';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 
 /** Kind of a block's target: a user. */
 const BLOCK_TYPE_USER = 3;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, signIn } from '../../app/test_kit';
+import { renderApp, resetApp, signIn } from '../../kit/test_kit';
 import { FollowItemData } from '../../data/net/model/follow_item_entity';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';

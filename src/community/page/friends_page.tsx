@@ -6,9 +6,9 @@
  */
 import { action, makeObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { LoadItemMoreClass } from '../../app/controller/load_item_more_class';
-import type { PageRequest } from '../../app/controller/page_request';
-import { UIUtil } from '../../app/util/ui_util';
+import { LoadItemMoreClass } from '../../kit/controller/load_item_more_class';
+import type { PageRequest } from '../../kit/controller/page_request';
+import { UIUtil } from '../../kit/util/ui_util';
 import type { FollowItemData } from '../../data/net/model/follow_item_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { LOGIN_REFRESH, SPUtil } from '../../data/store/sp_util';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, routeNames } from '../../app/test_kit';
-import { setRefreshLoginStatus } from '../../app/util/install_app_ui';
+import { renderApp, resetApp, routeNames } from '../../kit/test_kit';
+import { setNetUi } from '../../data/net/net_ui';
 import { appNavigator } from '../../platform/navigator_impl';
 import { useNodePlatform } from '../../platform/node_platform';
 import { flushStreams } from '../../platform/streams';
@@ -15,7 +15,7 @@ afterEach(() => {
 
 async function openKind(kind: number, installed = true) {
   renderApp({ '/codeLogin': () => <LoginCodePage />, '/passwordLogin': () => <p>password page</p> });
-  setRefreshLoginStatus(() => {});
+  setNetUi({ refreshLoginStatus: () => {} });
   const p = useNodePlatform();
   p.chat.installed = installed;
   await act(async () => {

@@ -7,12 +7,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { h, r, sp, w } from '../../platform/scaling';
-import { useBuildContext } from '../../app/page/build_context';
-import { argb } from '../../app/util/color';
-import { jumpLoginPage } from '../../app/util/install_app_ui';
-import { ROUTE_PASSWORD_LOGIN, RouterHelper } from '../../app/util/router_helper';
-import { AppUtil } from '../../app/util/app_util';
-import { AppLauncherIcon } from '../../app/widget/images';
+import { useBuildContext } from '../../kit/page/build_context';
+import { argb } from '../../kit/util/color';
+import { ROUTE_PASSWORD_LOGIN, RouterHelper } from '../../kit/util/router_helper';
+import { AppUtil } from '../../kit/util/app_util';
+import { AppLauncherIcon } from '../../kit/widget/images';
 import { bevonTypeOf, KIND_DELETE, KIND_LOGIN, LoginCodeController, wxIdOf } from '../controller/login_code_controller';
 import { WxLoginPicture } from '../widget/account_icons';
 import { BaseLoginState } from '../widget/base_login_state';
@@ -89,4 +88,4 @@ function LoginCodePageView() {
 }
 
 /** The page; `LoginCodePage.jumpLoginPage` opens it unless a code page is on top. */
-export const LoginCodePage = Object.assign(LoginCodePageView, { jumpLoginPage });
+export const LoginCodePage = Object.assign(LoginCodePageView, { jumpLoginPage: RouterHelper.jumpCodeLoginPage });

@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { h, sp } from '../../platform/scaling';
-import { argb } from '../../app/util/color';
+import { argb } from '../../kit/util/color';
 import { LoginPasswordController } from '../controller/password_login_controller';
 import { BaseLoginState } from '../widget/base_login_state';
 import styles from '../widget/login.module.css';

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, routeNames, signIn } from '../../app/test_kit';
-import { AppUtil } from '../../app/util/app_util';
-import { ToastUtil } from '../../app/util/toast_util';
+import { renderApp, resetApp, routeNames, signIn } from '../../kit/test_kit';
+import { AppUtil } from '../../kit/util/app_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { ReleaseMusicData } from '../../data/net/model/release_music_entity';
 import { ShareDetailsData } from '../../data/net/model/share_details_entity';

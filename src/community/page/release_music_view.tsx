@@ -4,11 +4,11 @@
  * opens the square of that tag; a tap on the card opens the play details.
  */
 import { observer } from 'mobx-react-lite';
-import { BaseItemView } from '../../app/controller/base_item_view';
-import { ItemList } from '../../app/controller/item_list';
-import { BaseTitleViewNoController } from '../../app/page/base_title_view_no_controller';
-import { RouterHelper } from '../../app/util/router_helper';
-import { UIUtil } from '../../app/util/ui_util';
+import { BaseItemView } from '../../kit/controller/base_item_view';
+import { ItemList } from '../../kit/controller/item_list';
+import { BaseTitleViewNoController } from '../../kit/page/base_title_view_no_controller';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { UIUtil } from '../../kit/util/ui_util';
 import type { ReleaseMusicData } from '../../data/net/model/release_music_entity';
 import { MusicBottomWidget, musicPlayDetailsPage } from '../../player/widget/music_bottom_widget';
 import { h, r, sp, w } from '../../platform/scaling';

@@ -1,7 +1,7 @@
 // The review-version page against the real stand-in service: the operator changes, anyone else is refused.
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator_impl';
-import { ToastUtil } from '../../app/util/toast_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { ReviewTestState } from './review_test';
 

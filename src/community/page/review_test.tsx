@@ -10,10 +10,10 @@ import { HttpUtil } from '../../data/net/http_util';
 import { UserActionParamsData } from '../../data/net/model/user_action_params_entity';
 import { Api } from '../../data/net/rest_client';
 import { h, r, sp, w } from '../../platform/scaling';
-import { BaseTitleState, closePage } from '../../app/page/base_title_state';
-import { useBuildContext, type BuildContext } from '../../app/page/build_context';
-import { ToastUtil } from '../../app/util/toast_util';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { BaseTitleState, closePage } from '../../kit/page/base_title_state';
+import { useBuildContext, type BuildContext } from '../../kit/page/build_context';
+import { ToastUtil } from '../../kit/util/toast_util';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import { buildReviewChannels, parseReviewChannels, REVIEW_STORES, type StoreChannel } from '../util/review_channel';
 
 export class ReviewTestState {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, routeNames } from '../../app/test_kit';
+import { renderApp, resetApp, routeNames } from '../../kit/test_kit';
 import { appNavigator } from '../../platform/navigator_impl';
 import { SetNewPasswordPage } from './set_new_password_page';
 

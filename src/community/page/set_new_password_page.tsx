@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, sp } from '../../platform/scaling';
-import { useBuildContext } from '../../app/page/build_context';
+import { useBuildContext } from '../../kit/page/build_context';
 import { KIND_BIND } from '../controller/login_code_controller';
 import { SetNewPasswordController, setNewPasswordArgsOf } from '../controller/password_login_controller';
 import { BaseLoginState } from '../widget/base_login_state';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CommonStore } from '../../data/store/common_store';
-import { renderApp, resetApp, signIn } from '../../app/test_kit';
+import { renderApp, resetApp, signIn } from '../../kit/test_kit';
 import { appNavigator } from '../../platform/navigator_impl';
 import { AccountNotifyPage } from './account_notify_page';
 import { AccountSecurityPage } from './account_security_page';

@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BaseEntity } from '../../data/net/model/base_entity';
 import { appNavigator } from '../../platform/navigator_impl';
-import { AppUtil } from '../../app/util/app_util';
-import { ToastUtil } from '../../app/util/toast_util';
+import { AppUtil } from '../../kit/util/app_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
 import { feedbackBody, postUserFeedback } from './user_feed_back_page';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { renderApp, resetApp } from '../../app/test_kit';
+import { renderApp, resetApp } from '../../kit/test_kit';
 import { appNavigator } from '../../platform/navigator_impl';
 import { UserFeedBackPage } from './user_feed_back_page';
 

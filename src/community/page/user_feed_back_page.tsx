@@ -8,12 +8,12 @@ import { RequestUtil } from '../../data/net/request_util';
 import { SPUtil } from '../../data/store/sp_util';
 import { platform } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
-import { limitCharacters } from '../../app/dialog/dialog_create_song';
-import { BaseTitleState, closePage } from '../../app/page/base_title_state';
-import { useBuildContext, type BuildContext } from '../../app/page/build_context';
-import { AppUtil } from '../../app/util/app_util';
-import { ToastUtil } from '../../app/util/toast_util';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { limitCharacters } from '../../kit/dialog/dialog_create_song';
+import { BaseTitleState, closePage } from '../../kit/page/base_title_state';
+import { useBuildContext, type BuildContext } from '../../kit/page/build_context';
+import { AppUtil } from '../../kit/util/app_util';
+import { ToastUtil } from '../../kit/util/toast_util';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 
 export const FEEDBACK_MAX = 200;
 export const FEEDBACK_SENT = '提交成功';

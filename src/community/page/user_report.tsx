@@ -4,12 +4,12 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { BaseTitleView } from '../../app/page/base_title_view';
-import { closePage } from '../../app/page/base_title_state';
-import { useBuildContext } from '../../app/page/build_context';
-import { argb, GREY_TEXT } from '../../app/util/color';
-import { EmptyViewAndErrorViewHelper, ERROR_TEXT } from '../../app/widget/empty_and_error_view';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { BaseTitleView } from '../../kit/page/base_title_view';
+import { closePage } from '../../kit/page/base_title_state';
+import { useBuildContext } from '../../kit/page/build_context';
+import { argb, GREY_TEXT } from '../../kit/util/color';
+import { EmptyViewAndErrorViewHelper, ERROR_TEXT } from '../../kit/widget/empty_and_error_view';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import { h, r, sp, w } from '../../platform/scaling';
 import { DESCRIBE_MAX, UserReportController } from '../controller/user_report_controller';
 

@@ -5,11 +5,11 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { BaseItemView } from '../../app/controller/base_item_view';
-import { ItemList } from '../../app/controller/item_list';
-import { TitleBar } from '../../app/page/title_bar';
-import { APP_RED } from '../../app/util/color';
-import { UIUtil } from '../../app/util/ui_util';
+import { BaseItemView } from '../../kit/controller/base_item_view';
+import { ItemList } from '../../kit/controller/item_list';
+import { TitleBar } from '../../kit/page/title_bar';
+import { APP_RED } from '../../kit/util/color';
+import { UIUtil } from '../../kit/util/ui_util';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
 import { CommonStore } from '../../data/store/common_store';
 import { h, sp, w } from '../../platform/scaling';

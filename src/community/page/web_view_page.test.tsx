@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogShareApp } from '../util/community_dialogs';
-import { renderApp, resetApp } from '../../app/test_kit';
+import { renderApp, resetApp } from '../../kit/test_kit';
 import { appNavigator } from '../../platform/navigator_impl';
 import { overrideSettings, resetSettings } from '../../settings';
 import { WebViewPage } from './web_view_page';

@@ -6,11 +6,11 @@
 import { useState } from 'react';
 import { sp } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { BaseTitleState } from '../../app/page/base_title_state';
-import { useBuildContext } from '../../app/page/build_context';
+import { BaseTitleState } from '../../kit/page/base_title_state';
+import { useBuildContext } from '../../kit/page/build_context';
 import { DialogShareApp } from '../util/community_dialogs';
-import { APP_RED } from '../../app/util/color';
-import { plainWebViewAddress, readWebViewAddress, type WebViewAddress } from '../util/web_view_address';
+import { APP_RED } from '../../kit/util/color';
+import { plainWebViewAddress, readWebViewAddress, type WebViewAddress } from '../../kit/util/web_view_address';
 import { WebView } from '../widget/web_view';
 
 /** Bar heights in logical pixels (not scaled). */

@@ -2,8 +2,7 @@
  * The account pages as the rest of the app opens them: each loads its module
  * on its first draw, so none of them weighs on the start script.
  */
-import type { PageObject } from '../../platform/navigator';
-import { lazyView } from '../../app/util/lazy_view';
+import { lazyView } from '../../kit/util/lazy_view';
 
 export const LoginCodePage = lazyView(() => import('../page/login_code_page'), 'LoginCodePage');
 export const LoginPasswordPage = lazyView(() => import('../page/login_password_page'), 'LoginPasswordPage');
@@ -14,9 +13,3 @@ export const BlockUser = lazyView(() => import('../page/block_user'), 'BlockUser
 export const UserInfoPage = lazyView(() => import('../page/user_info_page'), 'UserInfoPage');
 export const ReviewTest = lazyView(() => import('../page/review_test'), 'ReviewTest');
 export const UserFeedBackPage = lazyView(() => import('../page/user_feed_back_page'), 'UserFeedBackPage');
-export const WebViewPage = lazyView(() => import('../page/web_view_page'), 'WebViewPage');
-
-/** The in-app web page on `url` (or its default address), as a page object. */
-export function webViewPage(url?: string): PageObject {
-  return { typeName: 'WebViewPage', build: () => <WebViewPage url={url} /> };
-}

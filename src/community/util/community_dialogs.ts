@@ -6,7 +6,7 @@
  */
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { SPUtil } from '../../data/store/sp_util';
-import { openLazily } from '../../app/util/lazy_view';
+import { openLazily } from '../../kit/util/lazy_view';
 
 export const DialogComment = {
   /** The comments of a track (1) or a video (2); needs an account. */

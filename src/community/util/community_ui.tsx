@@ -7,7 +7,7 @@ import { HttpUtil } from '../../data/net/http_util';
 import type { BaseEntity } from '../../data/net/model/base_entity';
 import type { Route, RouteSpec } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
-import { closeRoute } from '../../app/dialog/dialog_helper';
+import { closeRoute } from '../../kit/dialog/dialog_helper';
 
 export interface OpenSheet {
   readonly route: Route;

@@ -3,7 +3,7 @@
  * size as a CSS length; the names say which picture of the app they are.
  */
 import type { ReactNode } from 'react';
-import { cssLength, type Length } from '../../app/util/length';
+import { cssLength, type Length } from '../../kit/util/length';
 
 const RED = '#e62126';
 

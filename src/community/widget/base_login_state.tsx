@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../platform/navigator_impl';
 import { r, sp } from '../../platform/scaling';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { CloseIcon } from './account_icons';
 import styles from './login.module.css';
 

@@ -4,7 +4,7 @@
  * CSS length.
  */
 import type { CSSProperties, ReactNode } from 'react';
-import { cssLength, type Length } from '../../app/util/length';
+import { cssLength, type Length } from '../../kit/util/length';
 
 export type CommunityIconName =
   /** "images/ic_music_release.png": a square with an arrow going out. */

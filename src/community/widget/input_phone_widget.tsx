@@ -7,7 +7,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { h, r, sp, w } from '../../platform/scaling';
-import { argb } from '../../app/util/color';
+import { argb } from '../../kit/util/color';
 import { CloseIcon, EyeIcon, PhoneIcon } from './account_icons';
 import styles from './login.module.css';
 import { FocusNode, TextInputController } from './text_input';

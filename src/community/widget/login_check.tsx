@@ -6,10 +6,10 @@
 import { useEffect, useState } from 'react';
 import { h, r, sp, w } from '../../platform/scaling';
 import { settings } from '../../settings';
-import { AppUtil } from '../../app/util/app_util';
-import { argb } from '../../app/util/color';
-import { RouterHelper } from '../../app/util/router_helper';
-import { webViewPage } from '../util/account_pages';
+import { AppUtil } from '../../kit/util/app_util';
+import { argb } from '../../kit/util/color';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { webViewPage } from '../util/web_view_pages';
 import { TurnedBox, useCurvedAnimation, type CurvedAnimationHelper } from '../util/curved_animation_helper';
 
 const TURN_SECONDS = 1;

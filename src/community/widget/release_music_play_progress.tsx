@@ -4,7 +4,7 @@
  * host's player through the shared queue (see `ReleasePlayState`).
  */
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { PlatformUtils } from '../../player/bridge/platform_utils';
 import { playerState } from '../../player/bridge/player_state';

@@ -5,7 +5,7 @@
  * "like", which mails the field's text.
  */
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { ToastUtil } from '../../app/util/toast_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { platform } from '../../platform/platform';
 import { sp, w } from '../../platform/scaling';
 import { settings } from '../../settings';

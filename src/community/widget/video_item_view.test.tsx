@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderApp, resetApp, signIn } from '../../app/test_kit';
+import { renderApp, resetApp, signIn } from '../../kit/test_kit';
 import { VideoItemData } from '../../data/net/model/video_item_entity';
 import { appNavigator } from '../../platform/navigator_impl';
 import { setVideoPlayerFactory } from '../../platform/video_player';

@@ -5,11 +5,11 @@
  */
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { CircularSpinner } from '../../app/widget/spinners';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { CircularSpinner } from '../../kit/widget/spinners';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
 import { registry } from '../../platform/registry';
 import { h, r, sp, w } from '../../platform/scaling';

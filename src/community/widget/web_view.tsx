@@ -4,7 +4,7 @@
  * says nothing between its start and its load, so the progress jumps.
  */
 import { useEffect, useRef } from 'react';
-import { frameSandbox } from '../util/web_view_address';
+import { frameSandbox } from '../../kit/util/web_view_address';
 
 export interface WebViewCallbacks {
   onPageStarted?: () => void;

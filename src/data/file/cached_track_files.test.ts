@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setFfmpegProgressSink } from '../../editor/ffmpeg_progress_sink';
+import { setFfmpegProgressSink } from '../media/ffmpeg_progress_sink';
 import { MusicItemData } from '../net/model/music_item_entity';
 import { resetNetUi, setNetUi } from '../net/net_ui';
 import { UiRecorder } from '../test_support';

@@ -3,8 +3,8 @@
  * question before a track on the device is fetched again, and the copy of a
  * track found in the audio cache into the download folders.
  */
-import { FFMPEGCmdHelper } from '../../editor/ffmpeg_cmd_helper';
-import { ffmpegProgressSink } from '../../editor/ffmpeg_progress_sink';
+import { FFMPEGCmdHelper } from '../media/ffmpeg_cmd_helper';
+import { ffmpegProgressSink } from '../media/ffmpeg_progress_sink';
 import { debugLog, platform } from '../../platform/platform';
 import type { MusicItemData } from '../net/model/music_item_entity';
 import { type NetContext, netUi } from '../net/net_ui';

@@ -5,7 +5,7 @@
  */
 import type { Downloader } from '../../platform/downloads';
 import { debugLog, platform } from '../../platform/platform';
-import { FFMPEGCmdHelper } from '../../editor/ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../media/ffmpeg_cmd_helper';
 import type { MusicItemData } from '../net/model/music_item_entity';
 import { netUi } from '../net/net_ui';
 import { FileManger } from './file_manger';
@@ -86,7 +86,7 @@ export class DownFileHelper {
   }
 
   static async getDownFileInfo(track: MusicItemData): Promise<DownFileInfo> {
-    let downUrl = track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
+    let downUrl = track.mediaAddress();
     debugLog('downUrl====', downUrl);
     if (FileManger.checkIsFile(downUrl)) {
       debugLog('downUrl_checkIsFile====', downUrl);

@@ -1,7 +1,7 @@
 /**
  * The few UI pieces the request path and the data stores need: the loading
  * dialog, toasts, alerts, the top route and the jump to the code login. The
- * app core plugs the real ones in with `setNetUi`; until then these defaults
+ * shell plugs the kit's in with `setNetUi`; until then these defaults
  * only write debug lines.
  */
 import { debugLog } from '../../platform/platform';

@@ -10,7 +10,7 @@ import { configFromEnv } from '../../../service/config';
 import { DANCES, FILTER_GROUPS, RELEASE_TAGS, REPORT_REASONS, TRACKS, USERS, VIDEOS } from '../../../service/demo_catalog';
 import { buildServer } from '../../../service/server';
 import { md5 } from '../../../service/testing';
-import { FFMPEGCmdHelper } from '../../editor/ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../media/ffmpeg_cmd_helper';
 import { useNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { overrideSettings, resetSettings } from '../../settings';
 import { CommonStore, setHostChannelSource } from '../store/common_store';

@@ -12,7 +12,7 @@ import { FileManger } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { AudioFilePlayer } from '../../platform/audio_file_player';
 import { platform, debugLog } from '../../platform/platform';
-import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
 import { measureLength } from '../util/audio_length';
 import { recordNewMerge } from '../util/merged_files';
 import {

@@ -7,7 +7,7 @@ import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
-import { TextWidgetKey } from '../../app/widget/text_widget';
+import { TextWidgetKey } from '../../kit/widget/text_widget';
 import { BroadcastStream } from '../../platform/streams';
 import { EditParams } from '../model/edit_params';
 import { buildDurationTimeFormat } from '../util/edit_time';

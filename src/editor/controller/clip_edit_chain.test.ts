@@ -11,8 +11,8 @@ import { NodeFFmpegRunner } from '../../platform/ffmpeg.node';
 import { setPlatform } from '../../platform/platform';
 import { decodedMs, installTestPlatform, makeTone, type TestPlatform } from '../../platform/test_platform.node';
 import { deviceMediaJobs, renderMedia } from '../../../service/media/gen_media';
-import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
-import { setFfmpegProgressSink } from '../ffmpeg_progress_sink';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
+import { setFfmpegProgressSink } from '../../data/media/ffmpeg_progress_sink';
 import { EditParams } from '../model/edit_params';
 import { ClipEditChain, EDIT_ERROR_TEXT, ZERO_LENGTH_TEXT, type ClipEditOutcome, type ClipEditUi } from './clip_edit_chain';
 

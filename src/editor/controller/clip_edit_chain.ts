@@ -14,7 +14,7 @@ import { TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
 import { EDITED_AUDIO_FOLDER, EDITING_AUDIO_FOLDER, FileManger, GEN_EDIT_AUDIO_FOLDER, GEN_IMAGE_FOLDER } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { debugLog, platform } from '../../platform/platform';
-import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
 import type { EditParams } from '../model/edit_params';
 import { measureLength } from '../util/audio_length';
 import { buildDurationTimeFormat, editedFileName, getBuildMusicName } from '../util/edit_time';

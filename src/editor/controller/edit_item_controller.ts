@@ -5,9 +5,9 @@
  * names any more, and "全部删除".
  */
 import { action, makeObservable, observable } from 'mobx';
-import { BaseController } from '../../app/controller/base_controller';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
-import { ToastUtil } from '../../app/util/toast_util';
+import { BaseController } from '../../kit/controller/base_controller';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';

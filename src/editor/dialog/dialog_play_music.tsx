@@ -4,10 +4,10 @@
  * closes it and releases the player.
  */
 import { useEffect, useRef, useState } from 'react';
-import { AppUtil } from '../../app/util/app_util';
-import { APP_RED, argb } from '../../app/util/color';
-import { UIUtil } from '../../app/util/ui_util';
-import type { NavContext } from '../../app/dialog/dialog_loading';
+import { AppUtil } from '../../kit/util/app_util';
+import { APP_RED, argb } from '../../kit/util/color';
+import { UIUtil } from '../../kit/util/ui_util';
+import type { NavContext } from '../../kit/dialog/dialog_loading';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import { LineSlider } from '../../player/widget/line_slider';

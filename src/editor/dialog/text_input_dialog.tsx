@@ -6,8 +6,8 @@
 import { useState } from 'react';
 import { appNavigator } from '../../platform/navigator_impl';
 import type { Route } from '../../platform/navigator';
-import { PRIMARY_SWATCH } from '../../app/util/color';
-import styles from '../../app/dialog/dialog.module.css';
+import { PRIMARY_SWATCH } from '../../kit/util/color';
+import styles from '../../kit/dialog/dialog.module.css';
 
 export const TEXT_INPUT_ROUTE = '/TextInputDialog';
 

@@ -7,15 +7,15 @@
  */
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { BaseTitleView } from '../../app/page/base_title_view';
-import { HomeSwitchPage, PAGE_FROM_EDITOR } from '../../app/page/home_switch_page';
-import { APP_RED, argb } from '../../app/util/color';
-import { RouterHelper } from '../../app/util/router_helper';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { EmptyViewAndErrorViewHelper } from '../../app/widget/empty_and_error_view';
-import { ZemboButton } from '../../app/widget/zembo_button';
-import { AppUtil } from '../../app/util/app_util';
+import { BaseTitleView } from '../../kit/page/base_title_view';
+import { featurePages, PAGE_FROM_EDITOR } from '../../kit/util/feature_pages';
+import { APP_RED, argb } from '../../kit/util/color';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { EmptyViewAndErrorViewHelper } from '../../kit/widget/empty_and_error_view';
+import { ZemboButton } from '../../kit/widget/zembo_button';
+import { AppUtil } from '../../kit/util/app_util';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import { FileManger } from '../../data/file/file_manger';
 import { CommonStore } from '../../data/store/common_store';
@@ -36,6 +36,7 @@ const NUMBER_WIDTH = 40;
 
 /** The track picker: the music tab opened to choose a track for the clip editor. */
 function trackPickerPage() {
+  const { HomeSwitchPage } = featurePages();
   return { typeName: 'HomeSwitchPage', build: () => <HomeSwitchPage choice={{ title: '', type: 2 }} pageFrom={PAGE_FROM_EDITOR} /> };
 }
 

@@ -5,8 +5,8 @@
  * merged file that no row names.
  */
 import { useEffect, useState } from 'react';
-import { BaseTitleState } from '../../app/page/base_title_state';
-import { EmptyAndErrorView } from '../../app/widget/empty_and_error_view';
+import { BaseTitleState } from '../../kit/page/base_title_state';
+import { EmptyAndErrorView } from '../../kit/widget/empty_and_error_view';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { TABLE_APPEND_ITEM } from '../../data/db/sq_db_helper';

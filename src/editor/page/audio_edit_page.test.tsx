@@ -8,9 +8,9 @@ import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } f
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppRouteObserver } from '../../app/route_observer';
-import { installAppUi } from '../../app/util/install_app_ui';
-import { ROUTE_HOME } from '../../app/util/router_helper';
+import { AppRouteObserver } from '../../kit/route_observer';
+import { composeClient } from '../../shell/composition';
+import { ROUTE_HOME } from '../../kit/util/router_helper';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
 import { DBMusicEditProvider } from '../../data/db/db_music_edit_provider';
 import { SQDBHelper, TABLE_EDIT_MUSIC } from '../../data/db/sq_db_helper';
@@ -56,7 +56,7 @@ beforeEach(() => {
     hostCalls.push(call.method);
     return null;
   });
-  installAppUi();
+  composeClient();
   render(
     <NavigatorView
       navigator={appNavigator}

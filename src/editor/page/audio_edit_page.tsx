@@ -4,12 +4,12 @@
  * step buttons, the four parameter tiles and "完成", which runs the edit chain.
  */
 import { useEffect, useState, type CSSProperties } from 'react';
-import { showOkAndCancelDialog, showOkDialog } from '../../app/dialog/alert_dialogs';
-import { BaseTitleState } from '../../app/page/base_title_state';
-import { RouterHelper } from '../../app/util/router_helper';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { TextWidget, type TextWidgetKey } from '../../app/widget/text_widget';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { showOkAndCancelDialog, showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { BaseTitleState } from '../../kit/page/base_title_state';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { TextWidget, type TextWidgetKey } from '../../kit/widget/text_widget';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { PlatformUtils } from '../../player/bridge/platform_utils';

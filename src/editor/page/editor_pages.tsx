@@ -2,11 +2,11 @@
  * The editor's pages as the app opens them. Each loads on demand, so the
  * start script does not carry it.
  */
-import { lazyView } from '../../app/util/lazy_view';
+import { lazyView } from '../../kit/util/lazy_view';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { PageObject } from '../../platform/navigator';
-import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
 
 export const AudioEditPageView = lazyView(() => import('./audio_edit_page'), 'AudioEditPage');
 export const AudioEditItemPage2View = lazyView(() => import('./audio_edit_item_page2'), 'AudioEditItemPage2');

@@ -2,7 +2,7 @@
  * The edit list's texts and the rules of a merge name: the tempo shown on a
  * row, a clip's length, the footer's total, and which names a merge refuses.
  */
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 
 export const SHARE_EDIT_PREFIX = '泽博乐坊-剪辑MP3：';

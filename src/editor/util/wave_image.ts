@@ -3,10 +3,10 @@
  * reused. It is keyed by the source's path, size and modification time, so
  * two sources never share a picture and a changed file gets a new one.
  */
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { FileManger } from '../../data/file/file_manger';
 import { platform } from '../../platform/platform';
-import { FFMPEGCmdHelper } from '../ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
 import type { EditParams } from '../model/edit_params';
 
 /** The picture's path for a source. */

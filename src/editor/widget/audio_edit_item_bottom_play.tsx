@@ -4,11 +4,11 @@
  * and "合成成一首". Its player lives and goes with the footer.
  */
 import { useEffect, useState } from 'react';
-import { showOkDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
-import { APP_RED, argb } from '../../app/util/color';
-import { RouterHelper } from '../../app/util/router_helper';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import { showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
+import { APP_RED, argb } from '../../kit/util/color';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import { SPUtil } from '../../data/store/sp_util';
 import { h, sp, w } from '../../platform/scaling';

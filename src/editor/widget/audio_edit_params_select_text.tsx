@@ -3,9 +3,9 @@
  * wheel pickers with the explaining header.
  */
 import { useLayoutEffect, useState } from 'react';
-import { AppUtil } from '../../app/util/app_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { TextWidget, TextWidgetKey } from '../../app/widget/text_widget';
+import { AppUtil } from '../../kit/util/app_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { TextWidget, TextWidgetKey } from '../../kit/widget/text_widget';
 import type { DBMusicEdit } from '../../data/db/db_music_edit';
 import { h, r, sp, w } from '../../platform/scaling';
 import { AudioEditParamsSelect, KIND_BLANK, PARAM_KINDS, paramKind } from '../controller/audio_edit_params_select';

@@ -4,7 +4,7 @@
  * play button.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { FileManger } from '../../data/file/file_manger';
 import { platform } from '../../platform/platform';
 import { currentScale, h, r, scaled, sp, w } from '../../platform/scaling';

@@ -4,7 +4,7 @@
  * player seeks when the finger is lifted.
  */
 import { useReducer, useRef } from 'react';
-import { APP_RED, argb } from '../../app/util/color';
+import { APP_RED, argb } from '../../kit/util/color';
 import { h, r } from '../../platform/scaling';
 import { LineSlider } from '../../player/widget/line_slider';
 import { SliderBarModel } from './slider_bar_model';

@@ -1,7 +1,9 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
 import { PlatformException, type ChannelValue } from '../../platform/channel';
 import { flushStreams } from '../../platform/streams';
+import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
+import type { DBRecentPlay } from '../../data/db/db_recent_play';
 import { BaseEntity } from '../../data/net/model/base_entity';
 import { decodeJson, encodeJson } from '../../data/net/model/json_value';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
@@ -16,7 +18,7 @@ import { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from './platform_utils';
 import { playerState, playerStateWriter } from './player_state';
 import { recordStreams, stateSnapshot, storeSnapshot, track, useBridge, type BridgeEnv } from './player_test_support';
-import { setPlayerUiHooks, setRecentPlayRecorder, type RecentPlayEntry } from './player_ui_hooks';
+import { setPlayerUiHooks } from './player_ui_hooks';
 
 let b: BridgeEnv;
 let rec: ReturnType<typeof recordStreams>;
@@ -324,11 +326,13 @@ describe('"setLike"', () => {
 });
 
 describe('"playAdd"', () => {
-  let recorded: RecentPlayEntry[];
+  let recorded: DBRecentPlay[];
+  let insert: MockInstance<typeof DBRecentMusicProvider.insert>;
   beforeEach(() => {
     recorded = [];
-    setRecentPlayRecorder(async (e) => recorded.push(e));
+    insert = vi.spyOn(DBRecentMusicProvider, 'insert').mockImplementation(async (e) => (recorded.push(e), e));
   });
+  afterEach(() => insert.mockRestore());
 
   it('counts a server track and records it among the recent plays', async () => {
     const t = track(8, { mp4PlayUrl: '/m/8.mp4', danceType: 3, danceName: '伦巴' });
@@ -351,7 +355,7 @@ describe('"playAdd"', () => {
   });
 
   it('a failing recent-plays write does not fail the call', async () => {
-    setRecentPlayRecorder(() => Promise.reject(new Error('disk full')));
+    insert.mockRejectedValue(new Error('disk full'));
     await expect(call('playAdd', encodeJson(track(8)))).resolves.toBeNull();
   });
 });
@@ -462,8 +466,9 @@ describe('valid JSON that holds the wrong kind', () => {
     ['playDetailsAds', '{"playDetailsAdsUrl": 3}', 'dropped'],
     ['playDetailsAds', '{"playDetailsAdsUrl": "http://p/1.png", "playDetailsAdsRouter": ["a"]}', 'dropped'],
   ])('%s with %s: %s, no error reply', async (method, text, outcome) => {
-    const recorded: RecentPlayEntry[] = [];
-    setRecentPlayRecorder(async (e) => recorded.push(e));
+    const recorded: DBRecentPlay[] = [];
+    const insert = vi.spyOn(DBRecentMusicProvider, 'insert').mockImplementation(async (e) => (recorded.push(e), e));
+    onTestFinished(() => insert.mockRestore());
     signIn();
     storeQueue([track(1), track(2)], 1);
     MusicKVUtils.setPlaySpeed(0.5);

@@ -10,6 +10,8 @@
 import { PlatformException, type ChannelValue, type MethodCall, type MethodChannel } from '../../platform/channel';
 import { debugLog, platform } from '../../platform/platform';
 import { settings } from '../../settings';
+import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
+import { DBRecentPlay } from '../../data/db/db_recent_play';
 import { AppReviewEntityData } from '../../data/net/model/app_review_entity';
 import { decodeJson, encodeJson, isJsonInt, isJsonMap, type JsonMap } from '../../data/net/model/json_value';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
@@ -22,9 +24,9 @@ import { SPUtil } from '../../data/store/sp_util';
 import { MediaState2, type MediaItem } from '../model/media_state2';
 import { getCollectionIcon } from '../widget/player_icons';
 import { PlatformUtils, setAndroidHandler } from './platform_utils';
-import { playedAddress, playerState, playerStateWriter } from './player_state';
+import { playerState, playerStateWriter } from './player_state';
 import { mediaStateStreamTest, playModelStream } from './player_streams';
-import { playerUi, recentPlayRecorder } from './player_ui_hooks';
+import { playerUi } from './player_ui_hooks';
 
 export const LOGIN_FIRST_TOAST = '请先登录';
 export const QUEUE_UNPLAYABLE_TOAST = '播放列表中的音乐都无法播放';
@@ -183,7 +185,7 @@ export class AndroidMethodCall {
     if (typeof isBuffering !== 'boolean') throw wrongKind('"isBuffering" is not a boolean');
     if (!isJsonInt(currentPosition)) throw wrongKind('"currentPosition" is not an integer');
     if (!isJsonInt(duration)) throw wrongKind('"duration" is not an integer');
-    const item: MediaItem = { id: playedAddress(track), title: track.musicName, album: track.danceName, duration, artUri: null, playable: true };
+    const item: MediaItem = { id: track.mediaAddress(), title: track.musicName, album: track.danceName, duration, artUri: null, playable: true };
     mediaStateStreamTest.add(new MediaState2(item, currentPosition, { processingState: isBuffering ? 'buffering' : 'ready' }));
   }
 
@@ -257,14 +259,16 @@ export class AndroidMethodCall {
     const track = readTrack(anyJsonArg(arg, 'playAdd'));
     if (!track || track.id <= 0) return;
     new CommonRepository().setPlayOrDownCount(track.id, 0);
-    recentPlayRecorder()({
-      musicId: track.id,
-      musicUrl: track.musicUrl,
-      musicMp4: track.mp4PlayUrl,
-      musicName: track.musicName,
-      danceName: track.danceName,
-      danceType: track.danceType,
-      createTime: Date.now(),
-    }).catch((e: unknown) => console.warn('记录最近播放失败：', e instanceof Error ? e.message : String(e)));
+    DBRecentMusicProvider.insert(
+      new DBRecentPlay({
+        musicId: track.id,
+        musicUrl: track.musicUrl,
+        musicMp4: track.mp4PlayUrl,
+        musicName: track.musicName,
+        danceName: track.danceName,
+        danceType: track.danceType,
+        createTime: Date.now(),
+      }),
+    ).catch((e: unknown) => console.warn('记录最近播放失败：', e instanceof Error ? e.message : String(e)));
   }
 }

@@ -19,11 +19,6 @@ import type { MediaItem } from '../model/media_state2';
 /** Duration of the media item when the host reports no current track. */
 const NO_TRACK_DURATION_MS = 10000;
 
-/** The address the host plays: the MP4 when there is one, else the audio file. */
-export function playedAddress(track: MusicItemData): string {
-  return track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
-}
-
 type StoredName = 'currentTrack' | 'currentIndex' | 'speed' | 'beatVolume' | 'musicVolume';
 
 /** How each stored field is read at start-up and written back; in the order they are saved. */
@@ -132,7 +127,7 @@ export class PlayerState {
     this.beatUse = track?.musicBpmFlag ?? false;
     this.beatOpen = (track?.beat1Volume ?? 0) > 0;
     this.mediaItem = {
-      id: track ? playedAddress(track) : '',
+      id: track ? track.mediaAddress() : '',
       title: track?.musicName ?? '',
       album: track?.danceName ?? '',
       duration: track ? track.duration : NO_TRACK_DURATION_MS,

@@ -1,9 +1,9 @@
 /**
  * Pages and dialogs the player bridge opens but other parts of the app build:
  * the code login, the download-at-tempo dialog, the alert of the notification
- * question, the catalogue lists that a filter choice reloads, and the recent
- * plays table. Each is plugged in with a setter; until then the defaults do
- * nothing beyond a debug line.
+ * question and the catalogue lists that a filter choice reloads. They are
+ * plugged in with a setter; until then the defaults do nothing beyond a
+ * debug line.
  */
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { netUi, type NetContext } from '../../data/net/net_ui';
@@ -51,29 +51,4 @@ export function setPlayerUiHooks(hooks: Partial<PlayerUiHooks>): void {
 
 export function resetPlayerUiHooks(): void {
   current = { ...defaults };
-}
-
-/** One counted play, as the recent-plays table keeps it. */
-export interface RecentPlayEntry {
-  musicId: number;
-  musicUrl: string;
-  musicMp4: string;
-  musicName: string;
-  danceName: string;
-  danceType: number;
-  /** Milliseconds since the epoch. */
-  createTime: number;
-}
-
-/** `DBRecentMusicProvider::insert`: replaces the track's row. */
-export type RecentPlayRecorder = (entry: RecentPlayEntry) => Promise<unknown>;
-
-let recentPlays: RecentPlayRecorder = async (entry) => debugLog('recentPlay', entry.musicId);
-
-export function recentPlayRecorder(): RecentPlayRecorder {
-  return recentPlays;
-}
-
-export function setRecentPlayRecorder(recorder: RecentPlayRecorder): void {
-  recentPlays = recorder;
 }

@@ -8,8 +8,8 @@ import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { Api, type BodyMap } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
 import { debugLog } from '../../platform/platform';
-import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
-import type { PageRequest } from '../../app/controller/page_request';
+import { LoadItemControllerHelper } from '../../kit/controller/load_item_controller_helper';
+import type { PageRequest } from '../../kit/controller/page_request';
 
 /** The registry tag of a favourites tab. */
 export function collectionTag(danceType: number): string {

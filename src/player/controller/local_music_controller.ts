@@ -10,9 +10,9 @@ import { encodeJson } from '../../data/net/model/json_value';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import type { DeviceAudioFile, DeviceServices } from '../../platform/device';
 import { debugLog, platform } from '../../platform/platform';
-import { BaseController } from '../../app/controller/base_controller';
-import { showOkAndCancelDialog2 } from '../../app/dialog/alert_dialogs';
-import { ToastUtil } from '../../app/util/toast_util';
+import { BaseController } from '../../kit/controller/base_controller';
+import { showOkAndCancelDialog2 } from '../../kit/dialog/alert_dialogs';
+import { ToastUtil } from '../../kit/util/toast_util';
 
 export const STORAGE_QUESTION = '导入手机本地音乐需要申请存储权限，是否同意申请？';
 export const SCAN_FAILED = '扫描本地音乐失败，请稍后再试';

@@ -3,8 +3,8 @@ import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
 import type { DBRecentPlay } from '../../data/db/db_recent_play';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { debugLog } from '../../platform/platform';
-import { LoadItemControllerHelper } from '../../app/controller/load_item_controller_helper';
-import type { PageRequest } from '../../app/controller/page_request';
+import { LoadItemControllerHelper } from '../../kit/controller/load_item_controller_helper';
+import type { PageRequest } from '../../kit/controller/page_request';
 
 /** The registry tag of a recent-plays tab. */
 export function recentTag(danceType: number): string {

@@ -16,7 +16,7 @@ import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { alertText, routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { FILE_MISSING_TEXT, PageType } from '../widget/music_common_item_widget';
 import { DELETE_NOT_SUPPORTED, DELETE_QUESTION, DialogMusicEventSelect, SHEET_ROUTE, sheetEntries, type DialogMusicEventPage } from './dialog_music_event_select';

@@ -6,11 +6,11 @@
  * deletes itself: it asks where needed and hands the track back.
  */
 import type { ReactNode } from 'react';
-import { DownFileHelper, type DownFileInfo } from '../../data/file/down_file_helper';
-import { checkFileIsExists, getNewFileType } from '../../data/file/cached_track_files';
-import { CustomCacheManager } from '../../data/file/custom_cache_manager';
+import type { DownFileInfo } from '../../data/file/down_file_helper';
+import { checkFileIsExists } from '../../data/file/cached_track_files';
 import { DownOverSaveDb } from '../../data/file/down_over_save_db';
 import { FileManger } from '../../data/file/file_manger';
+import { trackLocalFile } from '../../data/media/track_file';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { RequestUtil } from '../../data/net/request_util';
 import { CommonStore } from '../../data/store/common_store';
@@ -19,18 +19,18 @@ import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
-import { showOkAndCancelDialog, showOkDialog } from '../../app/dialog/alert_dialogs';
-import { DialogLoading, type NavContext } from '../../app/dialog/dialog_loading';
+import { showOkAndCancelDialog, showOkDialog } from '../../kit/dialog/alert_dialogs';
+import { DialogLoading, type NavContext } from '../../kit/dialog/dialog_loading';
 import { DialogSong } from './dialog_song';
-import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
-import { AppUtil } from '../../app/util/app_util';
-import { argb } from '../../app/util/color';
-import { audioEditPage, RouterHelper } from '../../app/util/router_helper';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
+import { featurePages } from '../../kit/util/feature_pages';
+import { AppUtil } from '../../kit/util/app_util';
+import { argb } from '../../kit/util/color';
+import { audioEditPage, RouterHelper } from '../../kit/util/router_helper';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { FILE_MISSING_TEXT, PageType } from '../widget/music_common_item_widget';
 import { MusicIcon, type MusicIconName } from '../widget/music_icons';
-import { closeRoute } from '../../app/dialog/dialog_helper';
+import { closeRoute } from '../../kit/dialog/dialog_helper';
 
 export const DELETE_QUESTION = '删除后无法找回，是否确定删除？';
 export const DELETE_NOT_SUPPORTED = '当前页面不支持删除操作';
@@ -148,7 +148,7 @@ export class DialogMusicEventPage {
       case '收藏':
         return this._addAndCancelCollection();
       case '评论':
-        DialogComment.showDialog(this.context, t.id, 1);
+        featurePages().DialogComment.showDialog(this.context, t.id, 1);
         return;
       case '添加到歌单':
         if (SPUtil.checkLogin()) DialogSong.showDialog(this.context, t);
@@ -156,7 +156,7 @@ export class DialogMusicEventPage {
       case '下一首播放':
         return PlatformUtils.setNextPlay(t).then(() => this.close());
       case '分享':
-        DialogShare.showShareDialog(this.context, t);
+        featurePages().DialogShare.showShareDialog(this.context, t);
         return;
       case '删除':
         return this.deleteMusicItem();
@@ -198,7 +198,7 @@ export class DialogMusicEventPage {
   /** A local audio file of the track for the editor, or null when it must be fetched. */
   async getEditLocalMp3FilePath(): Promise<string | null> {
     const t = this.track;
-    const key = t.mp4PlayUrl !== '' ? t.mp4PlayUrl : t.musicUrl;
+    const key = t.mediaAddress();
     let path = FileManger.getFileLocalPath(key);
     if (this.pageType === PageType.downloads) path = t.musicUrl;
     if (path === null || path === '') {
@@ -226,30 +226,12 @@ export class DialogMusicEventPage {
   /** Fetches the track for the editor: from the audio cache, else by downloading it. */
   async checkEditDownFilePath(): Promise<void> {
     if (!SPUtil.checkLogin()) return;
-    const t = this.track;
-    const key = t.mp4PlayUrl !== '' ? t.mp4PlayUrl : t.musicUrl;
-    await checkFileIsExists(t, (info) => void this.fetch(info, key));
+    await checkFileIsExists(this.track, (info) => void this.fetch(info));
   }
 
-  private async fetch(info: DownFileInfo, key: string): Promise<void> {
-    const cached = await CustomCacheManager.audioMusicCache.getFileFromCache(key).catch(() => null);
-    if (cached) {
-      const copy = await getNewFileType(this.context, info, cached.file);
-      if (copy) await this._jumpMusicEdit(copy.newFile, copy.mp4CopyPath ?? '', SOURCE_FETCHED);
-      return;
-    }
-    const ctx = () => this.context ?? appNavigator.top;
-    await DownFileHelper.getInstance(
-      this.track,
-      (p) => DialogLoading.showProgress(ctx(), p, `请稍后${p}%`),
-      (done) => {
-        if (!done) {
-          DialogLoading.dismiss(ctx());
-          return;
-        }
-        void this._jumpMusicEdit(done.newPathMp3, done.newPathMp4, SOURCE_FETCHED);
-      },
-    );
+  private async fetch(info: DownFileInfo): Promise<void> {
+    const file = await trackLocalFile(this.track, info);
+    if (file) await this._jumpMusicEdit(file.audioPath, file.videoPath, SOURCE_FETCHED);
   }
 
   /** Opens the editor on the file; a fetched file is recorded as a download at tempo "1.00". */

@@ -12,7 +12,7 @@ import { FileManger } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { SPUtil } from '../../data/store/sp_util';
-import { DialogLoading } from '../../app/dialog/dialog_loading';
+import { DialogLoading } from '../../kit/dialog/dialog_loading';
 import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';

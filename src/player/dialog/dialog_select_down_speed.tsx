@@ -6,25 +6,25 @@
  * tempo change fails is a failed download: it leaves no file and no row.
  */
 import { useEffect, useState } from 'react';
-import { checkFileIsExists, getNewFileType } from '../../data/file/cached_track_files';
-import { CustomCacheManager } from '../../data/file/custom_cache_manager';
-import { DOWN_FAILED_TOAST, DownFileHelper, type DownFileInfo } from '../../data/file/down_file_helper';
+import { checkFileIsExists } from '../../data/file/cached_track_files';
+import { DOWN_FAILED_TOAST, type DownFileInfo } from '../../data/file/down_file_helper';
 import { DownOverSaveDb } from '../../data/file/down_over_save_db';
 import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import { netUi } from '../../data/net/net_ui';
 import { clampTempo, MAX_TEMPO, MIN_TEMPO, tempoText } from '../../data/tempo';
-import { FFMPEGCmdHelper } from '../../editor/ffmpeg_cmd_helper';
+import { FFMPEGCmdHelper } from '../../data/media/ffmpeg_cmd_helper';
+import { trackLocalFile } from '../../data/media/track_file';
 import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
 import { debugLog, platform } from '../../platform/platform';
 import { h, r, sp, w } from '../../platform/scaling';
-import { DialogLoading, type NavContext } from '../../app/dialog/dialog_loading';
-import { APP_RED, argb } from '../../app/util/color';
-import { UmUtils } from '../../app/util/um_utils';
-import { ZemboButton } from '../../app/widget/zembo_button';
+import type { NavContext } from '../../kit/dialog/dialog_loading';
+import { APP_RED, argb } from '../../kit/util/color';
+import { UmUtils } from '../../kit/util/um_utils';
+import { ZemboButton } from '../../kit/widget/zembo_button';
 import { LineSlider } from '../widget/line_slider';
 import { MusicIcon } from '../widget/music_icons';
-import { closeRoute } from '../../app/dialog/dialog_helper';
+import { closeRoute } from '../../kit/dialog/dialog_helper';
 
 export const DOWN_SPEED_ROUTE = '/DialogSelectDownSpeed';
 export const UNCHANGED_TEMPO = '1.00';
@@ -82,46 +82,23 @@ export class DownSpeedFlow {
     this.onChange();
   }
 
-  private ctx(): NavContext {
-    return this.context ?? appNavigator.top;
-  }
-
   /** Both buttons end here, with the tempo fixed now; settles when the flow has ended. */
   downOriginalSpeed(): Promise<void> {
     const tempoText = getSpeedText(this.tempo);
-    const track = this.track;
-    const key = track.mp4PlayUrl !== '' ? track.mp4PlayUrl : track.musicUrl;
     let flow: Promise<void> = Promise.resolve();
-    return checkFileIsExists(track, (info) => {
-      flow = this.fetch(info, key, tempoText);
+    return checkFileIsExists(this.track, (info) => {
+      flow = this.fetch(info, tempoText);
     }).then(() => flow);
   }
 
-  private async fetch(info: DownFileInfo, key: string, tempoText: string): Promise<void> {
+  private async fetch(info: DownFileInfo, tempoText: string): Promise<void> {
     // The downloads table is opened while the file comes and its tempo changes, not after.
     void this.saverOf().provider.open().catch((e: unknown) => debugLog('打开下载数据库失败：', e));
-    const cached = await CustomCacheManager.audioMusicCache.getFileFromCache(key).catch(() => null);
-    if (cached) {
-      const copy = await getNewFileType(this.ctx(), info, cached.file);
-      if (!copy) return;
-      this.videoPath = copy.mp4CopyPath ?? '';
-      await this.afterFile(copy.newFile, info, tempoText);
-      return;
-    }
-    let done: DownFileInfo | null = null;
-    await DownFileHelper.getInstance(
-      this.track,
-      (p) => DialogLoading.showProgress(this.ctx(), p, `请稍后${p}%`),
-      (result) => {
-        done = result;
-        // The downloader has said "下载失败"; this dialog stays for another try.
-        if (!result) DialogLoading.dismiss(this.ctx());
-      },
-    );
-    if (!done) return;
-    const file: DownFileInfo = done;
-    this.videoPath = file.newPathMp4;
-    await this.afterFile(file.newPathMp3, info, tempoText);
+    // After a failure this dialog stays for another try.
+    const file = await trackLocalFile(this.track, info);
+    if (!file) return;
+    this.videoPath = file.videoPath;
+    await this.afterFile(file.audioPath, info, tempoText);
   }
 
   private async afterFile(audioPath: string, info: DownFileInfo, tempoText: string): Promise<void> {

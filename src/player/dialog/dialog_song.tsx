@@ -3,9 +3,9 @@ import type { MusicItemData } from '../../data/net/model/music_item_entity';
 import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r } from '../../platform/scaling';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { SongView } from '../page/song_view';
-import { closeRoute } from '../../app/dialog/dialog_helper';
+import { closeRoute } from '../../kit/dialog/dialog_helper';
 
 export const SONG_SHEET_ROUTE = '/DialogSong';
 

@@ -2,8 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
-import type { NavContext } from '../../app/dialog/dialog_loading';
-import { APP_RED, argb } from '../../app/util/color';
+import type { NavContext } from '../../kit/dialog/dialog_loading';
+import { APP_RED, argb } from '../../kit/util/color';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { playerState } from '../bridge/player_state';
 import { LineSlider } from '../widget/line_slider';

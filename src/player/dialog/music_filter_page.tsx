@@ -7,9 +7,9 @@ import type { MusicFilterData, MusicFilterDataChildList } from '../../data/net/m
 import { CommonFutureBuilder } from '../../data/net/common_future_builder';
 import { Api } from '../../data/net/rest_client';
 import { h, sp, w } from '../../platform/scaling';
-import { AppUtil } from '../../app/util/app_util';
-import { APP_RED, argb } from '../../app/util/color';
-import { UIUtil } from '../../app/util/ui_util';
+import { AppUtil } from '../../kit/util/app_util';
+import { APP_RED, argb } from '../../kit/util/color';
+import { UIUtil } from '../../kit/util/ui_util';
 import { chooseOption, FILTER_DEFAULT_TEXT, getSelect, resetChoice, type WorkingIds } from '../util/music_filter_rules';
 
 const CONTENT_HEIGHT = 350;

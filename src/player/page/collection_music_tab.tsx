@@ -1,6 +1,6 @@
 /** "音乐收藏": the user's favourite tracks per dance, paged from the service. */
-import { BaseItemView } from '../../app/controller/base_item_view';
-import { BaseTitleStatelessView } from '../../app/page/base_title_stateless_view';
+import { BaseItemView } from '../../kit/controller/base_item_view';
+import { BaseTitleStatelessView } from '../../kit/page/base_title_stateless_view';
 import { CollectionMusicController, collectionTag } from '../controller/collection_music_controller';
 import { MusicCommonItemWidget, PageType } from '../widget/music_common_item_widget';
 import { DanceTabsPage } from './dance_tabs_page';

@@ -1,6 +1,6 @@
 /** The ten dance tabs (恰恰 to 快步) of the user's own music pages, over the bottom player bar. */
 import type { ReactNode } from 'react';
-import { DANCE_TABS, SwipeTabs, type TabChild } from '../../app/page/home_switch_page';
+import { DANCE_TABS, SwipeTabs, type TabChild } from '../../kit/widget/swipe_tabs';
 import { MusicBottomWidget } from '../widget/music_bottom_widget';
 
 export function DanceTabsPage({ page }: { page: (tab: TabChild) => ReactNode }) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DeviceAudioFile } from '../../platform/device';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { registry } from '../../platform/registry';
-import { ToastUtil } from '../../app/util/toast_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { alertText, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { importFiles, LocalMusicController, SCAN_FAILED, STORAGE_QUESTION } from '../controller/local_music_controller';
 import { PageType } from '../widget/music_common_item_widget';

@@ -5,10 +5,10 @@
  */
 import { observer } from 'mobx-react-lite';
 import { h, r, sp, w } from '../../platform/scaling';
-import { BaseTitleView } from '../../app/page/base_title_view';
+import { BaseTitleView } from '../../kit/page/base_title_view';
 import { MusicBottomWidget } from '../widget/music_bottom_widget';
-import { APP_RED, argb } from '../../app/util/color';
-import { EmptyAndErrorManger } from '../../app/widget/empty_and_error_view';
+import { APP_RED, argb } from '../../kit/util/color';
+import { EmptyAndErrorManger } from '../../kit/widget/empty_and_error_view';
 import { LocalMusicController } from '../controller/local_music_controller';
 import { MusicCommonItemWidget, PageType } from '../widget/music_common_item_widget';
 

@@ -6,7 +6,7 @@ import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { Recorder, type Recorded } from '../../data/test_support';
 import { appNavigator } from '../../platform/navigator_impl';
-import { AppUtil } from '../../app/util/app_util';
+import { AppUtil } from '../../kit/util/app_util';
 import { routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { playerStateWriter } from '../bridge/player_state';

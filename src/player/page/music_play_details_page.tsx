@@ -11,14 +11,13 @@ import { CommonStore } from '../../data/store/common_store';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
-import { BaseState } from '../../app/page/base_state';
-import { DialogShare } from '../../community/util/community_dialogs';
-import { webViewPage } from '../../community/util/account_pages';
-import { readWebViewAddress } from '../../community/util/web_view_address';
-import { AppUtil } from '../../app/util/app_util';
-import { APP_RED, argb } from '../../app/util/color';
-import { RouterHelper } from '../../app/util/router_helper';
-import { NetworkImage } from '../../app/util/ui_util';
+import { BaseState } from '../../kit/page/base_state';
+import { featurePages } from '../../kit/util/feature_pages';
+import { readWebViewAddress } from '../../kit/util/web_view_address';
+import { AppUtil } from '../../kit/util/app_util';
+import { APP_RED, argb } from '../../kit/util/color';
+import { RouterHelper } from '../../kit/util/router_helper';
+import { NetworkImage } from '../../kit/util/ui_util';
 import type { MediaState2 } from '../model/media_state2';
 import { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from '../bridge/platform_utils';
@@ -47,7 +46,7 @@ function formatMs(ms: number): string {
 export function shareCurrentTrack(): void {
   const track = playerState.currentTrack;
   if (!track) return;
-  if (track.id !== 0) DialogShare.showShareDialog(appNavigator.top, track);
+  if (track.id !== 0) featurePages().DialogShare.showShareDialog(appNavigator.top, track);
   else if (track.musicUrl !== '') void shareLocalFile(track);
 }
 
@@ -105,7 +104,7 @@ function openAdsLink(): void {
   const router = CommonStore.getAppAds().playDetailsAdsRouter ?? '';
   // Only a web address opens in the web page.
   if (router === '' || readWebViewAddress(router).load === null) return;
-  void RouterHelper.jumpPageWidget(webViewPage(router));
+  void RouterHelper.jumpPageWidget(featurePages().webViewPage(router));
 }
 
 function DiscView({ playing }: { playing: boolean }) {

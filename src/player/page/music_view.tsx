@@ -4,7 +4,7 @@
  * dance type -1) or the downloads of a dance (5).
  */
 import { CommonStore } from '../../data/store/common_store';
-import { BaseItemView } from '../../app/controller/base_item_view';
+import { BaseItemView } from '../../kit/controller/base_item_view';
 import { MusicController, musicTag } from '../controller/music_controller';
 import { MusicCommonItemWidget } from '../widget/music_common_item_widget';
 

@@ -9,7 +9,7 @@ import { DBRecentPlay } from '../../data/db/db_recent_play';
 import { Recorder, type Answer, type Recorded } from '../../data/test_support';
 import { CommonStore } from '../../data/store/common_store';
 import { registry } from '../../platform/registry';
-import { ToastUtil } from '../../app/util/toast_util';
+import { ToastUtil } from '../../kit/util/toast_util';
 import { routeNames, settle, signIn, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { CollectionMusicController, collectionTag } from '../controller/collection_music_controller';
 import { RecentPlayController, recentTag } from '../controller/recent_play_controller';

@@ -1,6 +1,6 @@
 /** "最近播放": the tracks played on this device, per dance, newest first. */
-import { BaseItemView } from '../../app/controller/base_item_view';
-import { BaseTitleViewNoController } from '../../app/page/base_title_view_no_controller';
+import { BaseItemView } from '../../kit/controller/base_item_view';
+import { BaseTitleViewNoController } from '../../kit/page/base_title_view_no_controller';
 import { RecentPlayController, recentTag } from '../controller/recent_play_controller';
 import { MusicCommonItemWidget, PageType } from '../widget/music_common_item_widget';
 import { DanceTabsPage } from './dance_tabs_page';

@@ -1,6 +1,6 @@
 /** A song list's contents ("/songItemPage"): the shared track list in its song-list form over the player bar. */
-import { BaseTitleState } from '../../app/page/base_title_state';
-import type { BuildContext } from '../../app/page/build_context';
+import { BaseTitleState } from '../../kit/page/base_title_state';
+import type { BuildContext } from '../../kit/page/build_context';
 import { MusicBottomWidget } from '../widget/music_bottom_widget';
 import { PageType } from '../widget/music_common_item_widget';
 import { MusicView } from './music_view';

@@ -7,10 +7,10 @@ import { observer } from 'mobx-react-lite';
 import type { SongItemData } from '../../data/net/model/song_item_entity';
 import { useController } from '../../platform/registry';
 import { h, r, sp, w } from '../../platform/scaling';
-import { APP_RED, argb } from '../../app/util/color';
-import { UIUtil } from '../../app/util/ui_util';
-import { CustomInkWell } from '../../app/widget/custom_ink_well';
-import { EmptyViewAndErrorViewHelper } from '../../app/widget/empty_and_error_view';
+import { APP_RED, argb } from '../../kit/util/color';
+import { UIUtil } from '../../kit/util/ui_util';
+import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { EmptyViewAndErrorViewHelper } from '../../kit/widget/empty_and_error_view';
 import { NEW_SONG_TITLE, SongController } from '../controller/song_controller';
 import { MusicIcon } from '../widget/music_icons';
 

@@ -14,8 +14,8 @@ import { FileManger } from '../../data/file/file_manger';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import { debugLog } from '../../platform/platform';
-import { showOkAndCancelDialog } from '../../app/dialog/alert_dialogs';
-import { AppUtil } from '../../app/util/app_util';
+import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
+import { AppUtil } from '../../kit/util/app_util';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { playerState } from '../bridge/player_state';
 

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Recorder, type Recorded } from '../../data/test_support';
 import { CommonStore } from '../../data/store/common_store';
-import { HomeSwitchPage, PAGE_FROM_DOWNLOADS, PAGE_FROM_EDITOR, PAGE_FROM_HOME } from '../../app/page/home_switch_page';
+import { PAGE_FROM_DOWNLOADS, PAGE_FROM_EDITOR, PAGE_FROM_HOME } from '../../kit/util/feature_pages';
+import { HomeSwitchPage } from '../../shell/page/home_switch_page';
 import { appNavigator } from '../../platform/navigator_impl';
 import { routeNames, settle, startPlayerApp, track, type PlayerApp } from '../player_app_test_support';
 import { PlatformUtils } from '../bridge/platform_utils';

@@ -7,8 +7,8 @@ import type { MusicFilterDataChildList } from '../../data/net/model/music_filter
 import type { NetContext } from '../../data/net/net_ui';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
-import { APP_RED } from '../../app/util/color';
-import { lazyView } from '../../app/util/lazy_view';
+import { APP_RED } from '../../kit/util/color';
+import { lazyView } from '../../kit/util/lazy_view';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { getFilterState, getFilterText, resetChoice } from '../util/music_filter_rules';
 

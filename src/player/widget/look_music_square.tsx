@@ -1,16 +1,14 @@
 /** The raised round "看一看" button over the catalogue tabs: it opens the music square. */
 import { h, r, sp, w } from '../../platform/scaling';
-import { RouterHelper } from '../../app/util/router_helper';
-import { lazyView } from '../../app/util/lazy_view';
-
-const ReleaseMusicView = lazyView(() => import('../../community/page/release_music_view'), 'ReleaseMusicView');
+import { RouterHelper } from '../../kit/util/router_helper';
+import { featurePages } from '../../kit/util/feature_pages';
 
 export function LookMusicSquare() {
   return (
     <button
       type="button"
       data-testid="look-music-square"
-      onClick={() => void RouterHelper.jumpPageWidget({ typeName: 'ReleaseMusicView', build: () => <ReleaseMusicView /> })}
+      onClick={() => void RouterHelper.jumpPageWidget(featurePages().releaseMusicPage())}
       style={{
         position: 'absolute',
         right: w(20),

@@ -7,7 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, w } from '../../platform/scaling';
-import { openLazily } from '../../app/util/lazy_view';
+import { openLazily } from '../../kit/util/lazy_view';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { playerState } from '../bridge/player_state';
 import { MusicIcon } from './music_icons';

@@ -14,9 +14,9 @@ import { Api } from '../../data/net/rest_client';
 import { SPUtil } from '../../data/store/sp_util';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, w } from '../../platform/scaling';
-import { DialogComment, DialogShare } from '../../community/util/community_dialogs';
-import { APP_RED } from '../../app/util/color';
-import { openLazily } from '../../app/util/lazy_view';
+import { featurePages } from '../../kit/util/feature_pages';
+import { APP_RED } from '../../kit/util/color';
+import { openLazily } from '../../kit/util/lazy_view';
 import type { CollectionIconKey } from '../util/collection_icon_key';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { playerState } from '../bridge/player_state';
@@ -198,7 +198,7 @@ export const MusicPlayDetailsOrButton = observer(function MusicPlayDetailsOrButt
       <Button
         label="评论"
         onTap={() => {
-          if (getButtonClickType(details)) DialogComment.showDialog(ctx(), details.id, 1);
+          if (getButtonClickType(details)) featurePages().DialogComment.showDialog(ctx(), details.id, 1);
         }}
       >
         {withDetails ? icon('ic_p_comment') : EMPTY}
@@ -230,7 +230,7 @@ export const MusicPlayDetailsOrButton = observer(function MusicPlayDetailsOrButt
       <Button
         label="发布分享"
         onTap={() => {
-          if (id !== 0 && details) DialogShare.showShareDialog(ctx(), details);
+          if (id !== 0 && details) featurePages().DialogShare.showShareDialog(ctx(), details);
         }}
       >
         {id !== 0 ? icon('ic_music_release') : EMPTY}

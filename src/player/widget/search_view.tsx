@@ -1,7 +1,7 @@
 /** The search box of the title bars: it only looks like a field; a tap opens the search page. */
 import { h, r, sp, w } from '../../platform/scaling';
-import { lazyView } from '../../app/util/lazy_view';
-import { RouterHelper } from '../../app/util/router_helper';
+import { lazyView } from '../../kit/util/lazy_view';
+import { RouterHelper } from '../../kit/util/router_helper';
 
 const SearchMusicPage = lazyView(() => import('../page/search_music_page'), 'SearchMusicPage');
 

@@ -59,6 +59,11 @@ export class MusicItemData extends BaseRecord {
     return readRecord(MusicItemData, json);
   }
 
+  /** The address the track goes by (the player's id, the cache key, the download): its MP4 when it has one, else its music address. */
+  mediaAddress(): string {
+    return this.mp4PlayUrl !== '' ? this.mp4PlayUrl : this.musicUrl;
+  }
+
   toJson(): JsonMap {
     return writeRecord(this);
   }
