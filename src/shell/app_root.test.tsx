@@ -8,7 +8,7 @@ import { appNavigator } from '../platform/navigator_impl';
 import { setPlatform, type Platform } from '../platform/platform';
 import { useRefreshConfig } from '../platform/refresh';
 import { registry } from '../platform/registry';
-import { AppRoot, formatZhDateTime, resolveLocale } from './app_root';
+import { AppRoot } from './app_root';
 import { main } from './composition';
 import { appRoutes } from './routes';
 import { RouterHelper } from '../kit/util/router_helper';
@@ -71,11 +71,6 @@ describe('AppRoot', () => {
     act(() => void appNavigator.push({ name: '/probe', build: () => <Probe /> }));
     expect(seen).toMatchObject({ headerHeight: 60, footerHeight: 60, headerCompleteMs: 600, footerCompleteMs: 300, footerFollowsShortList: false });
     act(() => void appNavigator.pop());
-  });
-
-  it('always chooses Chinese, also on an English device', () => {
-    expect(resolveLocale(['en-US', 'en'])).toBe('zh');
-    expect(formatZhDateTime(Date.UTC(2024, 2, 5, 14, 7), { dateStyle: 'long', timeZone: 'UTC' })).toBe('2024年3月5日');
   });
 });
 

@@ -17,23 +17,6 @@ import { ToastOverlay } from '../kit/util/toast_util';
 /** The widest column the app is laid out in on a desktop window. */
 export const APP_MAX_WIDTH = 480;
 
-export const appLocales = ['en', 'zh'] as const;
-export type AppLocale = (typeof appLocales)[number];
-/** "zh" is always chosen, whatever the device's language. */
-export const appLocale: AppLocale = 'zh';
-
-export function resolveLocale(_deviceLocales?: readonly string[]): AppLocale {
-  return appLocale;
-}
-
-/** Dates and times in Chinese (e.g. "2024/03/05 14:07"). */
-export function formatZhDateTime(ms: number, options?: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(
-    'zh-CN',
-    options ?? { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false },
-  ).format(ms);
-}
-
 export const appRefreshConfig: RefreshConfig = {
   ...defaultRefreshConfig,
   headerHeight: 60,

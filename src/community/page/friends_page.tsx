@@ -17,8 +17,8 @@ import { useController } from '../../platform/registry';
 import { FOLLOW_REFRESH } from '../util/community_ui';
 import { h, r, sp, w } from '../../platform/scaling';
 
-export const FIND_FOLLOWED = 1;
-export const FIND_EXPERTS = 2;
+/** The "关注" tab's findType. */
+const FIND_FOLLOWED = 1;
 
 export class FriendsPageState {
   readonly pager: LoadItemMoreClass<FollowItemData>;

@@ -1,7 +1,6 @@
-/** Closes the top dialog or sheet from inside it, or one route wherever it stands. */
+/** Closing a dialog, sheet or page by its own route. */
 import type { Route } from '../../platform/navigator';
 import { appNavigator } from '../../platform/navigator_impl';
-import type { NavContext } from './dialog_loading';
 
 /**
  * Closes this route only, on top or under others; nothing when it is closed
@@ -11,11 +10,4 @@ export function closeRoute(route: Route | null | undefined): void {
   if (!route || !route.isActive) return;
   if (appNavigator.top === route) appNavigator.pop();
   else appNavigator.removeRoute(route);
-}
-
-export class DialogHelper {
-  /** Pops the top route, whatever it is; nothing without a context. */
-  static dismiss(context: NavContext): void {
-    if (context) appNavigator.pop();
-  }
 }

@@ -12,11 +12,6 @@ import { PageFrame } from './title_bar';
 /** The platform's default page background. */
 const DEFAULT_BACKGROUND = '#fafafa';
 
-/** Base of stateful pages that draw their own frame; it adds nothing. */
-export function SupClassState({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}
-
 export interface BaseStateProps {
   buildContextView: (context: BuildContext) => ReactNode;
   /** The body shrinks above the on-screen keyboard (default true; the search page keeps its size). */
