@@ -9,6 +9,7 @@ import { ItemList } from '../../kit/controller/item_list';
 import { BaseTitleViewNoController } from '../../kit/page/base_title_view_no_controller';
 import { RouterHelper } from '../../kit/util/router_helper';
 import { UIUtil } from '../../kit/util/ui_util';
+import { IconButton } from '../../kit/widget/icon_button';
 import type { ReleaseMusicData } from '../../data/net/model/release_music_entity';
 import { MusicBottomWidget, musicPlayDetailsPage } from '../../player/widget/music_bottom_widget';
 import { h, r, sp, w } from '../../platform/scaling';
@@ -18,22 +19,6 @@ import { DialogShare } from '../dialog/dialog_share';
 import { CommunityIcon } from '../widget/community_icons';
 import { ReleaseMusicPlayProgress } from '../widget/release_music_play_progress';
 import { SpecialTextView } from '../widget/special_text_view';
-
-function IconButton({ label, icon, size, onTap }: { label: string; icon: 'release' | 'delete' | 'comment'; size: number; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-      style={{ border: 'none', background: 'none', padding: 0, display: 'flex', flex: 'none' }}
-    >
-      <CommunityIcon name={icon} size={r(size)} color="#000" />
-    </button>
-  );
-}
 
 /** Opens the square of a tag, the tag run exactly as written ("#练习 "). */
 export function openTagPage(tag: string): void {
@@ -60,15 +45,15 @@ const ReleaseCard = observer(function ReleaseCard({ c, index }: { c: ReleaseMusi
             {`${track?.danceName ?? ''}-${track?.musicName ?? ''}`}
           </span>
           <div style={{ width: w(8) }} />
-          <IconButton label="分享" icon="release" size={21} onTap={() => track && DialogShare.showShareDialogRelease(null, track)} />
+          <IconButton label="分享" icon={<CommunityIcon name="release" size={r(21)} color="#000" />} onTap={() => track && DialogShare.showShareDialogRelease(null, track)} />
           <div style={{ width: w(20) }} />
           {own ? (
             <>
-              <IconButton label="删除" icon="delete" size={21} onTap={() => void c.deleteReleaseMusic(release.id)} />
+              <IconButton label="删除" icon={<CommunityIcon name="delete" size={r(21)} color="#000" />} onTap={() => void c.deleteReleaseMusic(release.id)} />
               <div style={{ width: w(20) }} />
             </>
           ) : null}
-          <IconButton label="评论" icon="comment" size={20} onTap={() => track && DialogComment.showDialog(null, track.id, COMMENT_MUSIC)} />
+          <IconButton label="评论" icon={<CommunityIcon name="comment" size={r(20)} color="#000" />} onTap={() => track && DialogComment.showDialog(null, track.id, COMMENT_MUSIC)} />
           <div style={{ width: w(8) }} />
         </div>
         <div style={{ height: h(5) }} />

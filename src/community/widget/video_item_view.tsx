@@ -9,6 +9,7 @@ import { showOkAndCancelDialog } from '../../kit/dialog/alert_dialogs';
 import { AppUtil } from '../../kit/util/app_util';
 import { UIUtil } from '../../kit/util/ui_util';
 import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { IconButton } from '../../kit/widget/icon_button';
 import { CircularSpinner } from '../../kit/widget/spinners';
 import type { VideoItemData } from '../../data/net/model/video_item_entity';
 import { registry } from '../../platform/registry';
@@ -103,20 +104,9 @@ function TextButton({ text, onPress }: { text: string; onPress: () => void }) {
   );
 }
 
-function RoundButton({ label, icon, onPress }: { label: string; icon: 'start' | 'pause'; onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onPress();
-      }}
-      style={{ border: 'none', background: 'none', padding: 0, display: 'flex' }}
-    >
-      <CommunityIcon name={icon} size={r(48)} color="#fff" style={{ filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.5))' }} />
-    </button>
-  );
+/** The round start or pause picture, shadowed so it shows on a light frame too. */
+function roundIcon(name: 'start' | 'pause'): ReactNode {
+  return <CommunityIcon name={name} size={r(48)} color="#fff" style={{ filter: 'drop-shadow(0 0 2px rgba(0,0,0,0.5))' }} />;
 }
 
 /** The middle control for the play state; each control starts, pauses or resumes. */
@@ -131,13 +121,13 @@ export function getPlayButtonStated(c: VideoPlayGetController): ReactNode {
         </span>
       );
     case VIDEO_PLAYING:
-      return <RoundButton label="暂停" icon="pause" onPress={start} />;
+      return <IconButton label="暂停" icon={roundIcon('pause')} onTap={start} />;
     case VIDEO_FINISHED:
       return <TextButton text="播放完成" onPress={start} />;
     case VIDEO_ERROR:
       return <TextButton text="播放错误" onPress={start} />;
     default:
-      return <RoundButton label="播放" icon="start" onPress={start} />;
+      return <IconButton label="播放" icon={roundIcon('start')} onTap={start} />;
   }
 }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { w } from '../../platform/scaling';
 import { CustomInkWell, LONG_PRESS_MS } from './custom_ink_well';
-import { IconButtonApp, IconButtonAppKey } from './icon_button_app';
+import { IconButton } from './icon_button';
 import { TextWidget, TextWidgetKey } from './text_widget';
 import { ZemboButton } from './zembo_button';
 
@@ -27,23 +27,29 @@ describe('ZemboButton', () => {
   });
 });
 
-describe('TextWidget and IconButtonApp', () => {
-  it('replace their content through the key while shown; a key without a control does nothing', () => {
+describe('TextWidget', () => {
+  it('replaces its text through the key while shown; a key without a control does nothing', () => {
     const textKey = new TextWidgetKey();
-    const iconKey = new IconButtonAppKey();
-    const { unmount } = render(
-      <>
-        <TextWidget widgetKey={textKey} text="编辑" />
-        <IconButtonApp widgetKey={iconKey} icon={<span>播放</span>} onPressed={() => {}} />
-      </>,
-    );
+    const { unmount } = render(<TextWidget widgetKey={textKey} text="编辑" />);
     act(() => textKey.currentState?.setStateText('保存'));
-    act(() => iconKey.currentState?.setStateIcon(<span>暂停</span>));
     expect(screen.getByText('保存')).toBeTruthy();
-    expect(screen.getByText('暂停')).toBeTruthy();
     unmount();
     expect(textKey.currentState).toBeNull();
-    expect(iconKey.currentState).toBeNull();
+  });
+});
+
+describe('IconButton', () => {
+  it('a tap runs onTap and does not reach the card under it', () => {
+    const onTap = vi.fn();
+    const onCard = vi.fn();
+    render(
+      <div onClick={onCard}>
+        <IconButton label="评论" icon={<span>icon</span>} onTap={onTap} />
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '评论' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onCard).not.toHaveBeenCalled();
   });
 });
 

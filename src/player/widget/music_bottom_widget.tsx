@@ -11,6 +11,7 @@ import { AppUtil } from '../../kit/util/app_util';
 import { argb } from '../../kit/util/color';
 import { lazyView, openLazily } from '../../kit/util/lazy_view';
 import { CustomInkWell } from '../../kit/widget/custom_ink_well';
+import { IconButton } from '../../kit/widget/icon_button';
 import type { MediaState2 } from '../model/media_state2';
 import { PlatformUtils } from '../bridge/platform_utils';
 import { playerState } from '../bridge/player_state';
@@ -46,21 +47,8 @@ function text(value: string | null | undefined): string {
   return value ? value : APP_NAME_TEXT;
 }
 
-function BarButton({ icon, size, label, onTap }: { icon: MusicIconName; size: number; label: string; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onTap();
-      }}
-      style={{ border: 'none', background: 'transparent', padding: `${h(8)} ${w(8)}`, display: 'flex', cursor: 'pointer', flex: 'none' }}
-    >
-      <MusicIcon name={icon} width={size} color={DARK} square />
-    </button>
-  );
-}
+const barIcon = (name: MusicIconName, size: number) => <MusicIcon name={name} width={size} color={DARK} square />;
+const BAR_BUTTON_PADDING = `${h(8)} ${w(8)}`;
 
 export interface MusicBottomWidgetProps {
   /** Keeps a bottom margin as high as the bottom safe-area inset (every list page; not the home). */
@@ -93,19 +81,19 @@ export const MusicBottomWidget = observer(function MusicBottomWidget({ withBotto
             {text(track?.danceName)}
           </div>
         </div>
-        <BarButton icon="ic_btn_player_pre" size={20} label="上一首" onTap={() => PlatformUtils.skipToPrevious()} />
+        <IconButton label="上一首" icon={barIcon('ic_btn_player_pre', 20)} padding={BAR_BUTTON_PADDING} onTap={() => PlatformUtils.skipToPrevious()} />
         <MusicPlayStatus
           builder={(playing) =>
             playing ? (
-              <BarButton icon="ic_btn_player_pause" size={30} label="暂停" onTap={() => void PlatformUtils.pause()} />
+              <IconButton label="暂停" icon={barIcon('ic_btn_player_pause', 30)} padding={BAR_BUTTON_PADDING} onTap={() => void PlatformUtils.pause()} />
             ) : (
-              <BarButton icon="ic_btn_player_start" size={30} label="播放" onTap={() => PlatformUtils.play()} />
+              <IconButton label="播放" icon={barIcon('ic_btn_player_start', 30)} padding={BAR_BUTTON_PADDING} onTap={() => PlatformUtils.play()} />
             )
           }
         />
-        <BarButton icon="ic_btn_player_next" size={20} label="下一首" onTap={() => void PlatformUtils.skipToNext()} />
+        <IconButton label="下一首" icon={barIcon('ic_btn_player_next', 20)} padding={BAR_BUTTON_PADDING} onTap={() => void PlatformUtils.skipToNext()} />
         <span style={{ marginRight: w(7), display: 'flex' }}>
-          <BarButton icon="ic_btn_player_list" size={20} label="播放列表" onTap={() => void showPlayQueue()} />
+          <IconButton label="播放列表" icon={barIcon('ic_btn_player_list', 20)} padding={BAR_BUTTON_PADDING} onTap={() => void showPlayQueue()} />
         </span>
       </div>
       <div style={{ height: h(0.5), background: 'transparent' }}>
