@@ -17,10 +17,6 @@ export function fail(msg: string, code = CODE_FAIL): Envelope<null> {
   return { code, msg, data: null };
 }
 
-export function loginExpired(msg = '登录已过期，请重新登录'): Envelope<null> {
-  return { code: CODE_LOGIN_EXPIRED, msg, data: null };
-}
-
 /** Thrown by a handler to answer a failure envelope instead of data. */
 export class ApiFailure extends Error {
   constructor(

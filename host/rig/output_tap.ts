@@ -131,9 +131,3 @@ export function offsets(a: number[], b: number[], withinMs: number): number[] {
   }
   return out;
 }
-
-export function median(xs: number[]): number {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((x, y) => x - y);
-  return s[s.length >> 1];
-}
