@@ -6,6 +6,7 @@
  * load.
  */
 import { serviceOrigin } from '../../data/net/service_origin';
+import { isWebAddress } from '../../data/net/web_address';
 
 /** Names that only ever mean a host of the local network. */
 const LOCAL_NAME_ENDS = ['localhost', 'local', 'internal', 'intranet', 'lan', 'home', 'corp', 'home.arpa'];
@@ -73,6 +74,6 @@ export function isReleasePictureAddress(address: string, service: string = servi
   } catch {
     return false;
   }
-  if ((url.protocol === 'http:' || url.protocol === 'https:') && service !== '' && url.origin === service && url.pathname.startsWith('/media/')) return true;
+  if (isWebAddress(url) && service !== '' && url.origin === service && url.pathname.startsWith('/media/')) return true;
   return url.protocol === 'https:' && isPublicHost(url.hostname);
 }

@@ -8,6 +8,7 @@ import { debugLog, platform } from '../../platform/platform';
 import { FFMPEGCmdHelper } from '../media/ffmpeg_cmd_helper';
 import type { MusicItemData } from '../net/model/music_item_entity';
 import { netUi } from '../net/net_ui';
+import { isWebAddress } from '../net/web_address';
 import { FileManger } from './file_manger';
 
 export const DOWN_FAILED_TOAST = '下载失败';
@@ -59,16 +60,6 @@ export function suffixOf(address: string): string {
   const dot = segment.lastIndexOf('.');
   if (dot < 0) return '.mp3';
   return segment.slice(dot).replace(CONTROL_OR_SEPARATOR, '_');
-}
-
-/** Only an absolute http(s) address is fetched: an empty or relative one would fetch the app's own page. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
 }
 
 /** A web page where a track was asked for (a fallback page, a login wall) is no track. */
@@ -136,6 +127,7 @@ export class DownFileHelper {
     const info = await DownFileHelper.getDownFileInfo(track);
     let downloaded = false;
     if (!(await FileManger.isExists(info.currentFilePath))) {
+      // An empty or relative address would fetch the app's own page.
       if (!isWebAddress(info.downUrl)) throw new Error(`no address to download from: "${info.downUrl}"`);
       await client.download(info.downUrl, info.currentFilePath, {
         acceptContentType: isNotAPage,

@@ -3,6 +3,7 @@
  * (http and https only), the "shareApp" and "msg" query values, and the
  * address without its "msg" value.
  */
+import { isWebAddress } from '../../data/net/web_address';
 
 export interface WebViewAddress {
   /** The absolute address to load; null for one that is not http(s) or does not parse. */
@@ -17,10 +18,6 @@ function parse(address: string, base: string): URL | null {
   } catch {
     return null;
   }
-}
-
-function isWeb(url: URL | null): url is URL {
-  return url !== null && (url.protocol === 'http:' || url.protocol === 'https:');
 }
 
 /** The form-decoded name of one "name=value" pair of a query. */
@@ -55,7 +52,7 @@ const defaultBase = () => (typeof location !== 'undefined' ? location.href : 'ht
 /** From the page's own address (`url`): query values read and "msg" removed. */
 export function readWebViewAddress(url: string, base: string = defaultBase()): WebViewAddress {
   const parsed = parse(url, base);
-  if (!isWeb(parsed)) return { load: null, shareApp: null, msg: null };
+  if (parsed === null || !isWebAddress(parsed)) return { load: null, shareApp: null, msg: null };
   return {
     load: withoutMsg(parsed),
     shareApp: parsed.searchParams.get('shareApp'),
@@ -66,7 +63,7 @@ export function readWebViewAddress(url: string, base: string = defaultBase()): W
 /** The default address or a route argument: loaded as it is, no query value read. */
 export function plainWebViewAddress(address: string, base: string = defaultBase()): WebViewAddress {
   const parsed = parse(address, base);
-  return { load: isWeb(parsed) ? parsed.href : null, shareApp: null, msg: null };
+  return { load: parsed !== null && isWebAddress(parsed) ? parsed.href : null, shareApp: null, msg: null };
 }
 
 /**
