@@ -1,5 +1,4 @@
 /** The edit list ("editMusic") or the merged files ("myAppendItem7"). */
-import { debugLog } from '../../platform/platform';
 import type { DatabaseExecutor } from '../../platform/sqlite';
 import { DBMusicEdit, MUSIC_EDIT_COLUMNS } from './db_music_edit';
 import { SQDBHelper, TABLE_APPEND_ITEM, TABLE_EDIT_MUSIC } from './sq_db_helper';
@@ -32,7 +31,6 @@ export class DBMusicEditProvider {
   }
 
   getDBMusicEdit(path: string): Promise<DBMusicEdit | null> {
-    debugLog('orgLocalPath===', path);
     return this.first('audioLocalPath = ?', path);
   }
 
@@ -56,8 +54,7 @@ export class DBMusicEditProvider {
   async insertList(list: DBMusicEdit[]): Promise<number> {
     const ids = await SQDBHelper.use(this.tableName, (db) =>
       db.transaction(async (txn) => {
-        const deleted = await txn.delete(this.tableName);
-        debugLog('删除数量：', deleted);
+        await txn.delete(this.tableName);
         const out: number[] = [];
         for (const record of list) out.push(await txn.insert(this.tableName, record.toMap()));
         return out;

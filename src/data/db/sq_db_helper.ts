@@ -129,7 +129,6 @@ export class SQDBHelper {
           const path = files.join(await files.root(), DB_FILE_NAME);
           SQDBHelper.dbHandle = await platform().sqlite.open(path, {
             version: DB_VERSION,
-            onConfigure: async (db) => debugLog('SQDBHelper_onConfigure,db===', db),
             onCreate: (db, version) => SQDBHelper.onCreate(db, version),
             onUpgrade: (db, oldVersion, newVersion) => SQDBHelper.onUpgrade(db, oldVersion, newVersion),
             onWaitingForOtherWindow,

@@ -78,12 +78,9 @@ export class DownFileHelper {
 
   static async getDownFileInfo(track: MusicItemData): Promise<DownFileInfo> {
     let downUrl = track.mediaAddress();
-    debugLog('downUrl====', downUrl);
     if (FileManger.checkIsFile(downUrl)) {
-      debugLog('downUrl_checkIsFile====', downUrl);
       downUrl = track.musicNetUrl;
     }
-    debugLog('downUrl2====', downUrl);
     const suffix = suffixOf(downUrl);
     const baseName = `${track.id}-${safeFileNamePart(track.musicName)}`;
     const mp3Base = `${await FileManger.downAudioPath()}${baseName}`;
@@ -132,7 +129,6 @@ export class DownFileHelper {
       await client.download(info.downUrl, info.currentFilePath, {
         acceptContentType: isNotAPage,
         onProgress: (received, total) => {
-          debugLog('音乐下载状态：count===', `${received},${total},${info.downUrl},${info.currentFilePath}`);
           if (!(total > 0)) return;
           const percent = Math.max(0, Math.min(100, Math.trunc((received / total) * 100)));
           if (percent === last) return;

@@ -57,7 +57,6 @@ export class FileManger {
         debugLog('创建文件夹路径error：', `${String(e)}}`);
       }
     }
-    debugLog('exists当前文件夹是否存在：', `${existed}}`);
     return path;
   }
 
@@ -86,7 +85,6 @@ export class FileManger {
   }
 
   static getPathReal(path: string): string {
-    debugLog('getPathReal===', path);
     return path;
   }
 
@@ -118,7 +116,6 @@ export class FileManger {
   static async deleteFile(path: string): Promise<void> {
     await FileManger.checkInAppFolder(path, false);
     const exists = await FileManger.isExists(path);
-    debugLog('删除路径===', `${path},,,路径是否存在：${exists}`);
     if (exists) await platform().files.delete(path);
   }
 

@@ -49,7 +49,6 @@ export function getMillTime(value: string): number {
     return 0;
   }
   const ms = (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 1000 + Math.round(Number(`0.${m[4]}`) * 1000);
-  debugLog('总毫秒数: ', `${ms} 毫秒`);
   return ms;
 }
 
@@ -311,7 +310,6 @@ export class FFMPEGCmdHelper {
     const total = FFMPEGCmdHelper.totalDuration;
     if (!(total > 0)) return;
     const n = progressPercent(ms, total);
-    debugLog('progressValue===', n);
     const verb: Record<number, string> = {
       [CmdType.processing]: '正在处理',
       [CmdType.fadeIn]: '正在淡入',

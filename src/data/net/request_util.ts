@@ -2,7 +2,6 @@
  * The request facade for pages: builds or takes the body, starts the
  * endpoint, hands it to the result handling and calls back once.
  */
-import { debugLog } from '../../platform/platform';
 import { SPUtil } from '../store/sp_util';
 import { HttpUtil } from './http_util';
 import type { CommentItemData } from './model/comment_item_entity';
@@ -84,7 +83,6 @@ export class RequestUtil {
 
   static addAndCancelCollection(mediaId: number, mediaType: number, danceType: number, callback: (isCollected: boolean) => void): void {
     if (!SPUtil.checkLogin()) return;
-    debugLog(`mediaId==${mediaId},,mediaType==${mediaType},,danceType==${danceType}`);
     HttpUtil.getBuild(
       Api.getClient().addCollectionData({ mediaId, mediaType, danceType, accountId: SPUtil.getAccountId() }),
       true,

@@ -126,7 +126,6 @@ export class CommonStore {
       debugLog('getChannel error==', e instanceof Error ? e.message : String(e));
     }
     CommonStore.setChannelName(channel);
-    debugLog('channel===', `${channel},codeName==${build}`);
     if (channel === 'app') {
       CommonStore.store.setBool(REVIEW_STATUS + 'app', false);
     } else if (answer.channelName) {

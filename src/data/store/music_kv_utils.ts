@@ -4,7 +4,7 @@
  * state's (src/player/bridge): read by it at start-up, written back by it.
  */
 import type { KvStore } from '../../platform/kv_store';
-import { debugLog, platform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { settings } from '../../settings';
 import { listType } from '../net/model/base_record';
 import { JsonConvert } from '../net/model/json_convert';
@@ -60,7 +60,6 @@ export class MusicKVUtils {
   /** The stored queue; the demo queue when none (or none that reads) is stored. */
   static getMusicItemData(): MusicItemData[] {
     const text = MusicKVUtils._musicPlayStore.getString(QUEUE) ?? '';
-    debugLog('jsonSing===', text);
     if (text !== '' && text !== 'null') {
       const queue = readTracks(text);
       if (queue) return queue;

@@ -104,7 +104,6 @@ export class SPUtil {
   static setRefreshLoginStatus(): void {
     try {
       netUi().refreshLoginStatus();
-      debugLog('setRefreshLoginStatus==', 'DrawerMyController');
     } catch (e) {
       debugLog('setRefreshLoginStatus==', e instanceof Error ? e.message : String(e));
     }

@@ -41,7 +41,6 @@ export async function deleteEditAppendMusic(provider: DBMusicEditProvider, track
   await provider.open();
   await provider.deleteLocalPath(track.musicUrl);
   const path = FileManger.getPathReal(track.musicUrl);
-  debugLog('删除合并列表真实路径:', path);
   await deleteListFile(path);
 }
 

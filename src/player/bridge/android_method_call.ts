@@ -226,7 +226,6 @@ export class AndroidMethodCall {
       } catch (e) {
         throw new PlatformException('setLikeFailed', e instanceof Error ? e.message : String(e));
       }
-      debugLog('baseEntity.data ?? false===', data ?? false);
       answer = typeof data === 'boolean' ? data : null;
     }
     const key = PlatformUtils.collectionIconKey;

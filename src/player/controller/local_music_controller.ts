@@ -6,7 +6,6 @@
  */
 import { action, makeObservable, observable } from 'mobx';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
-import { encodeJson } from '../../data/net/model/json_value';
 import { MusicKVUtils } from '../../data/store/music_kv_utils';
 import type { DeviceAudioFile, DeviceServices } from '../../platform/device';
 import { debugLog, platform } from '../../platform/platform';
@@ -30,7 +29,6 @@ export function trackFromFile(file: DeviceAudioFile): MusicItemData {
  */
 export function importFiles(list: MusicItemData[], files: readonly DeviceAudioFile[]): MusicItemData[] {
   for (const file of files) {
-    debugLog('value===', file);
     const path = file.path;
     const fileName = path.slice(path.lastIndexOf('/') + 1);
     if (list.some((t) => t.musicUrl === path || t.musicName === fileName)) continue;
@@ -73,7 +71,6 @@ export class LocalMusicController extends BaseController<MusicItemData[]> {
       const stored = MusicKVUtils.getLocalMusic();
       this.change(stored, 'success');
       this.setScanning(false);
-      debugLog('MusicKVUtils===', encodeJson(stored));
     }
   }
 

@@ -12,7 +12,6 @@ import { RequestUtil } from '../../data/net/request_util';
 import type { BodyMap } from '../../data/net/rest_client';
 import { CommonStore } from '../../data/store/common_store';
 import { SPUtil } from '../../data/store/sp_util';
-import { debugLog } from '../../platform/platform';
 import { appNavigator } from '../../platform/navigator_impl';
 import { h, r, sp, w } from '../../platform/scaling';
 import { LoadItemMoreClass } from '../../kit/controller/load_item_more_class';
@@ -71,7 +70,6 @@ export class SearchMusicState {
       pagerSize: request.pagerSize,
       musicName: searchText(text),
     };
-    debugLog('搜索内容：', text);
     RequestUtil.getSearchMusicItem(body, (list) => request.done(list));
   }
 

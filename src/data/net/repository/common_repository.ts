@@ -26,7 +26,6 @@ export class CommonRepository {
   static async getLike(musicId: number): Promise<boolean> {
     if (!SPUtil.checkLogin()) return false;
     const entity = await Api.getClient().addLikeData({ accountId: SPUtil.getAccountId(), mediaId: musicId, mediaType: 1 });
-    debugLog('baseEntity.data ?? false===', entity.data ?? false);
     return entity.data ?? false;
   }
 
@@ -34,7 +33,6 @@ export class CommonRepository {
   static async addAndCancelCollection(musicId: number): Promise<boolean> {
     if (!SPUtil.checkLogin()) return false;
     const entity = await Api.getClient().addCollectionData({ mediaId: musicId, mediaType: 1, accountId: SPUtil.getAccountId() });
-    debugLog('baseEntity.data ?? false===', entity.data ?? false);
     return entity.data ?? false;
   }
 

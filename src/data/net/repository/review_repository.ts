@@ -32,7 +32,7 @@ export class ReviewRepository {
         () => this.failed(),
       );
     } catch (e) {
-      debugLog('eeee=', e instanceof Error ? e.message : String(e));
+      debugLog('审核状态请求未能发出：', e instanceof Error ? e.message : String(e));
     }
   }
 
