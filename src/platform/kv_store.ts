@@ -1,6 +1,6 @@
 /**
  * Named key-value stores with typed, synchronous reads. Each named store
- * opens on its first use; `initKvStores` is awaited once before the first frame.
+ * opens on its first use; the factory's `init` is awaited once before the first frame.
  */
 export interface KvStore {
   readonly name: string;

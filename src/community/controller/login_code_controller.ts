@@ -45,18 +45,18 @@ function intArg(args: unknown, key: string): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : null;
 }
 
-/** `LoginCodePage::getBevonType`: 1 without arguments, without the key, or with a kind that does not exist. */
+/** The page's kind from its route arguments: 1 (login) without arguments, without the key, or with a kind that does not exist. */
 export function bevonTypeOf(args: unknown): number {
   const kind = intArg(args, 'bevonType');
   return kind !== null && kind in KIND_TEXTS ? kind : KIND_LOGIN;
 }
 
-/** `LoginCodePage::getWxId`: 0 when absent. */
+/** The chat account id from the route arguments; 0 when absent. */
 export function wxIdOf(args: unknown): number {
   return intArg(args, 'wxId') ?? 0;
 }
 
-/** `SetNewPasswordPage::jump`: the new-password page on top, no duplicate check. */
+/** Opens the new-password page on top, even when one is already there. */
 export function jumpSetNewPassword(bevonType: number, code: string, phone: string): void {
   void RouterHelper.jumpPagePath(ROUTE_SET_NEW_PASSWORD, { phone, code, bevonType });
 }
@@ -104,7 +104,7 @@ export class LoginCodeController {
     return KIND_TEXTS[this.bevonType];
   }
 
-  /** What the page does when it opens (`initState`). */
+  /** What the page does when it opens; a second call does nothing. */
   open(): void {
     if (this.opened) return;
     this.opened = true;
@@ -157,7 +157,7 @@ export class LoginCodeController {
     return this.bevonType === KIND_LOGIN && !this.isCheck;
   }
 
-  /** The refusal without the tick (`_showToast`). */
+  /** The refusal while the agreement is not ticked. */
   showToast(): void {
     ToastUtil.showToast(AGREEMENT_TOAST);
     // The code field must not take the focus back.
@@ -174,7 +174,7 @@ export class LoginCodeController {
     return this.form.codeInput.text.trim();
   }
 
-  /** The code button (`_sendPhoneCode`). */
+  /** The code button. */
   sendPhoneCode(): void {
     if (this.needsAgreement) {
       this.showToast();
@@ -208,7 +208,7 @@ export class LoginCodeController {
     }
   }
 
-  /** The submit button (`_submitLoginData`). */
+  /** The submit button. */
   submitLoginData(): void {
     switch (this.bevonType) {
       case KIND_LOGIN:
@@ -246,7 +246,7 @@ export class LoginCodeController {
     });
   }
 
-  /** After a login or a binding (`_loginSuccessSaveUserData`). */
+  /** After a login or a binding: the user stored, then the login pages closed (or the password page, after a binding without one). */
   async loginSuccessSaveUserData(user: UserLoginData): Promise<void> {
     await SPUtil.saveUserLoginData(user);
     if (this.bevonType === KIND_BIND && !user.passwordStated) {
@@ -258,7 +258,7 @@ export class LoginCodeController {
     RouterHelper.closeAllLoginPage();
   }
 
-  /** The chat login button (`_startWxLogin`). */
+  /** The chat login button. */
   startWxLogin(): void {
     if (this.needsAgreement) {
       this.showToast();

@@ -114,7 +114,7 @@ export class SetNewPasswordController {
     return passwordLongEnough(this.passwordText);
   }
 
-  /** "完成" (`_submitRestPassword`). */
+  /** "完成": sends the new password with the texted code. */
   submitRestPassword(): void {
     const body = { code: this.args.code, userPhone: this.args.phone, password: passwordDigest(this.form.passwordInput.text) };
     HttpUtil.getBuild2(

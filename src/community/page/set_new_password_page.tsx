@@ -29,7 +29,7 @@ export function SetNewPasswordPage() {
   const route = context.route;
   useEffect(() => {
     c.open();
-    // `_onBackPressed`: always false.
+    // The back action never closes this page; only its own buttons do.
     if (route) appNavigator.setPopGuard(route, () => false);
     return () => {
       c.close();

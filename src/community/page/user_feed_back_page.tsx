@@ -35,7 +35,7 @@ export async function feedbackBody(text: string): Promise<Record<string, unknown
   };
 }
 
-/** `_postUserFeedback`: "提交成功" and the page closes once the service took it. */
+/** Sends the feedback: "提交成功" and the page closes once the service took it. */
 export async function postUserFeedback(text: string, context: BuildContext): Promise<void> {
   const body = await feedbackBody(text);
   RequestUtil.postUserFeedback(body, (taken) => {

@@ -53,7 +53,7 @@ export async function changeAvatar(camera: boolean, onUploaded: () => void): Pro
   if ((await device.permissionStatus(kind)) !== 'granted') {
     if ((await showOkAndCancelDialog2(permissionQuestion(camera))) !== 'ok') return;
   }
-  // `_startCameraAndPhoto`
+  // Asked now, or asked again after a refusal.
   const status = await device.requestPermission(kind);
   if (status === 'permanentlyDenied') {
     if ((await showOkAndCancelDialog(PERMISSION_DENIED_QUESTION)) === 'ok') await device.openAppSettings();
@@ -70,7 +70,6 @@ export async function changeAvatar(camera: boolean, onUploaded: () => void): Pro
     return;
   }
   if (!picked) return;
-  // `getImage`
   const cropped = await cropAvatarSquare(picked, avatarCropOutput());
   if (cropped === null) {
     ToastUtil.showToast('未上传');

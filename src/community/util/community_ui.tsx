@@ -34,7 +34,7 @@ export const FOLLOW_REFRESH = 'follow_refresh';
 export type Answered<T> = { ok: true; data: T | null } | { ok: false; message: string };
 
 /**
- * `HttpUtil::getBuild` as a promise: success with the data, or failure with
+ * `HttpUtil.getBuild` as a promise: success with the data, or failure with
  * its text. A login expiry settles neither way: the login flow takes over.
  */
 export function request<T>(future: Promise<BaseEntity<T>>, showLoading: boolean): Promise<Answered<T>> {

@@ -16,10 +16,10 @@ export interface LoginRightButton {
 }
 
 export interface BaseLoginStateProps {
-  /** The page's content (`buildLogin`). */
+  /** The page's content. */
   children: ReactNode;
   showClose: boolean;
-  /** `_rightButtonShowType`: the top-right text button, or none. */
+  /** The top-right text button, or none. */
   rightButton?: LoginRightButton | null;
 }
 

@@ -84,6 +84,7 @@ export class FileManger {
     return FileManger.folder(ERROR_FOLDER);
   }
 
+  /** The file a stored path names: paths are stored as the real paths they are. */
   static getPathReal(path: string): string {
     return path;
   }

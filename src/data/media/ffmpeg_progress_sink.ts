@@ -1,7 +1,7 @@
 /**
  * Where the progress of media work goes (FFmpeg runs, a track's download):
- * the shell installs the kit's loading dialog here (`DialogLoading::showProgress`
- * / `dismiss`); until then nothing is shown.
+ * the shell installs the kit's loading dialog here (`DialogLoading.showProgress`
+ * and `DialogLoading.dismiss`); until then nothing is shown.
  */
 export interface FfmpegProgressSink {
   /** Opens the progress dialog, or replaces its text when it is open. */

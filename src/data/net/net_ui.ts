@@ -19,11 +19,11 @@ export interface ConfirmOptions {
 export interface NetUi {
   /** The top route of the navigator, or null when there is none. */
   currentContext(): NetContext | null;
-  /** `DialogLoading::show`. */
+  /** Shows the blocking loading dialog. */
   showLoading(context: NetContext): void;
-  /** `DialogLoading::dismiss`; does nothing when no loading dialog is open or there is no context. */
+  /** Closes the loading dialog; does nothing when none is open or there is no context. */
   dismissLoading(context: NetContext | null): void;
-  /** `ToastUtil::showToast`: replaces any shown toast. */
+  /** Shows a toast in place of any shown one. */
   showToast(text: string): void;
   /** An alert with the text, no title and one OK button; settles when it closes (button or tap beside it). */
   showAlert(context: NetContext, text: string): Promise<void>;
@@ -31,9 +31,9 @@ export interface NetUi {
   showConfirm(context: NetContext, options: ConfirmOptions): Promise<boolean>;
   /** Pops the route on top of the navigator. */
   popTop(): void;
-  /** `LoginCodePage::jumpLoginPage`: named push of "/codeLogin" unless it is on top. */
+  /** Opens the code login ("/codeLogin") by name unless it is on top. */
   jumpLoginPage(args: { bevonType: number; wxId: number }): void;
-  /** The drawer's `DrawerMyController::checkLoginStated`; throws when no drawer controller is registered. */
+  /** Makes the drawer reload its account header; throws when no drawer controller is registered. */
   refreshLoginStatus(): void;
 }
 

@@ -146,7 +146,7 @@ export class AudioEditTopState {
     this.linePositionMs = lower;
   }
 
-  /** `checkMoveLinePosition`, then plays from the line. */
+  /** The line dropped: kept inside the clip (before it: the clip start; after it: back to the play position), then plays from there. */
   onLineCompleted(): void {
     const p = this.o.editParams;
     if (this.linePositionMs < p.startMs) {
@@ -161,7 +161,7 @@ export class AudioEditTopState {
     void this.playStart();
   }
 
-  /** `_playStart`: from the play position, when it lies before the clip end. */
+  /** Plays from the play position, when it lies before the clip end. */
   async playStart(): Promise<void> {
     this.lineFrozen = false;
     if (this.disposed || !(this.playPositionMs < this.o.editParams.endMs)) return;

@@ -55,7 +55,7 @@ function Own({ children }: { children: ReactNode }) {
   );
 }
 
-/** `getEditItemEventView`: the row's action strip, shown only in edit mode. */
+/** The row's action strip, shown only in edit mode. */
 const EditItemEventView = observer(function EditItemEventView({ c, index }: { c: EditItemController; index: number }) {
   if (!c.isEditMode) return null;
   const buttons: Array<[EditListIconName, string, number]> = [

@@ -75,7 +75,7 @@ export class LoadItemMoreClass<T> {
 
   onRefresh = (): void => this.paging.refresh();
 
-  /** (`_onAddItem`) The next page, appended. */
+  /** The next page, appended. */
   onAddItem = (): void => this.paging.more();
 
   /** Back to page 1 without loading (a new search text). */

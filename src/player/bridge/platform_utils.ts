@@ -229,7 +229,7 @@ export class PlatformUtils {
       });
       if (danceType === visible) list.setLazyRefresh();
     }
-    // `DialogHelper::dismiss`: the sheet is the top route.
+    // The filter sheet is the top route.
     netUi().popTop();
   }
 }

@@ -19,7 +19,7 @@ export interface LazyReloadList {
 export interface PlayerUiHooks {
   /** Pushes the code-login page as a page object in its default mode. */
   openCodeLogin(): void;
-  /** `DialogSelectDownSpeedHelper::show`. */
+  /** Opens the download dialog, where the tempo to download the track at is chosen. */
   showDownloadDialog(context: NetContext, track: MusicItemData): void;
   /** `showOkAndCancelDialog`: true on "确定", false on "取消" or dismissal. */
   showOkAndCancelDialog(message: string): Promise<boolean>;

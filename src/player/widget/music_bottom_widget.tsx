@@ -30,7 +30,7 @@ export function musicPlayDetailsPage() {
   return { typeName: 'MusicPlayDetailsPage', build: () => <MusicPlayDetailsPageLazy /> };
 }
 
-/** Opens the play queue sheet (`DialogMusicPlayItem::showDialog`). */
+/** Opens the play queue sheet, loading it on first use. */
 export function showPlayQueue(): Promise<void> {
   return openLazily(() => import('../dialog/dialog_music_play_item'), (m) => m.DialogMusicPlayItem.showDialog(appNavigator.top));
 }

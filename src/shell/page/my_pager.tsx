@@ -59,7 +59,7 @@ export function openMineRow(row: MineRow): void {
   void RouterHelper.jumpPageWidget(row.page());
 }
 
-/** `_getClickFunWidget`: the icon, the label, the arrow, and the divider under them. */
+/** One row: the icon, the label, the arrow, and the divider under them. */
 function MineRowView({ row }: { row: MineRow }): ReactNode {
   return (
     <CustomInkWell onTap={() => openMineRow(row)}>
