@@ -11,5 +11,5 @@ export const AccountSecurityPage = lazyView(() => import('../page/account_securi
 export const AccountNotifyPage = lazyView(() => import('../page/account_notify_page'), 'AccountNotifyPage');
 export const BlockUser = lazyView(() => import('../page/block_user'), 'BlockUser');
 export const UserInfoPage = lazyView(() => import('../page/user_info_page'), 'UserInfoPage');
-export const ReviewTest = lazyView(() => import('../page/review_test'), 'ReviewTest');
+export const ReviewTest = lazyView(() => import('../page/review_page'), 'ReviewTest');
 export const UserFeedBackPage = lazyView(() => import('../page/user_feed_back_page'), 'UserFeedBackPage');

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigator_impl';
 import { ToastUtil } from '../../kit/util/toast_util';
 import { freshPhone, routeNames, signInAs, until, useAccountRig } from '../account_test_support';
-import { ReviewTestState } from './review_test';
+import { ReviewTestState } from './review_page';
 
 const rig = useAccountRig();
 
