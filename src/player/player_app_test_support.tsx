@@ -37,11 +37,11 @@ import { resetPlayerUiHooks } from './bridge/player_ui_hooks';
 axios.defaults.adapter = 'http';
 
 // jsdom measures nothing: lists get their sizes from the mock context.
-globalThis.ResizeObserver ??= class {
+globalThis.ResizeObserver ??= class implements ResizeObserver {
   observe() {}
   unobserve() {}
   disconnect() {}
-} as unknown as typeof ResizeObserver;
+};
 
 export interface PlayerApp {
   node: NodePlatform;

@@ -8,6 +8,7 @@ import { appNavigator } from '../platform/navigator_impl';
 import { setPlatform, type Platform } from '../platform/platform';
 import { useRefreshConfig } from '../platform/refresh';
 import { registry } from '../platform/registry';
+import { strictFake } from '../platform/strict_fake';
 import { AppRoot } from './app_root';
 import { main } from './composition';
 import { appRoutes } from './routes';
@@ -19,7 +20,7 @@ beforeEach(() => {
   RouterHelper.setRouter(appRoutes());
   hub = new ChannelHub();
   // The start screen answers the start channel and reads the consent flag.
-  setPlatform({ kv: new MemoryKvStoreFactory(), channels: hub, debug: false } as unknown as Platform);
+  setPlatform(strictFake<Platform>('platform', { kv: new MemoryKvStoreFactory(), channels: hub, debug: false }));
 });
 
 afterEach(() => {
@@ -79,7 +80,7 @@ describe('main', () => {
     let ready!: () => void;
     const init = new Promise<void>((r) => (ready = r));
     const kv = new MemoryKvStoreFactory();
-    setPlatform({ kv: { init: () => init, open: (name: string) => kv.open(name) }, channels: hub, debug: false } as unknown as Platform);
+    setPlatform(strictFake<Platform>('platform', { kv: { init: () => init, open: (name: string) => kv.open(name) }, channels: hub, debug: false }));
     const container = document.createElement('div');
     document.body.append(container);
     const started = main(container);

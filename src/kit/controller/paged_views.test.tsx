@@ -13,11 +13,11 @@ import { LoadItemMoreClass } from './load_item_more_class';
 import type { PageRequest } from './page_request';
 
 // jsdom measures nothing; the mock context gives the list its sizes.
-globalThis.ResizeObserver ??= class {
+globalThis.ResizeObserver ??= class implements ResizeObserver {
   observe() {}
   unobserve() {}
   disconnect() {}
-} as unknown as typeof ResizeObserver;
+};
 
 afterEach(() => {
   cleanup();

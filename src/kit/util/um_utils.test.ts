@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { Analytics } from '../../platform/analytics';
 import { RecordingAnalytics } from '../../platform/analytics.recording';
 import { MemoryKvStoreFactory } from '../../platform/kv_store.node.ts';
 import { type Platform, setPlatform } from '../../platform/platform';
+import { strictFake } from '../../platform/strict_fake';
 import { overrideSettings, resetSettings } from '../../settings';
 import { CommonStore } from '../../data/store/common_store';
 import { MusicItemData } from '../../data/net/model/music_item_entity';
@@ -11,7 +13,7 @@ let analytics: RecordingAnalytics;
 
 beforeEach(() => {
   analytics = new RecordingAnalytics();
-  setPlatform({ analytics, kv: new MemoryKvStoreFactory(), debug: false } as unknown as Platform);
+  setPlatform(strictFake<Platform>('platform', { analytics, kv: new MemoryKvStoreFactory(), debug: false }));
   resetSettings();
   overrideSettings({ analyticsAndroidKey: '0123456789abcdef01234567', analyticsIosKey: 'fedcba9876543210fedcba98' });
 });
@@ -40,8 +42,8 @@ it('a failing SDK changes nothing for the caller', () => {
   const fail = () => {
     throw new Error('sdk');
   };
-  const throwing = { init: fail, event: fail };
-  setPlatform({ analytics: throwing, kv: new MemoryKvStoreFactory(), debug: false } as unknown as Platform);
+  const throwing = strictFake<Analytics>('analytics', { init: fail, event: fail });
+  setPlatform(strictFake<Platform>('platform', { analytics: throwing, kv: new MemoryKvStoreFactory(), debug: false }));
   expect(() => UmUtils.init()).not.toThrow();
   expect(() => UmUtils.addDownCount(new MusicItemData())).not.toThrow();
 });

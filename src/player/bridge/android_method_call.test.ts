@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type MockInstance } from 'vitest';
 import { PlatformException, type ChannelValue } from '../../platform/channel';
 import { flushStreams } from '../../platform/streams';
+import { strictFake } from '../../platform/strict_fake';
 import { DBRecentMusicProvider } from '../../data/db/db_recent_music_provider';
 import type { DBRecentPlay } from '../../data/db/db_recent_play';
 import { BaseEntity } from '../../data/net/model/base_entity';
@@ -35,7 +36,7 @@ beforeEach(() => {
   rec = recordStreams();
   requests = [];
   collectionAnswer = async () => envelope(true);
-  Api.restClient = {
+  Api.restClient = strictFake<_RestClient>('restClient', {
     addCollectionData: (body: unknown) => {
       requests.push(['addCollectionData', body]);
       return collectionAnswer();
@@ -44,7 +45,7 @@ beforeEach(() => {
       requests.push(['addMusicPlayCount', body]);
       return Promise.resolve(envelope(null));
     },
-  } as unknown as _RestClient;
+  });
 });
 
 afterEach(() => {

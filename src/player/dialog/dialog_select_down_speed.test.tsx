@@ -13,7 +13,6 @@ import { MusicItemData } from '../../data/net/model/music_item_entity';
 import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { SPUtil } from '../../data/store/sp_util';
 import { DialogLoading } from '../../kit/dialog/dialog_loading';
-import type { FFmpegRunner } from '../../platform/ffmpeg';
 import { appNavigator } from '../../platform/navigator_impl';
 import { platform } from '../../platform/platform';
 import { alertText, routeNames, settle, startPlayerApp, type PlayerApp } from '../player_app_test_support';
@@ -149,7 +148,7 @@ describe('download at a chosen tempo', () => {
       return realOpen.call(this);
     });
     const real = platform().ffmpeg;
-    (platform() as { ffmpeg: FFmpegRunner }).ffmpeg = {
+    platform().ffmpeg = {
       ...real,
       probeDuration: (p) => real.probeDuration(p),
       run: (args, o) => {
@@ -187,7 +186,7 @@ describe('download at a chosen tempo', () => {
   it('a slider value whose text is "1.00" downloads without a tempo change', async () => {
     const runs: string[][] = [];
     const real = platform().ffmpeg;
-    (platform() as { ffmpeg: FFmpegRunner }).ffmpeg = { ...real, probeDuration: (p) => real.probeDuration(p), run: (args, o) => (runs.push(args), real.run(args, o)) };
+    platform().ffmpeg = { ...real, probeDuration: (p) => real.probeDuration(p), run: (args, o) => (runs.push(args), real.run(args, o)) };
     const flow = open(plain);
     flow.setTempo(1.004);
     await settle();
@@ -211,11 +210,11 @@ describe('download at a chosen tempo', () => {
 
   it('a failing tempo change is a failed download: "下载失败", no row, no event, no file left, the dialog open', async () => {
     const real = platform().ffmpeg;
-    (platform() as { ffmpeg: FFmpegRunner }).ffmpeg = {
+    platform().ffmpeg = {
       ...real,
       probeDuration: (p) => real.probeDuration(p),
       run: async (args, o) => (args.some((a) => a.startsWith('atempo')) ? { returnCode: 1, log: 'refused', stats: [] } : real.run(args, o)),
-    } as FFmpegRunner;
+    };
     const flow = open(plain);
     flow.setTempo(0.8);
     await settle();

@@ -67,7 +67,7 @@ describe('device-music page', () => {
     let release!: () => void;
     const device = app.node.device;
     const list = device.listAudioLibrary.bind(device);
-    device.listAudioLibrary = () => new Promise((resolve) => (release = () => resolve(list()))) as never;
+    device.listAudioLibrary = () => new Promise<DeviceAudioFile[]>((resolve) => (release = () => resolve(list())));
     device.audioLibrary = [file('/d/a.mp3')];
     app.push(() => <LocalMusicView showBottomBar={false} pageType={PageType.home} />);
     await settle();

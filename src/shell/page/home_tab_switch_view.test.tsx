@@ -14,6 +14,7 @@ import { appNavigator } from '../../platform/navigator_impl';
 import { NavigatorView } from '../../platform/navigator_view';
 import { registry } from '../../platform/registry';
 import { flushStreams } from '../../platform/streams';
+import { strictFake } from '../../platform/strict_fake';
 import { overrideSettings, resetSettings } from '../../settings';
 import { resetReviewChangeSubjectForTests } from '../controller/home_tab_switch_controller';
 import { composeClient } from '../composition';
@@ -35,7 +36,7 @@ beforeEach(() => {
   setHostChannelSource(async () => 'huawei');
   reviewCalls = 0;
   updateChecks = 0;
-  Api.restClient = {
+  Api.restClient = strictFake<_RestClient>('restClient', {
     checkAppUpdate: () => {
       updateChecks++;
       return Promise.resolve(Object.assign(new BaseEntity(), { code: 1, msg: 'ok', data: null }));
@@ -45,7 +46,7 @@ beforeEach(() => {
       // Review mode for this channel goes off with the answer.
       return Promise.resolve(Object.assign(new BaseEntity<AppReviewEntityData>(), { code: 1, msg: 'ok', data: Object.assign(new AppReviewEntityData(), { channelName: 'huawei-1' }) }));
     },
-  } as unknown as _RestClient;
+  });
 });
 
 afterEach(() => {

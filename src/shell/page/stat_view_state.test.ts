@@ -12,6 +12,7 @@ import { ChannelHub, type ChannelValue, type MethodChannel } from '../../platfor
 import { FakeDeviceServices } from '../../platform/device.fake';
 import { appNavigator } from '../../platform/navigator_impl';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform.node';
+import { strictFake } from '../../platform/strict_fake';
 import { settings } from '../../settings';
 import { agreePrivacy, refusePrivacy } from '../dialog/dialog_privacy_tip';
 import { appRoutes } from '../routes';
@@ -67,13 +68,13 @@ beforeEach(async () => {
   // The host's player service answers the channel name and takes any queue.
   hub.hostChannel(settings().playerChannelName).setMethodCallHandler((call) => (call.method === 'getChannel' ? 'app' : null));
   review = { calls: 0, answer: answered };
-  Api.restClient = {
+  Api.restClient = strictFake<_RestClient>('restClient', {
     getReviewStatus: () => {
       review.calls++;
       events.push(`review#${review.calls}`);
       return review.answer();
     },
-  } as unknown as _RestClient;
+  });
   // A fresh stack: the start screen alone.
   appNavigator.setRouteTable(appRoutes());
   void appNavigator.pushNamedAndRemoveUntil('/', () => false);
