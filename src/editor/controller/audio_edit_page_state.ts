@@ -94,6 +94,7 @@ export class AudioEditPageState {
   }
 
   dispose(): void {
+    // Leaving the editor closes the one shared database handle; the next table operation reopens it.
     void this.provider.close();
   }
 }
