@@ -1,15 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab, toastText } from './community_support';
+import { homeTab, shares, toastText } from './community_support';
 import { usePhoneSignedIn } from './hooks';
 import { postTo, settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
-
-/** What the chat platform's stand-in was asked to share, oldest first. */
-async function shares(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('chatStandIn:shares') ?? '[]'));
-}
 
 // A signed-in dancer shares a catalogue track, publishes it to the music square with two tags,
 // browses the square and a tag, plays a release card, and comments on a track. The steps build on each other.

@@ -2,9 +2,9 @@
  * Steps the journeys and the benchmarks that drive the app share: requests
  * to the stand-in service, a sign-in by the code it texts (read from its
  * log), the app started past its first-run questions, the page on top of the
- * navigator, a settled screen, and the files and tables the app keeps in the
- * browser. Nothing here reads the test runner's context, so the benchmarks
- * run it under tsx as well.
+ * navigator, a settled screen, the values of the app's stores, and the files
+ * and tables the app keeps in the browser. Nothing here reads the test
+ * runner's context, so the benchmarks run it under tsx as well.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
+import type { KvStore } from '../src/platform/kv_store';
+import { WebKvStoreFactory, WebPreferencesFactory } from '../src/platform/kv_store.web';
 import { decodedMs } from '../src/platform/test_platform.node';
 
 export interface Envelope {
@@ -80,18 +82,93 @@ export async function waitFor<T>(read: () => T | Promise<T>, what: string, timeo
 }
 
 /**
+ * A page's storage in this process: the app's own store classes read and
+ * write it here, so only they know how their keys and values are kept.
+ */
+class MemoryStorage implements Storage {
+  [name: string]: unknown;
+  private readonly items: Map<string, string>;
+
+  constructor(entries: Array<[string, string]> = []) {
+    this.items = new Map(entries);
+  }
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  entries(): Array<[string, string]> {
+    return [...this.items];
+  }
+}
+
+/** A copy of what the page's storage holds now. */
+async function pageStorage(page: Page): Promise<MemoryStorage> {
+  const entries = await page.evaluate(() => {
+    const out: Array<[string, string]> = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push([key, localStorage.getItem(key)!]);
+    }
+    return out;
+  });
+  return new MemoryStorage(entries);
+}
+
+/** One of the app's key-value stores as the page holds it now, read by the app's own store (writes stay here). */
+export async function storeOf(page: Page, name: string): Promise<KvStore> {
+  return new WebKvStoreFactory(await pageStorage(page)).open(name);
+}
+
+export type StoredValue = string | number | boolean | string[];
+
+/** A value of one of the app's key-value stores, whatever its type; null when it is not there. */
+export async function stored(page: Page, store: string, key: string): Promise<StoredValue | null> {
+  const s = await storeOf(page, store);
+  return s.getBool(key) ?? s.getString(key) ?? s.getDouble(key) ?? s.getStringList(key);
+}
+
+/** A text the page's storage keeps outside the app's stores (a stand-in's record); null when absent. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return (await pageStorage(page)).getItem(key);
+}
+
+/**
  * Before the app's first script: the privacy consent given, the notification
  * question answered, and the user stored as the app keeps a signed-in one (or
  * nobody). Only the first page load of the profile is seeded.
  */
 export async function seedFirstRun(target: Page | BrowserContext, user: object | null): Promise<void> {
-  await target.addInitScript((userJson) => {
+  const storage = new MemoryStorage();
+  const common = new WebKvStoreFactory(storage).open('common');
+  common.setBool('policy_dialog_flag', true);
+  common.setBool('setNotifyTip', true);
+  if (user) await (await new WebPreferencesFactory(storage).open()).setString('userLogin', JSON.stringify(user));
+  await target.addInitScript((entries) => {
     if (localStorage.getItem('e2e:seeded')) return;
     localStorage.setItem('e2e:seeded', '1');
-    localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
-    if (userJson) localStorage.setItem('prefs:userLogin', userJson);
-  }, user ? JSON.stringify(user) : '');
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, storage.entries());
 }
 
 /** The app at `base`, seeded as by `seedFirstRun`, once its home shows. */

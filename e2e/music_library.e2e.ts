@@ -4,21 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, settled, topPage } from './kit';
+import { docNames, openAppAs, settled, stored, topPage } from './kit';
 import { LONG_DANCE_ROWS, LONG_NAME_TRACK, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 
 /** The names in a folder of the app's documents directory, sorted. */
-function docFolder(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('docs');
-    const names: string[] = [];
-    for await (const key of (await docs.getDirectoryHandle(name)).keys()) names.push(key);
-    return names.sort();
-  }, folder);
-}
-
 interface Sent {
   path: string;
   body: Record<string, unknown>;
@@ -296,9 +287,9 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     }
     const row = top().locator('[data-track-row]').filter({ hasText: 'beat.mp4' });
     expect(await row.innerText()).toMatch(/^2\s+beat\.mp4$/);
-    expect(await docFolder(page, 'deviceMusic')).toEqual(['.library.json', 'beat.mp4', 'short.mp3']);
-    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kv:musicPlay:setLocalMusic2')!).v) as Array<{ musicUrl: string }>);
-    expect(stored.map((t) => t.musicUrl)).toEqual(['/docs/deviceMusic/short.mp3', '/docs/deviceMusic/beat.mp4']);
+    expect(await docNames(page, '/docs/deviceMusic')).toEqual(['.library.json', 'beat.mp4', 'short.mp3']);
+    const kept = JSON.parse(String(await stored(page, 'musicPlay', 'setLocalMusic2'))) as Array<{ musicUrl: string }>;
+    expect(kept.map((t) => t.musicUrl)).toEqual(['/docs/deviceMusic/short.mp3', '/docs/deviceMusic/beat.mp4']);
 
     await row.click();
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('beat.mp4');
