@@ -24,11 +24,6 @@ export function openHome(page: Page, query = ''): Promise<void> {
   return kit.openHome(page, inject('baseUrl'), query);
 }
 
-export async function toast(page: Page): Promise<string | null> {
-  const status = page.getByRole('status');
-  return (await status.count()) ? status.last().textContent() : null;
-}
-
 /** On an open code page: the code requested, read from the log and typed. */
 export async function requestAndTypeCode(page: Page, phone: string): Promise<string> {
   const top = topPage(page);

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab, shares, toastText } from './community_support';
+import { homeTab, shares } from './community_support';
 import { usePhoneSignedIn } from './hooks';
-import { postTo, settled, topPage } from './kit';
+import { postTo, settled, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -120,7 +120,7 @@ describe('music square and share sheets journey', () => {
     await expect.poll(() => field.locator('[data-atom]').count()).toBe(1);
     await dialog.getByRole('button', { name: '#好听' }).click();
     await dialog.getByRole('button', { name: '发布' }).click();
-    expect(await toastText(page)).toBe('发布成功');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('发布成功');
     await expect.poll(() => dialog.count()).toBe(0);
     // The share sheet, then the track's action sheet under it.
     for (const sheet of ['share-sheet', 'music-event-sheet']) {
@@ -209,7 +209,7 @@ describe('music square and share sheets journey', () => {
     const input = sheet.getByPlaceholder('说点什么');
     await input.fill(text);
     await sheet.getByRole('button', { name: '回复' }).click();
-    await expect.poll(() => toastText(page)).toBe('评论发表失败');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('评论发表失败');
     expect(await input.inputValue()).toBe(text);
     await sheet.getByRole('button', { name: '回复' }).click();
     await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent(), SLOW).toContain(text);

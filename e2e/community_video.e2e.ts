@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab, toastText } from './community_support';
+import { homeTab } from './community_support';
 import { usePhoneAtHome, usePhoneSignedIn } from './hooks';
-import { heapVideos, settled, topPage } from './kit';
+import { heapVideos, settled, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -47,7 +47,7 @@ describe('video feed journey', () => {
   it('favourites the video: "收藏成功", the label "取消搜藏", and the video under "我的收藏视频"', async () => {
     const c = card('伦巴比赛精选');
     await c.getByText('收藏', { exact: true }).click();
-    expect(await toastText(page)).toBe('收藏成功');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('收藏成功');
     await expect.poll(() => c.getByText('取消搜藏').isVisible()).toBe(true);
     // Under "我的收藏视频" of the mine tab, in its dance's tab.
     await homeTab(page, '我的');
@@ -122,7 +122,7 @@ describe('video feed journey', () => {
     await settled(page);
     await screenshot(page, 'report_page');
     await page.getByRole('button', { name: '提交' }).click();
-    expect(await toastText(page)).toBe('您的举报已经成功，我们会尽快处理');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('您的举报已经成功，我们会尽快处理');
     await expect.poll(() => page.getByRole('radio').count()).toBe(0);
   });
 

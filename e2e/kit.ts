@@ -1,10 +1,10 @@
 /**
  * Steps the journeys and the benchmarks that drive the app share: requests
  * to the stand-in service, a sign-in by the code it texts (read from its
- * log), the app started past its first-run questions, the page on top of the
- * navigator, a settled screen, the values of the app's stores, and the files
- * and tables the app keeps in the browser. Nothing here reads the test
- * runner's context, so the benchmarks run it under tsx as well.
+ * log), the app started past its first-run questions, the toast, the page on
+ * top of the navigator, a settled screen, the values of the app's stores, and
+ * the files and tables the app keeps in the browser. Nothing here reads the
+ * test runner's context, so the benchmarks run it under tsx as well.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -188,6 +188,20 @@ export async function openHome(page: Page, base: string, query = ''): Promise<vo
   await waitFor(() => question.isVisible(), 'the notification question', 30000);
   await question.getByRole('button', { name: '取消' }).click();
   await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert', 30000);
+}
+
+/** The app's one toast, over every page. */
+const TOAST = '[aria-live="polite"] > [role="status"]';
+
+/** The text of the toast on screen now; null when none shows. */
+export function toastText(page: Page): Promise<string | null> {
+  // Read at once: a toast goes by itself, between two steps of a locator.
+  return page.evaluate((selector) => document.querySelector(selector)?.textContent ?? null, TOAST);
+}
+
+/** Until no toast shows, so a screenshot shows the page alone. */
+export async function toastGone(page: Page, timeoutMs = 20000): Promise<void> {
+  await page.locator(TOAST).waitFor({ state: 'detached', timeout: timeoutMs });
 }
 
 /** The page on top of the navigator. */

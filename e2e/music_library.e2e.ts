@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { docNames, openAppAs, settled, stored, topPage } from './kit';
+import { docNames, openAppAs, settled, stored, toastText, topPage } from './kit';
 import { LONG_DANCE_ROWS, LONG_NAME_TRACK, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -54,7 +54,6 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
   const rows = () => shown().locator('[data-track-row]');
   const top = () => topPage(page);
   const catalogue = () => sent.filter((s) => s.path === 'item/findZemboMusicItem' && s.body.musicName === undefined);
-  const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
 
   it('browses two dances and pages down the long one', async () => {
     await tabBar().nth(1).click();
@@ -173,7 +172,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await settled(page);
     await screenshot(page, 'library_song_pick');
     await pick.getByText('周末练习').click();
-    await expect.poll(() => toast('添加成功').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('添加成功');
     await expect.poll(() => pick.count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.goBack();
@@ -207,7 +206,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     const question = page.getByRole('alertdialog').filter({ hasText: '确定删除歌单吗？歌单中有音乐，也会一并删除' });
     await expect.poll(() => question.isVisible(), SLOW).toBe(true);
     await question.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast('删除成功').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('删除成功');
     await expect.poll(() => panel.locator('[data-song-row]').count()).toBe(0);
   });
 

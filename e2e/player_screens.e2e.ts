@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
+import { toastText } from './kit';
 import { stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -15,7 +16,6 @@ describe('player screens: list, bar, play details, queue and download', () => {
   const bar = () => page.getByTestId('music-bottom-widget');
   const details = () => page.getByTestId('music-play-details');
   const rows = () => page.locator('section:not([hidden]) [data-track-row]');
-  const toast = (text: string) => page.getByText(text, { exact: true });
 
   it('plays a catalogue track from its list: the bar shows it and the row turns red', async () => {
     await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
@@ -88,7 +88,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
     const actions = details().getByTestId('details-actions');
     await expect.poll(() => actions.getByRole('button', { name: '下载' }).locator('svg').count(), SLOW).toBe(1);
     await actions.getByRole('button', { name: '收藏' }).click();
-    await expect.poll(() => toast('收藏成功').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('收藏成功');
     await expect.poll(() => actions.getByTestId('favourite-icon').locator('svg').getAttribute('data-icon')).toBe('ic_p_collection_en');
     await actions.getByRole('button', { name: '点赞' }).click();
     await expect.poll(() => actions.getByTestId('like-icon').getAttribute('data-liked'), SLOW).toBe('true');
@@ -130,7 +130,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
     expect(await dialog.getByText('修改播放速度').isVisible()).toBe(true);
     await screenshot(page, 'player_download_dialog');
     await dialog.getByRole('button', { name: '下载0.80倍速度' }).click();
-    await expect.poll(() => toast('下载成功').isVisible(), { timeout: 90000, interval: 200 }).toBe(true);
+    await expect.poll(() => toastText(page), { timeout: 90000, interval: 200 }).toBe('下载成功');
     await expect.poll(() => dialog.count()).toBe(0);
     expect(errors).toEqual([]);
   }, 120000);

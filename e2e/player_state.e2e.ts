@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, postTo, settled, signInOn } from './kit';
+import { openAppAs, postTo, settled, signInOn, toastGone, toastText } from './kit';
 import { heard, OUTPUT_PROBE, stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -42,7 +42,6 @@ describe('player state: the volume heard is the volume shown; a track that canno
   const musicFigure = () => figures().first().innerText();
   const musicLevel = async () => (await heard(page, 0)).level ?? -1;
   const countLevel = async () => (await heard(page, 1)).level ?? -1;
-  const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
   const title = () => details().getByTestId('details-title').innerText();
 
   async function playFirstTrack() {
@@ -131,7 +130,7 @@ describe('player state: the volume heard is the volume shown; a track that canno
     await details().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details().count()).toBe(0);
     await rows().nth(3).click();
-    await expect.poll(() => toast(`《${names[3]}》无法播放，已跳过`).isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe(`《${names[3]}》无法播放，已跳过`);
     await screenshot(page, 'player_track_unplayable');
     await expect.poll(() => bar().getByTestId('bar-name').innerText(), SLOW).toBe(names[4]);
     await expect.poll(() => bar().getByRole('button', { name: '暂停', exact: true }).isVisible(), SLOW).toBe(true);
@@ -148,13 +147,13 @@ describe('player state: the volume heard is the volume shown; a track that canno
     const down = (url: URL) => !url.pathname.startsWith('/assets/');
     await page.route(down, (r) => r.abort('connectionrefused'));
     await details().getByRole('button', { name: '下一首' }).click();
-    await expect.poll(() => toast('播放列表中的其他音乐都无法播放').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('播放列表中的其他音乐都无法播放');
     await settled(page);
     await screenshot(page, 'player_queue_unplayable');
     expect(await title()).toBe(names[1]);
     await expect.poll(() => details().getByRole('button', { name: '播放', exact: true }).isVisible(), SLOW).toBe(true);
     // Long after the toast, still stopped where the failures began.
-    await toast('播放列表中的其他音乐都无法播放').waitFor({ state: 'detached', timeout: 10000 });
+    await toastGone(page, 10000);
     expect(await title()).toBe(names[1]);
     const after = [await heard(page, 0), await heard(page, 1)];
     expect(after.map((x) => x.rms)).toEqual([0, 0]);
