@@ -1,8 +1,7 @@
-// Steps the account journeys share: a first start to the home, codes read from the service's log, sign-in by code.
+// Steps the account journeys share: codes read from the service's log, sign-in by code, the journeys' service outside the app.
 import { inject } from 'vitest';
 import type { Page } from './browser';
-import * as kit from './kit';
-import { postTo, readLog, signInOn, topPage, waitFor, waitForTop, type Envelope } from './kit';
+import { lastCode, postTo, readLog, signInOn, topPage, waitFor, waitForTop, type Envelope } from './kit';
 
 /** A number the journeys' service has not seen: 139 and 8 digits from the clock and a counter. */
 let counter = 0;
@@ -16,12 +15,7 @@ export const DEFAULT_NAME = /^舞友[a-z2-9]{6}$/;
 
 /** The last code texted to the phone, from the service's log (the code page sends it a moment after the tap). */
 export function codeFromLog(phone: string): Promise<string> {
-  return waitFor(() => kit.lastCode(readLog(inject('serviceLog')), phone), `a code for ${phone}`);
-}
-
-/** First start: the privacy card agreed, the home shown, the notification question answered. */
-export function openHome(page: Page, query = ''): Promise<void> {
-  return kit.openHome(page, inject('baseUrl'), query);
+  return waitFor(() => lastCode(readLog(inject('serviceLog')), phone), `a code for ${phone}`);
 }
 
 /** On an open code page: the code requested, read from the log and typed. */

@@ -2,9 +2,8 @@ import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { apiPost, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawerRow, requestAndTypeCode, signInByCode } from './account_kit';
-import { homeTab } from './community_support';
 import { usePhoneAtHome } from './hooks';
-import { toastGone, toastText, topPage, waitForTop } from './kit';
+import { homeTab, toastGone, toastText, topPage, waitForTop } from './kit';
 
 const SLOW = { timeout: 20000 };
 const PASSWORD = '舞步练习123';

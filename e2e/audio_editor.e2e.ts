@@ -14,7 +14,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { deviceMediaJobs, renderMedia } from '../scripts/gen_media';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { decodedMsOf, docTable, findDoc, openAppAs, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
+import { decodedMsOf, docTable, findDoc, homeTab, openHome, probeMs, readDoc, settled, signInOn, topPage, type SignedIn } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 
@@ -36,15 +36,13 @@ describe('clip editor journey', () => {
   let phone: PhoneSession;
   let page: Page;
   const errors: string[] = [];
+  let user: SignedIn;
 
   beforeAll(async () => {
-    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001313');
+    user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001313');
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript((json) => {
-      if (localStorage.getItem('prefs:userLogin') === null) localStorage.setItem('prefs:userLogin', json);
-    }, JSON.stringify(user));
   });
   afterAll(async () => {
     await phone?.close();
@@ -77,9 +75,9 @@ describe('clip editor journey', () => {
   }
 
   it('opens the editor from a catalogue track\'s action sheet "剪辑"', async () => {
-    await openHome(page, inject('baseUrl'));
+    await openHome(page, inject('baseUrl'), { user, byHand: true });
 
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     // A plain track (no beat mark) of the first list.
     const row = page.locator('[data-track-row]').filter({ hasNot: page.locator('[data-beat-mark]') }).first();
     await expect.poll(() => row.isVisible(), SLOW).toBe(true);
@@ -301,7 +299,7 @@ describe('clip editor on files brought from the device', () => {
     phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), user);
+    await openHome(page, inject('baseUrl'), { user });
   });
   afterAll(async () => {
     await phone?.close();

@@ -1,8 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab, shares } from './community_support';
+import { shares } from './community_support';
 import { usePhoneSignedIn } from './hooks';
-import { postTo, settled, toastText, topPage } from './kit';
+import { homeTab, postTo, settled, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab } from './community_support';
 import { usePhoneAtHome, usePhoneSignedIn } from './hooks';
-import { heapVideos, settled, toastText, topPage } from './kit';
+import { heapVideos, homeTab, settled, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { openPhone, screenshot, takePolicyViolations, type Page, type PhoneSession } from './browser';
-import { openAppAs, signInOn, waitFor } from './kit';
+import { homeTab, openHome, signInOn, waitFor } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 /** What the browser shows in a frame whose page refused to be framed. */
@@ -46,7 +46,7 @@ describe('the journeys\' browser kit', () => {
   beforeAll(async () => {
     phone = await openPhone();
     page = phone.page;
-    await openAppAs(page, inject('baseUrl'), null);
+    await openHome(page, inject('baseUrl'));
   });
   afterAll(() => phone?.close());
 
@@ -121,7 +121,7 @@ describe('a page opened in the app\'s web page', () => {
       answer.data.playDetailsAdsRouter = `${site.url}/hop.html`;
       await route.fulfill({ response: res, json: answer });
     });
-    await openAppAs(page, inject('baseUrl'), null);
+    await openHome(page, inject('baseUrl'));
   });
   afterAll(async () => {
     await phone?.close();
@@ -129,7 +129,7 @@ describe('a page opened in the app\'s web page', () => {
   });
 
   it('never runs in the app\'s origin, even when it sends its frame there', async () => {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     const rows = page.locator('section:not([hidden]) [data-track-row]');
     await expect.poll(() => rows.count(), SLOW).toBeGreaterThan(0);
     await rows.first().click();

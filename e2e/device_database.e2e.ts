@@ -2,8 +2,7 @@ import initSqlJs from 'sql.js';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { rootPage, spoilPage } from '../src/platform/sqlite_test_support';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { homeTab } from './community_support';
-import { docNames, openAppAs, postTo, readDoc, settled, signInOn, topPage, writeDoc, type SignedIn } from './kit';
+import { docNames, homeTab, openHome, postTo, readDoc, settled, signInOn, topPage, writeDoc, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 const DB = '/docs/zemboDA2.db';
@@ -29,7 +28,7 @@ async function firstTrack(base: string, danceType: number): Promise<Track> {
  */
 async function usedDevice(page: Page, base: string, user: SignedIn): Promise<{ cha: Track; rumba: Track }> {
   const [cha, rumba] = [await firstTrack(base, 1), await firstTrack(base, 3)];
-  await openAppAs(page, base, user);
+  await openHome(page, base, { user });
   await page.goto(`${base}/pages/about.html`);
   const SQL = await initSqlJs();
   const db = new SQL.Database(await readDoc(page, DB));
@@ -137,7 +136,7 @@ describe('two windows of the app', () => {
   let phone: PhoneSession;
   beforeAll(async () => {
     phone = await openPhone();
-    await openAppAs(phone.page, inject('baseUrl'), null);
+    await openHome(phone.page, inject('baseUrl'));
   });
   afterAll(() => phone?.close());
 

@@ -3,9 +3,9 @@
  * readied before the first test and closed after the last.
  */
 import { afterAll, beforeAll, inject } from 'vitest';
-import { openHome, signInByCode } from './account_kit';
+import { signInByCode } from './account_kit';
 import { openPhone, type Page, type PhoneSession } from './browser';
-import { openAppAs, signInOn } from './kit';
+import { openHome, signInOn } from './kit';
 
 function usePhone(ready: (page: Page) => Promise<void>): void {
   let phone: PhoneSession | undefined;
@@ -22,7 +22,7 @@ function usePhone(ready: (page: Page) => Promise<void>): void {
 export function usePhoneAtHome(got: (page: Page) => void, signInNumber?: string): void {
   usePhone(async (page) => {
     got(page);
-    await openHome(page);
+    await openHome(page, inject('baseUrl'), { byHand: true });
     if (signInNumber !== undefined) await signInByCode(page, signInNumber);
   });
 }
@@ -38,7 +38,7 @@ export function usePhoneSignedIn(number: string, got: (page: Page) => void): str
     const user = await signInOn(inject('baseUrl'), inject('serviceLog'), number);
     got(page);
     page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), user);
+    await openHome(page, inject('baseUrl'), { user });
   });
   return errors;
 }

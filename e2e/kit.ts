@@ -1,10 +1,11 @@
 /**
  * Steps the journeys and the benchmarks that drive the app share: requests
  * to the stand-in service, a sign-in by the code it texts (read from its
- * log), the app started past its first-run questions, the toast, the page on
- * top of the navigator, a settled screen, the values of the app's stores, and
- * the files and tables the app keeps in the browser. Nothing here reads the
- * test runner's context, so the benchmarks run it under tsx as well.
+ * log), the home opened (past the first-run questions, or through them by
+ * hand), the home's tabs, the toast, the page on top of the navigator, a
+ * settled screen, the values of the app's stores, and the files and tables
+ * the app keeps in the browser. Nothing here reads the test runner's context,
+ * so the benchmarks run it under tsx as well.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -154,16 +155,20 @@ export async function storedText(page: Page, key: string): Promise<string | null
 }
 
 /**
- * Before the app's first script: the privacy consent given, the notification
- * question answered, and the user stored as the app keeps a signed-in one (or
- * nobody). Only the first page load of the profile is seeded.
+ * Before the app's first script: the user stored as the app keeps a
+ * signed-in one (or nobody), and unless `questions` is false, the privacy
+ * consent given and the notification question answered. Only the first page
+ * load of the profile is seeded.
  */
-export async function seedFirstRun(target: Page | BrowserContext, user: object | null): Promise<void> {
+export async function seedFirstRun(target: Page | BrowserContext, user: object | null, questions = true): Promise<void> {
   const storage = new MemoryStorage();
-  const common = new WebKvStoreFactory(storage).open('common');
-  common.setBool('policy_dialog_flag', true);
-  common.setBool('setNotifyTip', true);
+  if (questions) {
+    const common = new WebKvStoreFactory(storage).open('common');
+    common.setBool('policy_dialog_flag', true);
+    common.setBool('setNotifyTip', true);
+  }
   if (user) await (await new WebPreferencesFactory(storage).open()).setString('userLogin', JSON.stringify(user));
+  if (storage.length === 0) return;
   await target.addInitScript((entries) => {
     if (localStorage.getItem('e2e:seeded')) return;
     localStorage.setItem('e2e:seeded', '1');
@@ -171,16 +176,27 @@ export async function seedFirstRun(target: Page | BrowserContext, user: object |
   }, storage.entries());
 }
 
-/** The app at `base`, seeded as by `seedFirstRun`, once its home shows. */
-export async function openAppAs(page: Page, base: string, user: object | null): Promise<void> {
-  await seedFirstRun(page, user);
-  await page.goto(new URL('/', base).href);
-  await page.getByTestId('home').waitFor({ timeout: 30000 });
+export interface HomeStart {
+  /** Signed in as this user (as the service answered the sign-in); nobody when null or left out. */
+  user?: object | null;
+  /** The first run gone through by hand: the privacy card agreed and the notification question answered on screen. */
+  byHand?: boolean;
+  /** Of the page address, e.g. "?channel=samsung". */
+  query?: string;
 }
 
-/** A first start by hand: the privacy card agreed, the home shown, the notification question answered. */
-export async function openHome(page: Page, base: string, query = ''): Promise<void> {
-  await page.goto(new URL('/' + query, base).href);
+/**
+ * The app at `base` opened to its home. The first load of the profile is
+ * seeded with the user, and past the first-run questions unless they are
+ * gone through by hand; a later load of the profile starts as it was left.
+ */
+export async function openHome(page: Page, base: string, start: HomeStart = {}): Promise<void> {
+  await seedFirstRun(page, start.user ?? null, !start.byHand);
+  await page.goto(new URL('/' + (start.query ?? ''), base).href);
+  if (!start.byHand) {
+    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    return;
+  }
   await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
   await waitFor(() => page.getByTestId('home').isVisible(), 'the home', 30000);
   // It comes once the start-up's queue hand-over is answered, which may be after the home shows.
@@ -188,6 +204,12 @@ export async function openHome(page: Page, base: string, query = ''): Promise<vo
   await waitFor(() => question.isVisible(), 'the notification question', 30000);
   await question.getByRole('button', { name: '取消' }).click();
   await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert', 30000);
+}
+
+/** The bottom tab of the home by its label. */
+export async function homeTab(page: Page, name: '我的' | '音乐' | '舞圈' | '好友'): Promise<void> {
+  const index = ['我的', '音乐', '舞圈', '好友'].indexOf(name);
+  await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(index).click();
 }
 
 /** The app's one toast, over every page. */

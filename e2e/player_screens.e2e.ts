@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
-import { toastText } from './kit';
+import { homeTab, toastText } from './kit';
 import { stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -18,7 +18,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
   const rows = () => page.locator('section:not([hidden]) [data-track-row]');
 
   it('plays a catalogue track from its list: the bar shows it and the row turns red', async () => {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBeGreaterThan(3);
     expect(await rows().nth(0).innerText()).toContain('恰恰基础练习');
     await rows().nth(0).click();
@@ -138,7 +138,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
   it('finds the download on "我的缓存" with "导出" and deletes it', async () => {
     await page.getByTestId('music-play-details').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details().count()).toBe(0);
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(0).click();
+    await homeTab(page, '我的');
     const entry = page.locator('section:not([hidden])').getByText('我的缓存', { exact: true });
     await entry.click();
     await expect.poll(() => page.locator('[data-route="/MyDownMedia"]').count(), SLOW).toBe(1);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, postTo, settled, signInOn, toastGone, toastText } from './kit';
+import { homeTab, openHome, postTo, settled, signInOn, toastGone, toastText } from './kit';
 import { heard, OUTPUT_PROBE, stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -28,7 +28,7 @@ describe('player state: the volume heard is the volume shown; a track that canno
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(OUTPUT_PROBE);
-    await openAppAs(page, base, user);
+    await openHome(page, base, { user });
   });
   afterAll(async () => {
     await phone?.close();
@@ -45,7 +45,7 @@ describe('player state: the volume heard is the volume shown; a track that canno
   const title = () => details().getByTestId('details-title').innerText();
 
   async function playFirstTrack() {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBe(names.length);
     await rows().nth(0).click();
     await expect.poll(() => bar().getByRole('button', { name: '暂停', exact: true }).isVisible(), SLOW).toBe(true);

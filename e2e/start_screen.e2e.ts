@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
-import { openHome } from './kit';
+import { homeTab, openHome } from './kit';
 
 // Notes in the page whether the privacy card ever appeared, from the first script on.
 const WATCH_CARD = `
@@ -96,7 +96,7 @@ describe('start screen and home', () => {
     await page.reload();
     await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
     expect(await cardSeen(page)).toBe(false);
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await screenshot(page, 'home_later_run_music');
   });
 });
@@ -202,8 +202,8 @@ describe('review mode', () => {
   it('a channel under review shows only the device music in the music tab', async () => {
     const { page } = phone;
     // A channel without a pair in the review answer stays in review mode.
-    await openHome(page, inject('baseUrl'), '?channel=samsung');
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await openHome(page, inject('baseUrl'), { byHand: true, query: '?channel=samsung' });
+    await homeTab(page, '音乐');
     await expect.poll(() => page.locator('section:not([hidden]) [data-page="LocalMusicView"]').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '恰恰' }).count()).toBe(0);
     await screenshot(page, 'home_review_music');
