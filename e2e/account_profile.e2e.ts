@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { DEFAULT_NAME, newPhone, openDrawerRow } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { toastText, topPage, waitForTop } from './kit';
+import { tapBeside, toastText, topPage, waitForTop } from './kit';
 
 describe('the profile: nickname and avatar', () => {
   let page: Page;
@@ -68,7 +68,7 @@ describe('the profile: nickname and avatar', () => {
     await (await chooser).setFiles(notes);
     await expect.poll(() => toastText(page)).toBe('所选图片无法使用，请重新选择');
     expect(await page.locator('[data-route="/AvatarCropPage"]').count()).toBe(0);
-    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await tapBeside(page);
     await waitForTop(page, '/userInfoPage');
   });
 
@@ -98,7 +98,7 @@ describe('the profile: nickname and avatar', () => {
     await crop.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('修改成功');
     // The sheet stays until it is dismissed.
-    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await tapBeside(page);
     await waitForTop(page, '/userInfoPage');
     const avatar = topPage(page).getByRole('button', { name: '点击更换头像' }).locator('img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/media\/avatars\/u\d+-[0-9a-f]+\.jpg$/);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { apiPost, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawerRow, requestAndTypeCode, signInByCode } from './account_kit';
+import { apiPost, apiSignIn, closeDrawer, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawer, openDrawerRow, requestAndTypeCode, signInByCode } from './account_kit';
 import { usePhoneAtHome } from './hooks';
 import { homeTab, toastGone, toastText, topPage, waitForTop } from './kit';
 
@@ -176,15 +176,4 @@ describe('a binding after a chat-platform login, then a password', () => {
 
 function drawerHeaderText(page: Page): Promise<string> {
   return page.getByTestId('drawer').getByRole('button').first().innerText();
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  if (!(await page.getByTestId('drawer').isVisible())) await page.getByRole('button', { name: '打开侧边栏' }).click();
-}
-
-/** A tap on the scrim beside the drawer, when it is open. */
-async function closeDrawer(page: Page): Promise<void> {
-  const scrim = page.getByTestId('drawer-scrim');
-  if (await scrim.isVisible()) await scrim.click({ position: { x: 360, y: 300 } });
-  await expect.poll(() => scrim.count()).toBe(0);
 }

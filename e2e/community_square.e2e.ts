@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { shares } from './community_support';
 import { usePhoneSignedIn } from './hooks';
-import { homeTab, postTo, settled, toastText, topPage } from './kit';
+import { homeTab, postTo, settled, tapBeside, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -53,7 +53,7 @@ describe('music square and share sheets journey', () => {
     await app.getByText('朋友圈').click();
     await expect.poll(async () => (await shares(page)).length, SLOW).toBe(2);
     expect((await shares(page))[1]).toMatchObject({ method: 'shareImage', scene: 'timeline', suffix: '.jpg', title: '泽博乐坊', description: '泽博乐坊APP专为国标舞者设计' });
-    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await tapBeside(page);
     await expect.poll(() => app.count()).toBe(0);
     expect(await sheet.isVisible()).toBe(true);
   });
@@ -124,7 +124,7 @@ describe('music square and share sheets journey', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     // The share sheet, then the track's action sheet under it.
     for (const sheet of ['share-sheet', 'music-event-sheet']) {
-      await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+      await tapBeside(page);
       await expect.poll(() => page.getByTestId(sheet).count()).toBe(0);
     }
   });

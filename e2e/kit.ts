@@ -226,6 +226,11 @@ export async function toastGone(page: Page, timeoutMs = 20000): Promise<void> {
   await page.locator(TOAST).waitFor({ state: 'detached', timeout: timeoutMs });
 }
 
+/** A tap on the barrier beside the sheet or dialog on top, which closes one that allows it. */
+export async function tapBeside(page: Page): Promise<void> {
+  await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+}
+
 /** The page on top of the navigator. */
 export function topPage(page: Page) {
   return page.locator('[data-route]:not([aria-hidden="true"])').last();
