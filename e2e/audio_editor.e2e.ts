@@ -11,9 +11,10 @@
  * store it, and the first start is gone through by hand.
  */
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { deviceMediaJobs, renderMedia } from '../scripts/gen_media';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { screenshot, type Page } from './browser';
+import { usePhone } from './hooks';
 import { decodedMsOf, docTable, findDoc, homeTab, openHome, probeMs, readDoc, settled, signInOn, topPage, type SignedIn } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
@@ -33,19 +34,14 @@ function ms(text: string): number {
 }
 
 describe('clip editor journey', () => {
-  let phone: PhoneSession;
   let page: Page;
   const errors: string[] = [];
   let user: SignedIn;
 
-  beforeAll(async () => {
+  usePhone(async (phone) => {
     user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001313');
-    phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   const editor = () => page.getByTestId('audio-edit-page');
@@ -285,24 +281,19 @@ function mousePointer(page: Page): Pointer {
 // media: a 62-minute MP3, an MP3 at a varying bit rate without a Xing
 // header, and m4a, ogg and wav files (the wav with a blank in its name).
 describe('clip editor on files brought from the device', () => {
-  let phone: PhoneSession;
   let page: Page;
   let media: string;
   const errors: string[] = [];
   const files = ['long_62min.mp3', 'vbr_48k_mono.mp3', 'rumba_device.m4a', 'samba_device.ogg', 'Cha Cha.wav'];
 
-  beforeAll(async () => {
+  usePhone(async (phone) => {
     const cache = path.resolve(import.meta.dirname, '..', '.data', 'e2e-device-media');
     await renderMedia(cache, { jobs: deviceMediaJobs() });
     media = path.join(cache, 'device');
     const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001515');
-    phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
     await openHome(page, inject('baseUrl'), { user });
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   const editor = () => page.getByTestId('audio-edit-page');

@@ -1,7 +1,8 @@
 import initSqlJs from 'sql.js';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { rootPage, spoilPage } from '../src/platform/sqlite_test_support';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { screenshot, type Page, type PhoneSession } from './browser';
+import { usePhone } from './hooks';
 import { docNames, homeTab, openHome, postTo, readDoc, settled, signInOn, topPage, writeDoc, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -81,15 +82,12 @@ async function downloadsListed(page: Page, danceName: string, danceType: number)
 /** A phone on a used device, its database file then spoilt by `damage`. */
 function useDamagedDevice(number: string, damage: (image: Uint8Array) => Promise<Uint8Array>): { page: Page; tracks: { cha: Track; rumba: Track } } {
   const got = {} as { page: Page; tracks: { cha: Track; rumba: Track } };
-  let phone: PhoneSession | undefined;
-  beforeAll(async () => {
-    phone = await openPhone();
+  usePhone(async (phone) => {
     got.page = phone.page;
     const base = inject('baseUrl');
     got.tracks = await usedDevice(got.page, base, await signInOn(base, inject('serviceLog'), number));
     await writeDoc(got.page, DB, await damage(new Uint8Array(await readDoc(got.page, DB))));
   });
-  afterAll(() => phone?.close());
   return got;
 }
 
@@ -134,11 +132,10 @@ describe('a client database file that is no database at all', () => {
 
 describe('two windows of the app', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
+  usePhone(async (p) => {
+    phone = p;
     await openHome(phone.page, inject('baseUrl'));
   });
-  afterAll(() => phone?.close());
 
   it('the second keeps waiting while the first closes its database in a page and opens it again; it opens once the first goes', async () => {
     const first = phone.page;

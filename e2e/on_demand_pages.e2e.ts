@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { usePhone } from './hooks';
 import { homeTab, openHome, settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -9,19 +10,14 @@ const SLOW = { timeout: 20000, interval: 100 };
 // rest of the app goes on working; back on the network, "重新加载" brings
 // each one. The steps build on each other.
 describe('pages loaded on demand without a network', () => {
-  let phone: PhoneSession;
   let page: Page;
   const refused: string[] = [];
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    phone = await openPhone();
+  usePhone(async (phone) => {
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
     await openHome(page, inject('baseUrl'));
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   const origin = () => new URL(inject('baseUrl')).origin;

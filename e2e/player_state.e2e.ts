@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { usePhone } from './hooks';
 import { homeTab, openHome, postTo, settled, signInOn, toastGone, toastText } from './kit';
 import { heard, OUTPUT_PROBE, stored } from './player_support';
 
@@ -13,25 +14,20 @@ const MIX = { timeout: 90000, interval: 250 };
 // missing, and the service gone while the beat track plays from the file the
 // host made of it: each is said, and nothing loops. The steps build on each other.
 describe('player state: the volume heard is the volume shown; a track that cannot play is said', () => {
-  let phone: PhoneSession;
   let page: Page;
   /** The 恰恰 catalogue as the service lists it, in the rows' order. */
   let names: string[];
   const errors: string[] = [];
 
-  beforeAll(async () => {
+  usePhone(async (phone) => {
     const base = inject('baseUrl');
     const list = await postTo(base, '/item/findZemboMusicItem', { accountId: 0, danceType: 1, pagerNo: 1, pagerSize: 20, songId: null, filterId: null, rpmType: null });
     names = (list.data as Array<{ musicName: string }>).map((t) => t.musicName);
     const user = await signInOn(base, inject('serviceLog'), '13700000031');
-    phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(OUTPUT_PROBE);
     await openHome(page, base, { user });
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   const rows = () => page.locator('section:not([hidden]) [data-track-row]');

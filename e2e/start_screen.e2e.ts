@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
+import { usePhone } from './hooks';
 import { homeTab, openHome } from './kit';
 
 // Notes in the page whether the privacy card ever appeared, from the first script on.
@@ -38,15 +39,10 @@ const homeShown = (page: Page) => page.getByTestId('home').isVisible();
 const cardSeen = (page: Page) => page.evaluate(() => (window as unknown as { __cardSeen: boolean }).__cardSeen);
 
 describe('start screen and home', () => {
-  let phone: PhoneSession;
   let page: Page;
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
+  usePhone(async (p) => {
+    page = p.page;
     await page.addInitScript(WATCH_CARD);
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   it('first run: the privacy card in Chinese, its links, then the home after "同意"', async () => {
@@ -103,12 +99,7 @@ describe('start screen and home', () => {
 
 describe('a second window of the app', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('waits for the first window\'s database with a visible spinner and says so, then opens the home once that window goes', async () => {
     const first = phone.page;
@@ -145,12 +136,7 @@ describe('a second window of the app', () => {
 
 describe('a page that cannot compile the SQLite WebAssembly', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('leaves the fetch to the worker and still opens the home', async () => {
     const { page, context } = phone;
@@ -169,12 +155,7 @@ describe('a page that cannot compile the SQLite WebAssembly', () => {
 
 describe('refusing the privacy policy', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('"不同意" asks once more in "温馨提示"; "退出应用" ends the app', async () => {
     const { page } = phone;
@@ -192,12 +173,7 @@ describe('refusing the privacy policy', () => {
 
 describe('review mode', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('a channel under review shows only the device music in the music tab', async () => {
     const { page } = phone;
