@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { DEFAULT_NAME, newPhone, openDrawerRow } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { tapBeside, toastText, topPage, waitForTop } from './kit';
+import { settled, tapBeside, toastText, topPage, waitForTop } from './kit';
 
 describe('the profile: nickname and avatar', () => {
   let page: Page;
@@ -42,7 +42,7 @@ describe('the profile: nickname and avatar', () => {
     const field = dialog.getByRole('textbox');
     expect(await field.getAttribute('placeholder')).toBe(name);
     await field.fill('恰恰小王子');
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'account_profile_nickname');
     await dialog.getByText('提交').click();
     await expect.poll(() => toastText(page)).toBe('修改成功');
@@ -79,7 +79,7 @@ describe('the profile: nickname and avatar', () => {
     await top.getByRole('button', { name: '点击更换头像' }).click();
     const sheet = page.getByRole('dialog');
     await expect.poll(() => sheet.getByText('相册').isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'account_avatar_sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByText('相册').click();

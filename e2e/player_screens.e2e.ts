@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
-import { homeTab, toastText } from './kit';
+import { homeTab, settled, toastText } from './kit';
 import { stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -78,7 +78,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
     await page.mouse.click(mbox.x + mbox.width / 2, mbox.y + mbox.height / 2);
     await expect.poll(async () => Number(await stored(page, 'musicPlay', 'setMusicVolume'))).toBeLessThan(0.7);
     expect(await dialog.getByText(/^\d+%$/).first().innerText()).toMatch(/^(4|5|6)\d%$/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'player_volume_dialog');
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -92,7 +92,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
     await expect.poll(() => actions.getByTestId('favourite-icon').locator('svg').getAttribute('data-icon')).toBe('ic_p_collection_en');
     await actions.getByRole('button', { name: '点赞' }).click();
     await expect.poll(() => actions.getByTestId('like-icon').getAttribute('data-liked'), SLOW).toBe('true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'player_favourite_like');
   });
 
