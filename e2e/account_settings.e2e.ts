@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { apiPost, apiSignIn, newPhone, openDrawerRow } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { settled, topPage, waitForTop } from './kit';
+import { picturesShown, settled, topPage, waitForTop } from './kit';
 
 describe('settings: the switches, the block list and signing out', () => {
   let page: Page;
@@ -53,7 +53,7 @@ describe('settings: the switches, the block list and signing out', () => {
     await expect.poll(() => top.getByRole('button', { name: '解除拉黑' }).count(), { timeout: 10000 }).toBe(2);
     expect(await top.getByText('舞者小雅').isVisible()).toBe(true);
     expect(await top.getByText('拉丁阿杰').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await picturesShown(page);
     await screenshot(page, 'account_block_list');
     await top.getByText('舞者小雅').locator('xpath=..').getByRole('button', { name: '解除拉黑' }).click();
     await expect.poll(() => top.getByRole('button', { name: '解除拉黑' }).count(), { timeout: 10000 }).toBe(1);

@@ -231,9 +231,11 @@ export async function tapBeside(page: Page): Promise<void> {
   await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
 }
 
+const PAGES = '[data-route]:not([aria-hidden="true"])';
+
 /** The page on top of the navigator. */
 export function topPage(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+  return page.locator(PAGES).last();
 }
 
 /** Until no animation that ends is running (spinners turn for ever), so a screenshot shows the settled page. */
@@ -241,6 +243,20 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, {
     timeout: 10000,
   });
+}
+
+/** Until each picture of the page on top has come and shows (or has failed), and the page has settled. */
+export async function picturesShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (pages) => {
+      const top = [...document.querySelectorAll(pages)].at(-1);
+      // A picture that came stays hidden until the app has heard that it loaded.
+      return !!top && [...top.querySelectorAll('img')].every((img) => img.complete && (img.naturalWidth === 0 || getComputedStyle(img).visibility !== 'hidden'));
+    },
+    PAGES,
+    { timeout: 10000 },
+  );
+  await settled(page);
 }
 
 /** Until the named page is on top and its slide-in has ended. */
