@@ -94,12 +94,11 @@ describe('video feed journey', () => {
     await screenshot(page, 'video_comment_sheet');
 
     const mine = sheet.locator('[data-comment-id]').filter({ hasText: '跟着练了三遍' });
-    // A long press on the row itself (the list may still settle under a moving pointer).
-    await mine.dispatchEvent('pointerdown', { bubbles: true, isPrimary: true });
-    await page.waitForTimeout(700);
-    await mine.dispatchEvent('pointerup', { bubbles: true, isPrimary: true });
+    // A long press on the row itself (the list may still settle under a moving pointer), held until it counts.
     const items = page.getByTestId('item-sheet');
+    await mine.dispatchEvent('pointerdown', { bubbles: true, isPrimary: true });
     await expect.poll(() => items.isVisible()).toBe(true);
+    await mine.dispatchEvent('pointerup', { bubbles: true, isPrimary: true });
     expect(await items.getByRole('button').allTextContents()).toEqual(['删除']);
     await items.getByText('删除').click();
     await expect.poll(() => mine.count()).toBe(0);
