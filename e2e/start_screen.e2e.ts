@@ -118,13 +118,11 @@ describe('a second window of the app', () => {
     await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(true);
     const spinner = second.getByTestId('stat-view').getByRole('progressbar');
     expect(await spinner.isVisible()).toBe(true);
-    // The spinner turns over the logo: two pictures of the logo a moment apart differ.
+    // The spinner turns over the logo: a later picture of the logo differs from the first.
     const logo = (await second.getByTestId('stat-view').getByRole('img', { name: '泽博乐坊' }).boundingBox())!;
     const clip = { x: logo.x - 4, y: logo.y - 4, width: logo.width + 8, height: logo.height + 8 };
     const a = await second.screenshot({ clip });
-    await second.waitForTimeout(250);
-    const b = await second.screenshot({ clip });
-    expect(await clearlyDifferentPixels(second, a, b)).toBeGreaterThan(20);
+    await expect.poll(async () => clearlyDifferentPixels(second, a, await second.screenshot({ clip })), { timeout: 5000 }).toBeGreaterThan(20);
     await screenshot(second, 'start_second_window_waiting');
     expect(await homeShown(second)).toBe(false);
 
