@@ -178,17 +178,22 @@ describe('clip editor journey', () => {
     expect(Math.abs(Number(row.editDuration) - expected)).toBeLessThan(150);
 
     // The saved file plays in the browser.
-    const played = await page.evaluate(async (p) => {
+    const audio = await page.evaluateHandle(async (p) => {
       let dir = await navigator.storage.getDirectory();
       const segs = p.split('/').filter(Boolean);
       for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
       const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
       const el = new Audio(URL.createObjectURL(file));
       await el.play();
-      await new Promise((r) => setTimeout(r, 1200));
+      return el;
+    }, String(row.editLocalPath));
+    // Until it has played past 0.8 s, or has stopped short of it.
+    await page.waitForFunction((el) => el.currentTime > 0.8 || el.ended || el.error !== null, audio, { timeout: 10000 });
+    const played = await audio.evaluate((el) => {
       el.pause();
       return { at: el.currentTime, duration: el.duration };
-    }, String(row.editLocalPath));
+    });
+    await audio.dispose();
     expect(played.at).toBeGreaterThan(0.8);
     expect(Math.abs(played.duration * 1000 - expected)).toBeLessThan(150);
     expect(errors).toEqual([]);
