@@ -1,6 +1,7 @@
 /**
  * Test helpers of the community: a REST client that answers what the test
- * tells it and records every call, and the signed-in user of a test.
+ * tells it and records every call, the signed-in user of a test, and the
+ * size observer jsdom lacks.
  */
 import { act } from '@testing-library/react';
 import { BaseEntity } from '../data/net/model/base_entity';
@@ -67,4 +68,16 @@ export async function settle(rounds = 3): Promise<void> {
       await new Promise((r) => setTimeout(r, 0));
     });
   }
+}
+
+/** A size observer for jsdom, which lays nothing out: it never reports a size. */
+export class NoSizeObserver implements ResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+/** Lets the lists mount under jsdom, which has no ResizeObserver of its own. */
+export function installSizeObserver(): void {
+  globalThis.ResizeObserver ??= NoSizeObserver;
 }
