@@ -1,8 +1,7 @@
-// Steps the account journeys share: a first start to the home, codes read from the service's log, sign-in by code.
+// Steps the account journeys share: codes read from the service's log, sign-in by code, the drawer, the journeys' service outside the app.
 import { inject } from 'vitest';
 import type { Page } from './browser';
-import * as kit from './kit';
-import { postTo, readLog, signInOn, topPage, waitFor, waitForTop, type Envelope } from './kit';
+import { lastCode, postTo, readLog, signInOn, topPage, waitFor, waitForTop, type Envelope } from './kit';
 
 /** A number the journeys' service has not seen: 139 and 8 digits from the clock and a counter. */
 let counter = 0;
@@ -16,17 +15,7 @@ export const DEFAULT_NAME = /^舞友[a-z2-9]{6}$/;
 
 /** The last code texted to the phone, from the service's log (the code page sends it a moment after the tap). */
 export function codeFromLog(phone: string): Promise<string> {
-  return waitFor(() => kit.lastCode(readLog(inject('serviceLog')), phone), `a code for ${phone}`);
-}
-
-/** First start: the privacy card agreed, the home shown, the notification question answered. */
-export function openHome(page: Page, query = ''): Promise<void> {
-  return kit.openHome(page, inject('baseUrl'), query);
-}
-
-export async function toast(page: Page): Promise<string | null> {
-  const status = page.getByRole('status');
-  return (await status.count()) ? status.last().textContent() : null;
+  return waitFor(() => lastCode(readLog(inject('serviceLog')), phone), `a code for ${phone}`);
 }
 
 /** On an open code page: the code requested, read from the log and typed. */
@@ -68,11 +57,22 @@ export async function apiSignIn(number: string): Promise<string> {
   return (await signInOn(inject('baseUrl'), inject('serviceLog'), number)).loginToken;
 }
 
+/** The drawer beside the home, opened unless it is open. */
+export async function openDrawer(page: Page): Promise<void> {
+  if (!(await page.getByTestId('drawer').isVisible())) await page.getByRole('button', { name: '打开侧边栏' }).click();
+}
+
+/** A tap on the scrim beside the drawer, when it is open; until the drawer has gone. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const scrim = page.getByTestId('drawer-scrim');
+  if (await scrim.isVisible()) await scrim.click({ position: { x: 360, y: 300 } });
+  await waitFor(async () => (await scrim.count()) === 0, 'the drawer closed');
+}
+
 /** Opens a drawer row by its text. */
 export async function openDrawerRow(page: Page, text: string | RegExp): Promise<void> {
-  const drawer = page.getByTestId('drawer');
-  if (!(await drawer.isVisible())) await page.getByRole('button', { name: '打开侧边栏' }).click();
-  await drawer.getByText(text).click();
+  await openDrawer(page);
+  await page.getByTestId('drawer').getByText(text).click();
 }
 
 /** On an open code page: the right edges of the phone field's box, the code field's box and the submit button, in whole pixels. */

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { rendersAsGlyphs, screenshot, type Page } from './browser';
-import { DEFAULT_NAME, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode, toast } from './account_kit';
+import { DEFAULT_NAME, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, requestAndTypeCode } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { topPage, waitForTop } from './kit';
+import { toastText, topPage, waitForTop } from './kit';
 
 describe('code login, the agreement, and a password', () => {
   let page: Page;
@@ -20,7 +20,7 @@ describe('code login, the agreement, and a password', () => {
 
     await top.getByLabel('请输入手机号').fill(number);
     await top.getByRole('button', { name: '获取验证码' }).click();
-    expect(await toast(page)).toBe('请勾选同意后再进行登录');
+    expect(await toastText(page)).toBe('请勾选同意后再进行登录');
     // The row is turning.
     await expect.poll(() => top.getByTestId('login-check').evaluate((el) => el.parentElement!.style.transform)).toMatch(/rotate\(0\.\d+turn\)/);
     await screenshot(page, 'account_code_login_refused');
@@ -82,7 +82,7 @@ describe('a password set through "忘记密码"', () => {
     await screenshot(page, 'account_set_new_password');
     await top.getByRole('button', { name: '完成' }).click();
     await waitForTop(page, '/passwordLogin');
-    expect(await toast(page)).toBe('密码设置成功');
+    expect(await toastText(page)).toBe('密码设置成功');
     // Below it: the code page of kind 1 and the first password page, then the reset's code page.
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
       '/HomeTabSwitchView',

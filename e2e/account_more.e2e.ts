@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { apiPost, apiSignIn, codeFormRightEdges, newPhone, openDrawerRow, requestAndTypeCode, toast } from './account_kit';
+import { apiPost, apiSignIn, codeFormRightEdges, newPhone, openDrawerRow, requestAndTypeCode } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { topPage, waitForTop } from './kit';
+import { toastText, topPage, waitForTop } from './kit';
 
 describe('signed out: the mine tab and feedback', () => {
   let page: Page;
@@ -28,7 +28,7 @@ describe('signed out: the mine tab and feedback', () => {
     await screenshot(page, 'account_feedback');
     await top.getByRole('button', { name: '提交' }).click();
     await waitForTop(page, '/HomeTabSwitchView');
-    expect(await toast(page)).toBe('提交成功');
+    expect(await toastText(page)).toBe('提交成功');
   });
 });
 
@@ -52,7 +52,7 @@ describe('the review versions', () => {
     await screenshot(page, 'account_review_versions');
     await top.getByRole('button', { name: '提交' }).click();
     await waitForTop(page, '/HomeTabSwitchView');
-    expect(await toast(page)).toBe('修改成功');
+    expect(await toastText(page)).toBe('修改成功');
     const status = await apiPost('/flag2/findReviewStatus2', undefined);
     expect(status.data.channelName).toBe('huawei-100 xiaomi-100 oppo-106 vivo-100 yingyongbao-100 meizu-100');
 
@@ -90,7 +90,7 @@ describe('deleting the account', () => {
     const question = page.getByRole('alertdialog').filter({ hasText: '注销后，您的当前账号权益将会一并删除，请谨慎操作！' });
     await expect.poll(() => question.isVisible()).toBe(true);
     await question.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast(page), { timeout: 10000 }).toBe('账号注销成功');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('账号注销成功');
     await waitForTop(page, '/codeLogin');
     expect(await page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual(['/HomeTabSwitchView', '/codeLogin']);
     expect(await topPage(page).getByRole('heading').textContent()).toBe('验证码登录');

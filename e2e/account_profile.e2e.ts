@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { DEFAULT_NAME, newPhone, openDrawerRow, toast } from './account_kit';
+import { DEFAULT_NAME, newPhone, openDrawerRow } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { topPage, waitForTop } from './kit';
+import { settled, tapBeside, toastText, topPage, waitForTop } from './kit';
 
 describe('the profile: nickname and avatar', () => {
   let page: Page;
@@ -42,10 +42,10 @@ describe('the profile: nickname and avatar', () => {
     const field = dialog.getByRole('textbox');
     expect(await field.getAttribute('placeholder')).toBe(name);
     await field.fill('恰恰小王子');
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'account_profile_nickname');
     await dialog.getByText('提交').click();
-    await expect.poll(() => toast(page)).toBe('修改成功');
+    await expect.poll(() => toastText(page)).toBe('修改成功');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(await top.getByText('恰恰小王子').isVisible()).toBe(true);
     // The drawer under the page shows the new name too.
@@ -66,9 +66,9 @@ describe('the profile: nickname and avatar', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByText('相册').click();
     await (await chooser).setFiles(notes);
-    await expect.poll(() => toast(page)).toBe('所选图片无法使用，请重新选择');
+    await expect.poll(() => toastText(page)).toBe('所选图片无法使用，请重新选择');
     expect(await page.locator('[data-route="/AvatarCropPage"]').count()).toBe(0);
-    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await tapBeside(page);
     await waitForTop(page, '/userInfoPage');
   });
 
@@ -79,7 +79,7 @@ describe('the profile: nickname and avatar', () => {
     await top.getByRole('button', { name: '点击更换头像' }).click();
     const sheet = page.getByRole('dialog');
     await expect.poll(() => sheet.getByText('相册').isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, 'account_avatar_sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByText('相册').click();
@@ -96,9 +96,9 @@ describe('the profile: nickname and avatar', () => {
     await page.mouse.up();
     await screenshot(page, 'account_avatar_crop');
     await crop.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => toast(page), { timeout: 10000 }).toBe('修改成功');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('修改成功');
     // The sheet stays until it is dismissed.
-    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await tapBeside(page);
     await waitForTop(page, '/userInfoPage');
     const avatar = topPage(page).getByRole('button', { name: '点击更换头像' }).locator('img');
     await expect.poll(() => avatar.getAttribute('src')).toMatch(/\/media\/avatars\/u\d+-[0-9a-f]+\.jpg$/);

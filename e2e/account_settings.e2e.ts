@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { apiPost, apiSignIn, newPhone, openDrawerRow } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { topPage, waitForTop } from './kit';
+import { picturesShown, settled, topPage, waitForTop } from './kit';
 
 describe('settings: the switches, the block list and signing out', () => {
   let page: Page;
@@ -30,7 +30,9 @@ describe('settings: the switches, the block list and signing out', () => {
     expect(await top.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['true', 'true']);
     await top.getByRole('switch', { name: '推送通知' }).click();
     await top.getByRole('switch', { name: '个性化推荐' }).click();
-    await page.waitForTimeout(200);
+    // Both thumbs at their new ends.
+    await expect.poll(() => top.getByRole('switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['false', 'false']);
+    await settled(page);
     await screenshot(page, 'account_notify_switches');
     await top.getByRole('button', { name: '返回' }).click();
     await waitForTop(page, '/AccountSecurityPage');
@@ -51,7 +53,7 @@ describe('settings: the switches, the block list and signing out', () => {
     await expect.poll(() => top.getByRole('button', { name: '解除拉黑' }).count(), { timeout: 10000 }).toBe(2);
     expect(await top.getByText('舞者小雅').isVisible()).toBe(true);
     expect(await top.getByText('拉丁阿杰').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
+    await picturesShown(page);
     await screenshot(page, 'account_block_list');
     await top.getByText('舞者小雅').locator('xpath=..').getByRole('button', { name: '解除拉黑' }).click();
     await expect.poll(() => top.getByRole('button', { name: '解除拉黑' }).count(), { timeout: 10000 }).toBe(1);

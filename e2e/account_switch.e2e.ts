@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { DEFAULT_NAME, apiPost, apiSignIn, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawerRow, requestAndTypeCode, signInByCode, toast } from './account_kit';
-import { homeTab } from './community_support';
+import { DEFAULT_NAME, apiPost, apiSignIn, closeDrawer, codeFormRightEdges, codeFromLog, newPhone, openCodeLogin, openDrawer, openDrawerRow, requestAndTypeCode, signInByCode } from './account_kit';
 import { usePhoneAtHome } from './hooks';
-import { topPage, waitForTop } from './kit';
+import { homeTab, toastGone, toastText, topPage, waitForTop } from './kit';
 
 const SLOW = { timeout: 20000 };
 const PASSWORD = '舞步练习123';
@@ -81,7 +80,7 @@ describe('a change of account on one phone', () => {
     await rumbaCard().getByRole('button', { name: '+ 关注' }).click();
     await expect.poll(() => rumbaCard().getByRole('button', { name: '已关注' }).isVisible()).toBe(true);
     await rumbaCard().getByText('收藏', { exact: true }).click();
-    await expect.poll(() => toast(page)).toBe('收藏成功');
+    await expect.poll(() => toastText(page)).toBe('收藏成功');
     await expect.poll(() => rumbaCard().getByText('取消搜藏').isVisible()).toBe(true);
     await showFollowed();
     await expect.poll(async () => (await followed().allTextContents()).join('|'), SLOW).toBe('小舞迷已关注|舞者小雅已关注');
@@ -94,7 +93,7 @@ describe('a change of account on one phone', () => {
     await expect.poll(() => rumbaCard().getByRole('button', { name: '+ 关注' }).isVisible(), SLOW).toBe(true);
     expect(await rumbaCard().getByText('收藏', { exact: true }).isVisible()).toBe(true);
     expect(await rumbaCard().getByText('取消搜藏').count()).toBe(0);
-    await noToast(page);
+    await toastGone(page);
     await screenshot(page, 'account_switch_signed_out_feed');
     await openDrawer(page);
     await expect.poll(() => drawerHeaderText(page)).toBe('未登录');
@@ -120,7 +119,7 @@ describe('a change of account on one phone', () => {
     await signInWithPassword(first);
     await expect.poll(() => rumbaCard().getByRole('button', { name: '已关注' }).isVisible(), SLOW).toBe(true);
     expect(await rumbaCard().getByText('取消搜藏').isVisible()).toBe(true);
-    await noToast(page);
+    await toastGone(page);
     await screenshot(page, 'account_switch_back_feed');
     await showFollowed();
     await expect.poll(async () => (await followed().allTextContents()).join('|'), SLOW).toBe('小舞迷已关注|舞者小雅已关注');
@@ -158,7 +157,7 @@ describe('a binding after a chat-platform login, then a password', () => {
     await top.getByLabel('请输入密码(至少6位)').fill(PASSWORD);
     await top.getByRole('button', { name: '完成' }).click();
     await waitForTop(page, '/passwordLogin');
-    expect(await toast(page)).toBe('密码设置成功');
+    expect(await toastText(page)).toBe('密码设置成功');
     // Closed without signing in again: the binding page, then the code page.
     for (const route of ['/codeLogin', '/codeLogin', '/HomeTabSwitchView']) {
       await topPage(page).getByLabel('关闭').click();
@@ -167,7 +166,7 @@ describe('a binding after a chat-platform login, then a password', () => {
     await openDrawer(page);
     await expect.poll(() => drawerHeaderText(page)).toMatch(/^微信用户[0-9a-f]{4}\n账号：\d{11}$/);
     expect(await drawerHeaderText(page)).toContain(number);
-    await noToast(page);
+    await toastGone(page);
     await screenshot(page, 'account_bound_drawer');
     await closeDrawer(page);
     await homeTab(page, '好友');
@@ -182,20 +181,4 @@ function drawerHeaderText(page: Page): Promise<string> {
 /** The drawer header of a new account: the default name the service gave it, then its own phone. */
 function newAccountHeader(phone: string): RegExp {
   return new RegExp(`^${DEFAULT_NAME.source.slice(1, -1)}\n账号：${phone}$`);
-}
-
-/** Until the last toast has gone, so a screenshot shows the page alone. */
-async function noToast(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('[aria-live="polite"] > [role="status"]').count(), SLOW).toBe(0);
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  if (!(await page.getByTestId('drawer').isVisible())) await page.getByRole('button', { name: '打开侧边栏' }).click();
-}
-
-/** A tap on the scrim beside the drawer, when it is open. */
-async function closeDrawer(page: Page): Promise<void> {
-  const scrim = page.getByTestId('drawer-scrim');
-  if (await scrim.isVisible()) await scrim.click({ position: { x: 360, y: 300 } });
-  await expect.poll(() => scrim.count()).toBe(0);
 }

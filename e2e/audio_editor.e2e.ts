@@ -11,10 +11,11 @@
  * store it, and the first start is gone through by hand.
  */
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { deviceMediaJobs, renderMedia } from '../service/media/gen_media';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { decodedMsOf, docTable, findDoc, openAppAs, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
+import { screenshot, type Page } from './browser';
+import { usePhone } from './hooks';
+import { decodedMsOf, docTable, findDoc, homeTab, openHome, probeMs, readDoc, settled, signInOn, topPage, type SignedIn } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 
@@ -33,21 +34,14 @@ function ms(text: string): number {
 }
 
 describe('clip editor journey', () => {
-  let phone: PhoneSession;
   let page: Page;
   const errors: string[] = [];
+  let user: SignedIn;
 
-  beforeAll(async () => {
-    const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001313');
-    phone = await openPhone();
+  usePhone(async (phone) => {
+    user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001313');
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.addInitScript((json) => {
-      if (localStorage.getItem('prefs:userLogin') === null) localStorage.setItem('prefs:userLogin', json);
-    }, JSON.stringify(user));
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   const editor = () => page.getByTestId('audio-edit-page');
@@ -77,9 +71,9 @@ describe('clip editor journey', () => {
   }
 
   it('opens the editor from a catalogue track\'s action sheet "剪辑"', async () => {
-    await openHome(page, inject('baseUrl'));
+    await openHome(page, inject('baseUrl'), { user, byHand: true });
 
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     // A plain track (no beat mark) of the first list.
     const row = page.locator('[data-track-row]').filter({ hasNot: page.locator('[data-beat-mark]') }).first();
     await expect.poll(() => row.isVisible(), SLOW).toBe(true);
@@ -184,17 +178,22 @@ describe('clip editor journey', () => {
     expect(Math.abs(Number(row.editDuration) - expected)).toBeLessThan(150);
 
     // The saved file plays in the browser.
-    const played = await page.evaluate(async (p) => {
+    const audio = await page.evaluateHandle(async (p) => {
       let dir = await navigator.storage.getDirectory();
       const segs = p.split('/').filter(Boolean);
       for (const s of segs.slice(0, -1)) dir = await dir.getDirectoryHandle(s);
       const file = await (await dir.getFileHandle(segs.at(-1)!)).getFile();
       const el = new Audio(URL.createObjectURL(file));
       await el.play();
-      await new Promise((r) => setTimeout(r, 1200));
+      return el;
+    }, String(row.editLocalPath));
+    // Until it has played past 0.8 s, or has stopped short of it.
+    await page.waitForFunction((el) => el.currentTime > 0.8 || el.ended || el.error !== null, audio, { timeout: 10000 });
+    const played = await audio.evaluate((el) => {
       el.pause();
       return { at: el.currentTime, duration: el.duration };
-    }, String(row.editLocalPath));
+    });
+    await audio.dispose();
     expect(played.at).toBeGreaterThan(0.8);
     expect(Math.abs(played.duration * 1000 - expected)).toBeLessThan(150);
     expect(errors).toEqual([]);
@@ -287,24 +286,19 @@ function mousePointer(page: Page): Pointer {
 // media: a 62-minute MP3, an MP3 at a varying bit rate without a Xing
 // header, and m4a, ogg and wav files (the wav with a blank in its name).
 describe('clip editor on files brought from the device', () => {
-  let phone: PhoneSession;
   let page: Page;
   let media: string;
   const errors: string[] = [];
   const files = ['long_62min.mp3', 'vbr_48k_mono.mp3', 'rumba_device.m4a', 'samba_device.ogg', 'Cha Cha.wav'];
 
-  beforeAll(async () => {
+  usePhone(async (phone) => {
     const cache = path.resolve(import.meta.dirname, '..', '.data', 'e2e-device-media');
     await renderMedia(cache, { jobs: deviceMediaJobs() });
     media = path.join(cache, 'device');
     const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13900001515');
-    phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), user);
-  });
-  afterAll(async () => {
-    await phone?.close();
+    await openHome(page, inject('baseUrl'), { user });
   });
 
   const editor = () => page.getByTestId('audio-edit-page');

@@ -1,15 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab, toastText } from './community_support';
+import { shares } from './community_support';
 import { usePhoneSignedIn } from './hooks';
-import { postTo, settled, topPage } from './kit';
+import { homeTab, postTo, settled, tapBeside, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
-
-/** What the chat platform's stand-in was asked to share, oldest first. */
-async function shares(page: Page): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('chatStandIn:shares') ?? '[]'));
-}
 
 // A signed-in dancer shares a catalogue track, publishes it to the music square with two tags,
 // browses the square and a tag, plays a release card, and comments on a track. The steps build on each other.
@@ -58,7 +53,7 @@ describe('music square and share sheets journey', () => {
     await app.getByText('朋友圈').click();
     await expect.poll(async () => (await shares(page)).length, SLOW).toBe(2);
     expect((await shares(page))[1]).toMatchObject({ method: 'shareImage', scene: 'timeline', suffix: '.jpg', title: '泽博乐坊', description: '泽博乐坊APP专为国标舞者设计' });
-    await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+    await tapBeside(page);
     await expect.poll(() => app.count()).toBe(0);
     expect(await sheet.isVisible()).toBe(true);
   });
@@ -125,11 +120,11 @@ describe('music square and share sheets journey', () => {
     await expect.poll(() => field.locator('[data-atom]').count()).toBe(1);
     await dialog.getByRole('button', { name: '#好听' }).click();
     await dialog.getByRole('button', { name: '发布' }).click();
-    expect(await toastText(page)).toBe('发布成功');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('发布成功');
     await expect.poll(() => dialog.count()).toBe(0);
     // The share sheet, then the track's action sheet under it.
     for (const sheet of ['share-sheet', 'music-event-sheet']) {
-      await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+      await tapBeside(page);
       await expect.poll(() => page.getByTestId(sheet).count()).toBe(0);
     }
   });
@@ -214,7 +209,7 @@ describe('music square and share sheets journey', () => {
     const input = sheet.getByPlaceholder('说点什么');
     await input.fill(text);
     await sheet.getByRole('button', { name: '回复' }).click();
-    await expect.poll(() => toastText(page)).toBe('评论发表失败');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('评论发表失败');
     expect(await input.inputValue()).toBe(text);
     await sheet.getByRole('button', { name: '回复' }).click();
     await expect.poll(() => sheet.locator('[data-comment-id]').first().textContent(), SLOW).toContain(text);

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
-import { homeTab, toastText } from './community_support';
 import { usePhoneAtHome, usePhoneSignedIn } from './hooks';
-import { heapVideos, settled, topPage } from './kit';
+import { heapVideos, homeTab, settled, toastText, topPage } from './kit';
 
 const SLOW = { timeout: 20000 };
 
@@ -47,7 +46,7 @@ describe('video feed journey', () => {
   it('favourites the video: "收藏成功", the label "取消搜藏", and the video under "我的收藏视频"', async () => {
     const c = card('伦巴比赛精选');
     await c.getByText('收藏', { exact: true }).click();
-    expect(await toastText(page)).toBe('收藏成功');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('收藏成功');
     await expect.poll(() => c.getByText('取消搜藏').isVisible()).toBe(true);
     // Under "我的收藏视频" of the mine tab, in its dance's tab.
     await homeTab(page, '我的');
@@ -95,12 +94,11 @@ describe('video feed journey', () => {
     await screenshot(page, 'video_comment_sheet');
 
     const mine = sheet.locator('[data-comment-id]').filter({ hasText: '跟着练了三遍' });
-    // A long press on the row itself (the list may still settle under a moving pointer).
-    await mine.dispatchEvent('pointerdown', { bubbles: true, isPrimary: true });
-    await page.waitForTimeout(700);
-    await mine.dispatchEvent('pointerup', { bubbles: true, isPrimary: true });
+    // A long press on the row itself (the list may still settle under a moving pointer), held until it counts.
     const items = page.getByTestId('item-sheet');
+    await mine.dispatchEvent('pointerdown', { bubbles: true, isPrimary: true });
     await expect.poll(() => items.isVisible()).toBe(true);
+    await mine.dispatchEvent('pointerup', { bubbles: true, isPrimary: true });
     expect(await items.getByRole('button').allTextContents()).toEqual(['删除']);
     await items.getByText('删除').click();
     await expect.poll(() => mine.count()).toBe(0);
@@ -122,7 +120,7 @@ describe('video feed journey', () => {
     await settled(page);
     await screenshot(page, 'report_page');
     await page.getByRole('button', { name: '提交' }).click();
-    expect(await toastText(page)).toBe('您的举报已经成功，我们会尽快处理');
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('您的举报已经成功，我们会尽快处理');
     await expect.poll(() => page.getByRole('radio').count()).toBe(0);
   });
 

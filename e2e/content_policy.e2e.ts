@@ -1,8 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
-import { openPhone, screenshot, takePolicyViolations, type Page, type PhoneSession } from './browser';
-import { openAppAs, signInOn, waitFor } from './kit';
+import { afterAll, describe, expect, inject, it, onTestFinished } from 'vitest';
+import { screenshot, takePolicyViolations, type Page } from './browser';
+import { usePhone } from './hooks';
+import { homeTab, openHome, signInOn, waitFor } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 /** What the browser shows in a frame whose page refused to be framed. */
@@ -41,14 +42,11 @@ async function refusals(want: (seen: string[]) => boolean, what: string): Promis
 }
 
 describe('the journeys\' browser kit', () => {
-  let phone: PhoneSession;
   let page: Page;
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-    await openAppAs(page, inject('baseUrl'), null);
+  usePhone(async (p) => {
+    page = p.page;
+    await openHome(page, inject('baseUrl'));
   });
-  afterAll(() => phone?.close());
 
   it('hears a refused inline script of the page and a refused request of a worker, so a journey fails on either', async () => {
     expect(takePolicyViolations()).toEqual([]);
@@ -66,13 +64,8 @@ describe('the journeys\' browser kit', () => {
 });
 
 describe('what the app\'s headers keep from happening', () => {
-  let phone: PhoneSession;
   let page: Page;
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
-  });
-  afterAll(() => phone?.close());
+  usePhone((p) => void (page = p.page));
 
   it('another site cannot frame the app: the frame gets no app', async () => {
     const app = `${inject('baseUrl')}/`;
@@ -107,11 +100,9 @@ describe('what the app\'s headers keep from happening', () => {
 });
 
 describe('a page opened in the app\'s web page', () => {
-  let phone: PhoneSession;
   let page: Page;
   let site: Awaited<ReturnType<typeof outsideSite>>;
-  beforeAll(async () => {
-    phone = await openPhone();
+  usePhone(async (phone) => {
     page = phone.page;
     // The review answer's picture leads to a page of another site, which sends its frame to the app.
     site = await outsideSite({ '/hop.html': `<!doctype html><p>跳转中</p><script>location.replace(${JSON.stringify(`${inject('baseUrl')}/`)})</script>` });
@@ -121,15 +112,12 @@ describe('a page opened in the app\'s web page', () => {
       answer.data.playDetailsAdsRouter = `${site.url}/hop.html`;
       await route.fulfill({ response: res, json: answer });
     });
-    await openAppAs(page, inject('baseUrl'), null);
+    await openHome(page, inject('baseUrl'));
   });
-  afterAll(async () => {
-    await phone?.close();
-    await site?.close();
-  });
+  afterAll(() => site?.close());
 
   it('never runs in the app\'s origin, even when it sends its frame there', async () => {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     const rows = page.locator('section:not([hidden]) [data-track-row]');
     await expect.poll(() => rows.count(), SLOW).toBeGreaterThan(0);
     await rows.first().click();

@@ -1,9 +1,9 @@
 import initSqlJs from 'sql.js';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { rootPage, spoilPage } from '../src/platform/sqlite_test_support';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { homeTab } from './community_support';
-import { docNames, openAppAs, postTo, readDoc, settled, signInOn, topPage, writeDoc, type SignedIn } from './kit';
+import { screenshot, type Page, type PhoneSession } from './browser';
+import { usePhone } from './hooks';
+import { docNames, homeTab, openHome, postTo, readDoc, settled, signInOn, topPage, writeDoc, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 const DB = '/docs/zemboDA2.db';
@@ -29,7 +29,7 @@ async function firstTrack(base: string, danceType: number): Promise<Track> {
  */
 async function usedDevice(page: Page, base: string, user: SignedIn): Promise<{ cha: Track; rumba: Track }> {
   const [cha, rumba] = [await firstTrack(base, 1), await firstTrack(base, 3)];
-  await openAppAs(page, base, user);
+  await openHome(page, base, { user });
   await page.goto(`${base}/pages/about.html`);
   const SQL = await initSqlJs();
   const db = new SQL.Database(await readDoc(page, DB));
@@ -82,15 +82,12 @@ async function downloadsListed(page: Page, danceName: string, danceType: number)
 /** A phone on a used device, its database file then spoilt by `damage`. */
 function useDamagedDevice(number: string, damage: (image: Uint8Array) => Promise<Uint8Array>): { page: Page; tracks: { cha: Track; rumba: Track } } {
   const got = {} as { page: Page; tracks: { cha: Track; rumba: Track } };
-  let phone: PhoneSession | undefined;
-  beforeAll(async () => {
-    phone = await openPhone();
+  usePhone(async (phone) => {
     got.page = phone.page;
     const base = inject('baseUrl');
     got.tracks = await usedDevice(got.page, base, await signInOn(base, inject('serviceLog'), number));
     await writeDoc(got.page, DB, await damage(new Uint8Array(await readDoc(got.page, DB))));
   });
-  afterAll(() => phone?.close());
   return got;
 }
 
@@ -135,11 +132,10 @@ describe('a client database file that is no database at all', () => {
 
 describe('two windows of the app', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-    await openAppAs(phone.page, inject('baseUrl'), null);
+  usePhone(async (p) => {
+    phone = p;
+    await openHome(phone.page, inject('baseUrl'));
   });
-  afterAll(() => phone?.close());
 
   it('the second keeps waiting while the first closes its database in a page and opens it again; it opens once the first goes', async () => {
     const first = phone.page;

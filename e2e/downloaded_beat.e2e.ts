@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
-import { docTable, probeMs, readDoc } from './kit';
+import { docTable, homeTab, probeMs, readDoc } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 
@@ -50,7 +50,7 @@ describe('a beat track downloaded at a changed tempo', () => {
   const sounding = async () => (await audio()).filter((e) => !e.paused && e.src !== '');
 
   it('downloads "热情恰恰" at 1.25 from its action sheet', async () => {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     const row = rows().filter({ hasText: '热情恰恰' });
     await expect.poll(() => row.count(), SLOW).toBe(1);
     expect(await row.locator('[data-beat-mark]').count()).toBe(1);
@@ -82,7 +82,7 @@ describe('a beat track downloaded at a changed tempo', () => {
     // The demo track runs 37 s; the copy a fifth less.
     expect(copyMs / originalMs).toBeCloseTo(1 / 1.25, 1);
 
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(0).click();
+    await homeTab(page, '我的');
     await page.locator('section:not([hidden])').getByText('我的缓存', { exact: true }).click();
     const list = page.locator('[data-music-view="1_5"]');
     await expect.poll(() => list.locator('[data-track-row]').count(), SLOW).toBe(1);

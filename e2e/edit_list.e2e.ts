@@ -13,7 +13,7 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium, screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
-import { docTable, findDoc, openAppAs, probeMs, readDoc, settled, signInOn, topPage } from './kit';
+import { docTable, findDoc, openHome, probeMs, readDoc, settled, signInOn, topPage } from './kit';
 
 const SLOW = { timeout: 30000, interval: 100 };
 const FFMPEG = { timeout: 120000, interval: 250 };
@@ -233,7 +233,7 @@ describe('a merge cut off between its file and its row', () => {
   it('one clip cut, the full preview played, then the merge stops once its file is written and the app ends', async () => {
     await open();
     const user = await signInOn(inject('baseUrl'), inject('serviceLog'), '13700001616');
-    await openAppAs(page, inject('baseUrl'), user);
+    await openHome(page, inject('baseUrl'), { user });
     await page.getByText('音乐剪辑', { exact: true }).click();
     await expect.poll(topName, SLOW).toBe('/AudioEditItemPage2');
     await list().getByRole('button', { name: '选择音乐' }).click();
@@ -271,8 +271,7 @@ describe('a merge cut off between its file and its row', () => {
 
   it('opened again, the file is there without a row; "合成列表" lists it', async () => {
     await open();
-    await page.goto(new URL('/', inject('baseUrl')).href);
-    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    await openHome(page, inject('baseUrl'));
     expect(await findDoc(page, file)).not.toBeNull();
     expect(await docTable(page, 'myAppendItem7')).toEqual([]);
 

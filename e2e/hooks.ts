@@ -3,15 +3,16 @@
  * readied before the first test and closed after the last.
  */
 import { afterAll, beforeAll, inject } from 'vitest';
-import { openHome, signInByCode } from './account_kit';
+import { signInByCode } from './account_kit';
 import { openPhone, type Page, type PhoneSession } from './browser';
-import { openAppAs, signInOn } from './kit';
+import { openHome, signInOn } from './kit';
 
-function usePhone(ready: (page: Page) => Promise<void>): void {
+/** A fresh phone for the tests of a block, handed to `ready` before the first test and closed after the last. */
+export function usePhone(ready: (phone: PhoneSession) => void | Promise<void> = () => {}): void {
   let phone: PhoneSession | undefined;
   beforeAll(async () => {
     phone = await openPhone();
-    await ready(phone.page);
+    await ready(phone);
   });
   afterAll(async () => {
     await phone?.close();
@@ -20,9 +21,9 @@ function usePhone(ready: (page: Page) => Promise<void>): void {
 
 /** At the home after a first start by hand, signed in by code through the drawer when a number is given. */
 export function usePhoneAtHome(got: (page: Page) => void, signInNumber?: string): void {
-  usePhone(async (page) => {
+  usePhone(async ({ page }) => {
     got(page);
-    await openHome(page);
+    await openHome(page, inject('baseUrl'), { byHand: true });
     if (signInNumber !== undefined) await signInByCode(page, signInNumber);
   });
 }
@@ -34,11 +35,11 @@ export function usePhoneAtHome(got: (page: Page) => void, signInNumber?: string)
  */
 export function usePhoneSignedIn(number: string, got: (page: Page) => void): string[] {
   const errors: string[] = [];
-  usePhone(async (page) => {
+  usePhone(async ({ page }) => {
     const user = await signInOn(inject('baseUrl'), inject('serviceLog'), number);
     got(page);
     page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), user);
+    await openHome(page, inject('baseUrl'), { user });
   });
   return errors;
 }

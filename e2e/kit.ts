@@ -1,10 +1,11 @@
 /**
  * Steps the journeys and the benchmarks that drive the app share: requests
  * to the stand-in service, a sign-in by the code it texts (read from its
- * log), the app started past its first-run questions, the page on top of the
- * navigator, a settled screen, and the files and tables the app keeps in the
- * browser. Nothing here reads the test runner's context, so the benchmarks
- * run it under tsx as well.
+ * log), the home opened (past the first-run questions, or through them by
+ * hand), the home's tabs, the toast, the page on top of the navigator, a
+ * settled screen, the values of the app's stores, and the files and tables
+ * the app keeps in the browser. Nothing here reads the test runner's context,
+ * so the benchmarks run it under tsx as well.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import initSqlJs from 'sql.js';
+import type { KvStore } from '../src/platform/kv_store';
+import { WebKvStoreFactory, WebPreferencesFactory } from '../src/platform/kv_store.web';
 import { decodedMs } from '../src/platform/test_platform.node';
 
 export interface Envelope {
@@ -80,30 +83,120 @@ export async function waitFor<T>(read: () => T | Promise<T>, what: string, timeo
 }
 
 /**
- * Before the app's first script: the privacy consent given, the notification
- * question answered, and the user stored as the app keeps a signed-in one (or
- * nobody). Only the first page load of the profile is seeded.
+ * A page's storage in this process: the app's own store classes read and
+ * write it here, so only they know how their keys and values are kept.
  */
-export async function seedFirstRun(target: Page | BrowserContext, user: object | null): Promise<void> {
-  await target.addInitScript((userJson) => {
+class MemoryStorage implements Storage {
+  [name: string]: unknown;
+  private readonly items: Map<string, string>;
+
+  constructor(entries: Array<[string, string]> = []) {
+    this.items = new Map(entries);
+  }
+
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): void {
+    this.items.set(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  entries(): Array<[string, string]> {
+    return [...this.items];
+  }
+}
+
+/** A copy of what the page's storage holds now. */
+async function pageStorage(page: Page): Promise<MemoryStorage> {
+  const entries = await page.evaluate(() => {
+    const out: Array<[string, string]> = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push([key, localStorage.getItem(key)!]);
+    }
+    return out;
+  });
+  return new MemoryStorage(entries);
+}
+
+/** One of the app's key-value stores as the page holds it now, read by the app's own store (writes stay here). */
+export async function storeOf(page: Page, name: string): Promise<KvStore> {
+  return new WebKvStoreFactory(await pageStorage(page)).open(name);
+}
+
+export type StoredValue = string | number | boolean | string[];
+
+/** A value of one of the app's key-value stores, whatever its type; null when it is not there. */
+export async function stored(page: Page, store: string, key: string): Promise<StoredValue | null> {
+  const s = await storeOf(page, store);
+  return s.getBool(key) ?? s.getString(key) ?? s.getDouble(key) ?? s.getStringList(key);
+}
+
+/** A text the page's storage keeps outside the app's stores (a stand-in's record); null when absent. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  return (await pageStorage(page)).getItem(key);
+}
+
+/**
+ * Before the app's first script: the user stored as the app keeps a
+ * signed-in one (or nobody), and unless `questions` is false, the privacy
+ * consent given and the notification question answered. Only the first page
+ * load of the profile is seeded.
+ */
+export async function seedFirstRun(target: Page | BrowserContext, user: object | null, questions = true): Promise<void> {
+  const storage = new MemoryStorage();
+  if (questions) {
+    const common = new WebKvStoreFactory(storage).open('common');
+    common.setBool('policy_dialog_flag', true);
+    common.setBool('setNotifyTip', true);
+  }
+  if (user) await (await new WebPreferencesFactory(storage).open()).setString('userLogin', JSON.stringify(user));
+  if (storage.length === 0) return;
+  await target.addInitScript((entries) => {
     if (localStorage.getItem('e2e:seeded')) return;
     localStorage.setItem('e2e:seeded', '1');
-    localStorage.setItem('kv:common:policy_dialog_flag', JSON.stringify({ t: 'b', v: true }));
-    localStorage.setItem('kv:common:setNotifyTip', JSON.stringify({ t: 'b', v: true }));
-    if (userJson) localStorage.setItem('prefs:userLogin', userJson);
-  }, user ? JSON.stringify(user) : '');
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, storage.entries());
 }
 
-/** The app at `base`, seeded as by `seedFirstRun`, once its home shows. */
-export async function openAppAs(page: Page, base: string, user: object | null): Promise<void> {
-  await seedFirstRun(page, user);
-  await page.goto(new URL('/', base).href);
-  await page.getByTestId('home').waitFor({ timeout: 30000 });
+export interface HomeStart {
+  /** Signed in as this user (as the service answered the sign-in); nobody when null or left out. */
+  user?: object | null;
+  /** The first run gone through by hand: the privacy card agreed and the notification question answered on screen. */
+  byHand?: boolean;
+  /** Of the page address, e.g. "?channel=samsung". */
+  query?: string;
 }
 
-/** A first start by hand: the privacy card agreed, the home shown, the notification question answered. */
-export async function openHome(page: Page, base: string, query = ''): Promise<void> {
-  await page.goto(new URL('/' + query, base).href);
+/**
+ * The app at `base` opened to its home. The first load of the profile is
+ * seeded with the user, and past the first-run questions unless they are
+ * gone through by hand; a later load of the profile starts as it was left.
+ */
+export async function openHome(page: Page, base: string, start: HomeStart = {}): Promise<void> {
+  await seedFirstRun(page, start.user ?? null, !start.byHand);
+  await page.goto(new URL('/' + (start.query ?? ''), base).href);
+  if (!start.byHand) {
+    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    return;
+  }
   await page.getByTestId('privacy-card').getByRole('button', { name: '同意', exact: true }).click();
   await waitFor(() => page.getByTestId('home').isVisible(), 'the home', 30000);
   // It comes once the start-up's queue hand-over is answered, which may be after the home shows.
@@ -113,9 +206,36 @@ export async function openHome(page: Page, base: string, query = ''): Promise<vo
   await waitFor(async () => (await page.locator('[role="alertdialog"]').count()) === 0, 'no alert', 30000);
 }
 
+/** The bottom tab of the home by its label. */
+export async function homeTab(page: Page, name: '我的' | '音乐' | '舞圈' | '好友'): Promise<void> {
+  const index = ['我的', '音乐', '舞圈', '好友'].indexOf(name);
+  await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(index).click();
+}
+
+/** The app's one toast, over every page. */
+const TOAST = '[aria-live="polite"] > [role="status"]';
+
+/** The text of the toast on screen now; null when none shows. */
+export function toastText(page: Page): Promise<string | null> {
+  // Read at once: a toast goes by itself, between two steps of a locator.
+  return page.evaluate((selector) => document.querySelector(selector)?.textContent ?? null, TOAST);
+}
+
+/** Until no toast shows, so a screenshot shows the page alone. */
+export async function toastGone(page: Page, timeoutMs = 20000): Promise<void> {
+  await page.locator(TOAST).waitFor({ state: 'detached', timeout: timeoutMs });
+}
+
+/** A tap on the barrier beside the sheet or dialog on top, which closes one that allows it. */
+export async function tapBeside(page: Page): Promise<void> {
+  await page.locator('[data-nav-barrier]').last().click({ position: { x: 10, y: 10 } });
+}
+
+const PAGES = '[data-route]:not([aria-hidden="true"])';
+
 /** The page on top of the navigator. */
 export function topPage(page: Page) {
-  return page.locator('[data-route]:not([aria-hidden="true"])').last();
+  return page.locator(PAGES).last();
 }
 
 /** Until no animation that ends is running (spinners turn for ever), so a screenshot shows the settled page. */
@@ -123,6 +243,20 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), null, {
     timeout: 10000,
   });
+}
+
+/** Until each picture of the page on top has come and shows (or has failed), and the page has settled. */
+export async function picturesShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (pages) => {
+      const top = [...document.querySelectorAll(pages)].at(-1);
+      // A picture that came stays hidden until the app has heard that it loaded.
+      return !!top && [...top.querySelectorAll('img')].every((img) => img.complete && (img.naturalWidth === 0 || getComputedStyle(img).visibility !== 'hidden'));
+    },
+    PAGES,
+    { timeout: 10000 },
+  );
+  await settled(page);
 }
 
 /** Until the named page is on top and its slide-in has ended. */

@@ -4,20 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, settled, topPage } from './kit';
+import { docNames, homeTab, openHome, settled, stored, toastText, topPage } from './kit';
 import { LONG_DANCE_ROWS, LONG_NAME_TRACK, SHORT_TRACK, startLibraryService, type LibraryService } from './library_kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
-
-/** The names in a folder of the app's documents directory, sorted. */
-function docFolder(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('docs');
-    const names: string[] = [];
-    for await (const key of (await docs.getDirectoryHandle(name)).keys()) names.push(key);
-    return names.sort();
-  }, folder);
-}
 
 interface Sent {
   path: string;
@@ -51,22 +41,20 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
       }
       sent.push({ path: url.pathname.replace(/^\/+/, ''), body });
     });
-    await openAppAs(page, service.base, user);
+    await openHome(page, service.base, { user });
   });
   afterAll(async () => {
     await phone?.close();
     await service?.close();
   });
 
-  const tabBar = () => page.getByRole('navigation', { name: '首页标签' }).getByRole('tab');
   const shown = () => page.locator('section:not([hidden])');
   const rows = () => shown().locator('[data-track-row]');
   const top = () => topPage(page);
   const catalogue = () => sent.filter((s) => s.path === 'item/findZemboMusicItem' && s.body.musicName === undefined);
-  const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
 
   it('browses two dances and pages down the long one', async () => {
-    await tabBar().nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBe(5);
     expect(await rows().nth(0).innerText()).toContain('恰恰基础练习');
     expect(await page.getByTestId('home-filter').innerText()).toBe('选一选');
@@ -160,7 +148,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
   });
 
   it('creates a song list, adds a track from the action sheet, opens it, removes the track, renames and deletes it', async () => {
-    await tabBar().nth(0).click();
+    await homeTab(page, '我的');
     const panel = shown().getByTestId('song-view');
     await expect.poll(() => panel.getByText('空空如也').isVisible(), SLOW).toBe(true);
     await panel.getByRole('button', { name: '新建歌单' }).click();
@@ -172,7 +160,7 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await expect.poll(() => panel.locator('[data-song-row]').count(), SLOW).toBe(1);
     expect(await panel.locator('[data-song-row]').innerText()).toMatch(/周\s*周末练习\s*0/);
 
-    await tabBar().nth(1).click();
+    await homeTab(page, '音乐');
     await shown().getByRole('tab', { name: '伦巴', exact: true }).click();
     await expect.poll(() => rows().count(), SLOW).toBe(6);
     await rows().nth(1).getByRole('button', { name: '更多' }).click();
@@ -182,13 +170,13 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     await settled(page);
     await screenshot(page, 'library_song_pick');
     await pick.getByText('周末练习').click();
-    await expect.poll(() => toast('添加成功').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('添加成功');
     await expect.poll(() => pick.count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.goBack();
     await expect.poll(() => page.getByTestId('music-event-sheet').count(), SLOW).toBe(0);
 
-    await tabBar().nth(0).click();
+    await homeTab(page, '我的');
     await expect.poll(() => panel.locator('[data-song-row]').innerText(), SLOW).toMatch(/周末练习\s*1/);
     await panel.getByText('周末练习').click();
     await expect.poll(() => top().getAttribute('data-route'), SLOW).toBe('/songItemPage');
@@ -216,19 +204,19 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     const question = page.getByRole('alertdialog').filter({ hasText: '确定删除歌单吗？歌单中有音乐，也会一并删除' });
     await expect.poll(() => question.isVisible(), SLOW).toBe(true);
     await question.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => toast('删除成功').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('删除成功');
     await expect.poll(() => panel.locator('[data-song-row]').count()).toBe(0);
   });
 
   it('favourites a track and finds it under "音乐收藏"; the played one under "最近播放"', async () => {
-    await tabBar().nth(1).click();
+    await homeTab(page, '音乐');
     await shown().getByRole('tab', { name: '华尔兹', exact: true }).click();
     await expect.poll(() => rows().count(), SLOW).toBe(5);
     await rows().nth(2).getByRole('button', { name: '更多' }).click();
     await page.getByTestId('music-event-sheet').getByText('收藏', { exact: true }).click();
     await expect.poll(() => page.getByTestId('music-event-sheet').count(), SLOW).toBe(0);
 
-    await tabBar().nth(0).click();
+    await homeTab(page, '我的');
     await shown().getByText('我的收藏音乐', { exact: true }).click();
     await expect.poll(() => top().getAttribute('data-route'), SLOW).toBe('/CollectionMusicTab');
     await top().getByRole('tab', { name: '华尔兹', exact: true }).click();
@@ -296,9 +284,9 @@ describe('music library: catalogue, filters, search, song lists and the user\'s 
     }
     const row = top().locator('[data-track-row]').filter({ hasText: 'beat.mp4' });
     expect(await row.innerText()).toMatch(/^2\s+beat\.mp4$/);
-    expect(await docFolder(page, 'deviceMusic')).toEqual(['.library.json', 'beat.mp4', 'short.mp3']);
-    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('kv:musicPlay:setLocalMusic2')!).v) as Array<{ musicUrl: string }>);
-    expect(stored.map((t) => t.musicUrl)).toEqual(['/docs/deviceMusic/short.mp3', '/docs/deviceMusic/beat.mp4']);
+    expect(await docNames(page, '/docs/deviceMusic')).toEqual(['.library.json', 'beat.mp4', 'short.mp3']);
+    const kept = JSON.parse(String(await stored(page, 'musicPlay', 'setLocalMusic2'))) as Array<{ musicUrl: string }>;
+    expect(kept.map((t) => t.musicUrl)).toEqual(['/docs/deviceMusic/short.mp3', '/docs/deviceMusic/beat.mp4']);
 
     await row.click();
     await expect.poll(() => top().getByTestId('bar-name').innerText(), SLOW).toBe('beat.mp4');

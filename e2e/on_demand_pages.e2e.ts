@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, settled, topPage } from './kit';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { usePhone } from './hooks';
+import { homeTab, openHome, settled, topPage } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 
@@ -9,19 +10,14 @@ const SLOW = { timeout: 20000, interval: 100 };
 // rest of the app goes on working; back on the network, "重新加载" brings
 // each one. The steps build on each other.
 describe('pages loaded on demand without a network', () => {
-  let phone: PhoneSession;
   let page: Page;
   const refused: string[] = [];
   const errors: string[] = [];
 
-  beforeAll(async () => {
-    phone = await openPhone();
+  usePhone(async (phone) => {
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
-    await openAppAs(page, inject('baseUrl'), null);
-  });
-  afterAll(async () => {
-    await phone?.close();
+    await openHome(page, inject('baseUrl'));
   });
 
   const origin = () => new URL(inject('baseUrl')).origin;
@@ -41,11 +37,11 @@ describe('pages loaded on demand without a network', () => {
   const chunks = () => refused.filter((p) => p.startsWith('/assets/'));
 
   it('without a network, the tabs, the filter sheet and a row\'s sheet not fetched yet show the error view; the rest works', async () => {
-    await bottomTabs().nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBe(5);
     await offline();
 
-    await bottomTabs().nth(2).click();
+    await homeTab(page, '舞圈');
     await expect.poll(() => errorView(shown()).isVisible(), SLOW).toBe(true);
     expect(await shown().getByRole('button', { name: '重新加载' }).isVisible()).toBe(true);
     expect(await bottomTabs().count()).toBe(4);
@@ -54,7 +50,7 @@ describe('pages loaded on demand without a network', () => {
     await screenshot(page, 'on_demand_tab_failed');
 
     // The music tab, fetched before, still lists its rows.
-    await bottomTabs().nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBe(5);
     expect(await rows().nth(0).innerText()).toContain('恰恰基础练习');
 
@@ -100,7 +96,7 @@ describe('pages loaded on demand without a network', () => {
     await expect.poll(() => filterSheet.count(), SLOW).toBe(0);
 
     // Chosen again, the tab fetches its code again.
-    await bottomTabs().nth(2).click();
+    await homeTab(page, '舞圈');
     await expect.poll(() => shown().getByTestId('video-card').count(), SLOW).toBeGreaterThan(0);
     expect(await errorView(shown()).count()).toBe(0);
     await settled(page);
@@ -108,7 +104,7 @@ describe('pages loaded on demand without a network', () => {
   });
 
   it('a page pushed over the home without its code shows the error view under a back arrow; "重新加载" brings it', async () => {
-    await bottomTabs().nth(1).click();
+    await homeTab(page, '音乐');
     await offline();
     await page.getByTestId('search-view').click();
     await expect.poll(() => topPage(page).getAttribute('data-route'), SLOW).not.toBe('/HomeTabSwitchView');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, type Page } from './browser';
 import { usePhoneSignedIn } from './hooks';
+import { homeTab, settled, toastText } from './kit';
 import { stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -15,10 +16,9 @@ describe('player screens: list, bar, play details, queue and download', () => {
   const bar = () => page.getByTestId('music-bottom-widget');
   const details = () => page.getByTestId('music-play-details');
   const rows = () => page.locator('section:not([hidden]) [data-track-row]');
-  const toast = (text: string) => page.getByText(text, { exact: true });
 
   it('plays a catalogue track from its list: the bar shows it and the row turns red', async () => {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBeGreaterThan(3);
     expect(await rows().nth(0).innerText()).toContain('恰恰基础练习');
     await rows().nth(0).click();
@@ -78,7 +78,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
     await page.mouse.click(mbox.x + mbox.width / 2, mbox.y + mbox.height / 2);
     await expect.poll(async () => Number(await stored(page, 'musicPlay', 'setMusicVolume'))).toBeLessThan(0.7);
     expect(await dialog.getByText(/^\d+%$/).first().innerText()).toMatch(/^(4|5|6)\d%$/);
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'player_volume_dialog');
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
@@ -88,11 +88,11 @@ describe('player screens: list, bar, play details, queue and download', () => {
     const actions = details().getByTestId('details-actions');
     await expect.poll(() => actions.getByRole('button', { name: '下载' }).locator('svg').count(), SLOW).toBe(1);
     await actions.getByRole('button', { name: '收藏' }).click();
-    await expect.poll(() => toast('收藏成功').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('收藏成功');
     await expect.poll(() => actions.getByTestId('favourite-icon').locator('svg').getAttribute('data-icon')).toBe('ic_p_collection_en');
     await actions.getByRole('button', { name: '点赞' }).click();
     await expect.poll(() => actions.getByTestId('like-icon').getAttribute('data-liked'), SLOW).toBe('true');
-    await page.waitForTimeout(400);
+    await settled(page);
     await screenshot(page, 'player_favourite_like');
   });
 
@@ -130,7 +130,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
     expect(await dialog.getByText('修改播放速度').isVisible()).toBe(true);
     await screenshot(page, 'player_download_dialog');
     await dialog.getByRole('button', { name: '下载0.80倍速度' }).click();
-    await expect.poll(() => toast('下载成功').isVisible(), { timeout: 90000, interval: 200 }).toBe(true);
+    await expect.poll(() => toastText(page), { timeout: 90000, interval: 200 }).toBe('下载成功');
     await expect.poll(() => dialog.count()).toBe(0);
     expect(errors).toEqual([]);
   }, 120000);
@@ -138,7 +138,7 @@ describe('player screens: list, bar, play details, queue and download', () => {
   it('finds the download on "我的缓存" with "导出" and deletes it', async () => {
     await page.getByTestId('music-play-details').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details().count()).toBe(0);
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(0).click();
+    await homeTab(page, '我的');
     const entry = page.locator('section:not([hidden])').getByText('我的缓存', { exact: true });
     await entry.click();
     await expect.poll(() => page.locator('[data-route="/MyDownMedia"]').count(), SLOW).toBe(1);

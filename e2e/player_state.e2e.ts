@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, postTo, settled, signInOn } from './kit';
+import { describe, expect, inject, it } from 'vitest';
+import { screenshot, type Page } from './browser';
+import { usePhone } from './hooks';
+import { homeTab, openHome, postTo, settled, signInOn, toastGone, toastText } from './kit';
 import { heard, OUTPUT_PROBE, stored } from './player_support';
 
 const SLOW = { timeout: 20000, interval: 100 };
@@ -13,25 +14,20 @@ const MIX = { timeout: 90000, interval: 250 };
 // missing, and the service gone while the beat track plays from the file the
 // host made of it: each is said, and nothing loops. The steps build on each other.
 describe('player state: the volume heard is the volume shown; a track that cannot play is said', () => {
-  let phone: PhoneSession;
   let page: Page;
   /** The 恰恰 catalogue as the service lists it, in the rows' order. */
   let names: string[];
   const errors: string[] = [];
 
-  beforeAll(async () => {
+  usePhone(async (phone) => {
     const base = inject('baseUrl');
     const list = await postTo(base, '/item/findZemboMusicItem', { accountId: 0, danceType: 1, pagerNo: 1, pagerSize: 20, songId: null, filterId: null, rpmType: null });
     names = (list.data as Array<{ musicName: string }>).map((t) => t.musicName);
     const user = await signInOn(base, inject('serviceLog'), '13700000031');
-    phone = await openPhone();
     page = phone.page;
     page.on('pageerror', (e) => errors.push(e.message));
     await page.addInitScript(OUTPUT_PROBE);
-    await openAppAs(page, base, user);
-  });
-  afterAll(async () => {
-    await phone?.close();
+    await openHome(page, base, { user });
   });
 
   const rows = () => page.locator('section:not([hidden]) [data-track-row]');
@@ -42,11 +38,10 @@ describe('player state: the volume heard is the volume shown; a track that canno
   const musicFigure = () => figures().first().innerText();
   const musicLevel = async () => (await heard(page, 0)).level ?? -1;
   const countLevel = async () => (await heard(page, 1)).level ?? -1;
-  const toast = (text: string) => page.getByRole('status').filter({ hasText: text });
   const title = () => details().getByTestId('details-title').innerText();
 
   async function playFirstTrack() {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await expect.poll(() => rows().count(), SLOW).toBe(names.length);
     await rows().nth(0).click();
     await expect.poll(() => bar().getByRole('button', { name: '暂停', exact: true }).isVisible(), SLOW).toBe(true);
@@ -131,7 +126,7 @@ describe('player state: the volume heard is the volume shown; a track that canno
     await details().getByRole('button', { name: '返回' }).click();
     await expect.poll(() => details().count()).toBe(0);
     await rows().nth(3).click();
-    await expect.poll(() => toast(`《${names[3]}》无法播放，已跳过`).isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe(`《${names[3]}》无法播放，已跳过`);
     await screenshot(page, 'player_track_unplayable');
     await expect.poll(() => bar().getByTestId('bar-name').innerText(), SLOW).toBe(names[4]);
     await expect.poll(() => bar().getByRole('button', { name: '暂停', exact: true }).isVisible(), SLOW).toBe(true);
@@ -148,13 +143,13 @@ describe('player state: the volume heard is the volume shown; a track that canno
     const down = (url: URL) => !url.pathname.startsWith('/assets/');
     await page.route(down, (r) => r.abort('connectionrefused'));
     await details().getByRole('button', { name: '下一首' }).click();
-    await expect.poll(() => toast('播放列表中的其他音乐都无法播放').isVisible(), SLOW).toBe(true);
+    await expect.poll(() => toastText(page), SLOW).toBe('播放列表中的其他音乐都无法播放');
     await settled(page);
     await screenshot(page, 'player_queue_unplayable');
     expect(await title()).toBe(names[1]);
     await expect.poll(() => details().getByRole('button', { name: '播放', exact: true }).isVisible(), SLOW).toBe(true);
     // Long after the toast, still stopped where the failures began.
-    await toast('播放列表中的其他音乐都无法播放').waitFor({ state: 'detached', timeout: 10000 });
+    await toastGone(page, 10000);
     expect(await title()).toBe(names[1]);
     const after = [await heard(page, 0), await heard(page, 1)];
     expect(after.map((x) => x.rms)).toEqual([0, 0]);

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openPhone, screenshot, type Page, type PhoneSession } from './browser';
-import { openAppAs, postTo, settled, signInOn, type SignedIn } from './kit';
+import { homeTab, openHome, postTo, settled, signInOn, type SignedIn } from './kit';
 
 const SLOW = { timeout: 20000, interval: 100 };
 const PUBLIC = 'https://pictures.example.com';
@@ -48,7 +48,7 @@ describe('pictures in release texts', () => {
     page = phone.page;
     await phone.context.route(`${PUBLIC}/**`, (route) => route.fulfill({ contentType: 'image/png', body: picture }));
     phone.context.on('request', (r) => asked.push(r.url()));
-    await openAppAs(page, base, user);
+    await openHome(page, base, { user });
   });
   afterAll(async () => {
     await phone?.close();
@@ -76,7 +76,7 @@ describe('pictures in release texts', () => {
   }
 
   it('shows those of the viewer\'s machine, the LAN and plain http as text, and the browser never asks for them', async () => {
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await page.getByTestId('look-music-square').click();
     await expect.poll(() => card('自家').locator('[data-special="image"]').count(), SLOW).toBe(1);
     await expect.poll(async () => (await findCard('公网')).locator('[data-special="image"]').evaluate((e) => (e as HTMLImageElement).naturalWidth), SLOW).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { openPhone, rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
-import { openHome } from './kit';
+import { describe, expect, inject, it } from 'vitest';
+import { rendersAsGlyphs, screenshot, type Page, type PhoneSession } from './browser';
+import { usePhone } from './hooks';
+import { homeTab, openHome } from './kit';
 
 // Notes in the page whether the privacy card ever appeared, from the first script on.
 const WATCH_CARD = `
@@ -38,15 +39,10 @@ const homeShown = (page: Page) => page.getByTestId('home').isVisible();
 const cardSeen = (page: Page) => page.evaluate(() => (window as unknown as { __cardSeen: boolean }).__cardSeen);
 
 describe('start screen and home', () => {
-  let phone: PhoneSession;
   let page: Page;
-  beforeAll(async () => {
-    phone = await openPhone();
-    page = phone.page;
+  usePhone(async (p) => {
+    page = p.page;
     await page.addInitScript(WATCH_CARD);
-  });
-  afterAll(async () => {
-    await phone?.close();
   });
 
   it('first run: the privacy card in Chinese, its links, then the home after "同意"', async () => {
@@ -96,19 +92,14 @@ describe('start screen and home', () => {
     await page.reload();
     await expect.poll(() => homeShown(page), { timeout: 20000 }).toBe(true);
     expect(await cardSeen(page)).toBe(false);
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await homeTab(page, '音乐');
     await screenshot(page, 'home_later_run_music');
   });
 });
 
 describe('a second window of the app', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('waits for the first window\'s database with a visible spinner and says so, then opens the home once that window goes', async () => {
     const first = phone.page;
@@ -127,13 +118,11 @@ describe('a second window of the app', () => {
     await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(true);
     const spinner = second.getByTestId('stat-view').getByRole('progressbar');
     expect(await spinner.isVisible()).toBe(true);
-    // The spinner turns over the logo: two pictures of the logo a moment apart differ.
+    // The spinner turns over the logo: a later picture of the logo differs from the first.
     const logo = (await second.getByTestId('stat-view').getByRole('img', { name: '泽博乐坊' }).boundingBox())!;
     const clip = { x: logo.x - 4, y: logo.y - 4, width: logo.width + 8, height: logo.height + 8 };
     const a = await second.screenshot({ clip });
-    await second.waitForTimeout(250);
-    const b = await second.screenshot({ clip });
-    expect(await clearlyDifferentPixels(second, a, b)).toBeGreaterThan(20);
+    await expect.poll(async () => clearlyDifferentPixels(second, a, await second.screenshot({ clip })), { timeout: 5000 }).toBeGreaterThan(20);
     await screenshot(second, 'start_second_window_waiting');
     expect(await homeShown(second)).toBe(false);
 
@@ -145,12 +134,7 @@ describe('a second window of the app', () => {
 
 describe('a page that cannot compile the SQLite WebAssembly', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('leaves the fetch to the worker and still opens the home', async () => {
     const { page, context } = phone;
@@ -169,12 +153,7 @@ describe('a page that cannot compile the SQLite WebAssembly', () => {
 
 describe('refusing the privacy policy', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('"不同意" asks once more in "温馨提示"; "退出应用" ends the app', async () => {
     const { page } = phone;
@@ -192,18 +171,13 @@ describe('refusing the privacy policy', () => {
 
 describe('review mode', () => {
   let phone: PhoneSession;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(async () => {
-    await phone?.close();
-  });
+  usePhone((p) => void (phone = p));
 
   it('a channel under review shows only the device music in the music tab', async () => {
     const { page } = phone;
     // A channel without a pair in the review answer stays in review mode.
-    await openHome(page, inject('baseUrl'), '?channel=samsung');
-    await page.getByRole('navigation', { name: '首页标签' }).getByRole('tab').nth(1).click();
+    await openHome(page, inject('baseUrl'), { byHand: true, query: '?channel=samsung' });
+    await homeTab(page, '音乐');
     await expect.poll(() => page.locator('section:not([hidden]) [data-page="LocalMusicView"]').isVisible()).toBe(true);
     expect(await page.getByRole('tab', { name: '恰恰' }).count()).toBe(0);
     await screenshot(page, 'home_review_music');

@@ -57,8 +57,8 @@ export async function resetClient(rig: AccountRig): Promise<void> {
   appNavigator.setRouteTable(RouterHelper.getRouter());
   if (appNavigator.length === 0) appNavigator.pushRoute({ name: '/', build: () => null });
   appNavigator.popUntil(() => false);
-  (DialogLoading as unknown as { marked: unknown; markedKind: unknown }).marked = null;
-  (DialogLoading as unknown as { marked: unknown; markedKind: unknown }).markedKind = null;
+  // As closing it would: the loading dialog's mark goes, with its route or without it.
+  DialogLoading.dismiss(appNavigator.top);
   DialogLoading.loadingShown = null;
   ToastUtil.cancel();
   registry.clear();

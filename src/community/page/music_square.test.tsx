@@ -12,30 +12,26 @@ import { UserLoginData } from '../../data/net/model/user_login_entity';
 import { LOGIN_REFRESH } from '../../data/store/sp_util';
 import { eventBus } from '../../platform/event_bus';
 import { platform } from '../../platform/platform';
-import type { StandInChatPlatform } from '../../platform/chat_platform.stand_in';
-import type { FakeDeviceServices } from '../../platform/device.fake';
 import { appNavigator } from '../../platform/navigator_impl';
-import { createNodePlatform } from '../../platform/node_platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node_platform';
 import { setPlatform } from '../../platform/platform';
 import { overrideSettings, resetSettings } from '../../settings';
 import { appendTag, DialogReleaseMusicUtil, FIXED_TAGS } from '../dialog/dialog_release_music';
 import { DialogShare, DialogShareApp } from '../dialog/dialog_share';
-import { FakeRest, settle } from '../test_support';
+import { FakeRest, installSizeObserver, settle } from '../test_support';
 import { ReleaseMusicView } from './release_music_view';
 
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
+installSizeObserver();
 
 let rest: FakeRest;
+let node: NodePlatform;
 beforeEach(() => {
   rest = new FakeRest().install();
   renderApp();
   // The whole Node platform: its chat stand-in and device fake record what was shared.
-  const { kv, preferences } = platform() as unknown as { kv: never; preferences: never };
-  setPlatform({ ...createNodePlatform(), kv, preferences });
+  const { kv, preferences } = platform();
+  node = createNodePlatform();
+  setPlatform({ ...node, kv, preferences });
   AppUtil.weChatInstalled = true;
 });
 afterEach(() => {
@@ -45,8 +41,8 @@ afterEach(() => {
   resetSettings();
 });
 
-const chat = () => platform().chat as StandInChatPlatform;
-const device = () => platform().device as FakeDeviceServices;
+const chat = () => node.chat;
+const device = () => node.device;
 const track = (id: number, extra: Partial<MusicItemData> = {}) => Object.assign(new MusicItemData(), { id, musicName: `曲${id}`, danceName: '伦巴', duration: 30_000, ...extra });
 const author = (accountId: number, nickName: string | null) => Object.assign(new UserLoginData(), { accountId, nickName });
 const release = (id: number, text: string | null, by: UserLoginData | null, music: MusicItemData | null = track(id)) =>

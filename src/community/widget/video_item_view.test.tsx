@@ -9,14 +9,10 @@ import { setVideoPlayerFactory } from '../../platform/video_player';
 import { FakeVideoPlayerFactory } from '../../platform/video_player.fake';
 import { resetVideoFilterForTests } from '../controller/video_controller';
 import { MyVideoRelease, VideoView } from '../page/video_view';
-import { FakeRest, settle } from '../test_support';
+import { FakeRest, installSizeObserver, settle } from '../test_support';
 import { DELETE_VIDEO_QUESTION, videoSizes } from './video_item_view';
 
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-} as unknown as typeof ResizeObserver;
+installSizeObserver();
 
 let rest: FakeRest;
 let players: FakeVideoPlayerFactory;

@@ -2,7 +2,6 @@
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DBMusicEdit } from '../../data/db/db_music_edit';
-import type { AudioFilePlayer } from '../../platform/audio_file_player';
 import { NodeAudioFilePlayer } from '../../platform/audio_file_player.node';
 import { setPlatform } from '../../platform/platform';
 import { BroadcastStream, flushStreams } from '../../platform/streams';
@@ -32,6 +31,13 @@ function reports(top: AudioEditTopState): number[] {
   return seen;
 }
 const offs: Array<() => void> = [];
+
+/** The Node player, but a file it is given opens with no length. */
+class LengthlessPlayer extends NodeAudioFilePlayer {
+  override async setFilePath(): Promise<number | null> {
+    return null;
+  }
+}
 
 beforeAll(async () => {
   env = await installTestPlatform();
@@ -99,9 +105,7 @@ describe('loading the source', () => {
   });
 
   it('a source without a length sends "error" and shows the error box', async () => {
-    const silent = Object.assign(new NodeAudioFilePlayer(env.files, env.ffmpeg), {
-      setFilePath: async () => null,
-    }) as AudioFilePlayer;
+    const silent = new LengthlessPlayer(env.files, env.ffmpeg);
     setPlatform({ ...env.platform, audioPlayers: { create: () => silent } });
     const { top, events, calls } = await area();
     expect(events).toEqual(['error']);

@@ -176,8 +176,12 @@ describe('row operations, then 保存', () => {
     const c = await loaded(ui);
     await c.clickEditItem();
     c.onItemChildClick(EditAction.delete, 0);
-    // A record SQLite cannot bind makes the transaction fail halfway.
-    c.state![1].editLocalPath = { bad: true } as unknown as string;
+    // A record that cannot be written makes the transaction fail halfway, after the first row.
+    Object.defineProperty(c.state![1], 'editLocalPath', {
+      get: () => {
+        throw new Error('unreadable path');
+      },
+    });
     await c.clickEditItem();
     expect(ui.failures).toBe(1);
     expect(await tableNames()).toEqual(['A', 'B', 'C']);
