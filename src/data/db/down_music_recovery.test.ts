@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileStat } from '../../platform/files';
@@ -104,6 +104,9 @@ describe('a damaged database and the downloads in the folders', () => {
     for (const p of [`${audio}12-Cha A.mp3`, `${audio}12-Cha A_speed_0.90.mp3`, `${audio}30-伦巴_练习.mp3`, `${video}30-伦巴_练习.mp4`, `${audio}77-无名.mp3`]) {
       await files.writeBytes(p, new Uint8Array([1, 2, 3]));
     }
+    // Written in the same millisecond the two Cha A files would tie; the tempo copy is the later download.
+    const earlier = new Date(Date.now() - 60_000);
+    utimesSync(`${audio}12-Cha A.mp3`, earlier, earlier);
   }
 
   it('a damaged page of the downloads table: set aside and told; the other lists come along; the downloads are recorded again from their files', async () => {
