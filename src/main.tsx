@@ -8,8 +8,8 @@ import { setVideoPlayerFactory } from './platform/video_player';
 import { WebVideoPlayerFactory } from './platform/video_player.web';
 
 markStart('scriptRun');
-// The one composition point: the platform layers, the web host on the far
-// end of both channels, then the client.
+// The browser entry: the platform layers, the web host on the far end of
+// both channels, then the client as the shell composes it.
 let host: WebHost | null = null;
 const platform = createWebPlatform({
   debug: import.meta.env.DEV,
